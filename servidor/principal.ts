@@ -1,0 +1,10 @@
+// Starts the local game server on 127.0.0.1 (port from MIRADEL_PORTA, default 8080).
+import { resolve } from "node:path";
+import { criarServidor } from "./app.ts";
+
+const porta = Number(process.env.MIRADEL_PORTA ?? "8080");
+const raiz = resolve(process.env.MIRADEL_RAIZ ?? "dist");
+const servidor = criarServidor({ raiz });
+servidor.listen(porta, "127.0.0.1", () => {
+  console.log(`Miradel: http://127.0.0.1:${porta}/`);
+});

@@ -1,0 +1,40 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const pacote = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+// Build number: an integer that grows with every release; CI may override it.
+const build = process.env.MIRADEL_BUILD ?? "1";
+
+// The browser tests need a few fixture pages beside the app; they are built
+// only into the test bundle (`MIRADEL_FIXTURES=1`), never into the shipped one.
+const fixtures = process.env.MIRADEL_FIXTURES === "1";
+
+function entradas(): Record<string, string> {
+  const mapa: Record<string, string> = { index: resolve(import.meta.dirname, "index.html") };
+  if (fixtures) {
+    const pasta = resolve(import.meta.dirname, "e2e/paginas");
+    for (const nome of readdirSync(pasta)) {
+      if (nome.endsWith(".html")) mapa[`fixture_${nome.slice(0, -5)}`] = resolve(pasta, nome);
+    }
+  }
+  return mapa;
+}
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __VERSAO__: JSON.stringify(pacote.version),
+    __BUILD__: JSON.stringify(build),
+    __SERVIDOR__: JSON.stringify(process.env.MIRADEL_SERVIDOR ?? ""),
+  },
+  build: {
+    outDir: fixtures ? "dist-teste" : "dist",
+    emptyOutDir: true,
+    rollupOptions: { input: entradas() },
+  },
+});

@@ -1,0 +1,15 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  define: {
+    __VERSAO__: JSON.stringify("0.0.0-teste"),
+    __BUILD__: JSON.stringify("0"),
+    __SERVIDOR__: JSON.stringify(""),
+  },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "servidor/**/*.test.ts", "tests/**/*.test.{ts,tsx}"],
+    environment: "node",
+    setupFiles: ["tests/setup.ts"],
+    testTimeout: 20000,
+  },
+});
