@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { arredondar, hash32, imul32, mod, rng } from "./numeros.ts";
+
+describe("hash32", () => {
+  it.each([
+    ["", 2166136261],
+    ["a", 3826002220],
+    ["evento:0", 1581616682],
+  ])("hash32(%j) = %i", (texto, esperado) => {
+    expect(hash32(texto)).toBe(esperado);
+  });
+});
+
+describe("rng", () => {
+  it("gives Mulberry32's sequence for seed 0", () => {
+    const g = rng(0);
+    expect([g(), g(), g()]).toEqual([0.26642920868471265, 0.0003297457005828619, 0.2232720274478197]);
+  });
+  it("gives the first draw of window 0", () => {
+    expect(rng(1581616682)()).toBe(0.9547736749518663);
+  });
+  it("takes the seed modulo 2^32, negatives included", () => {
+    expect(rng(-1)()).toBe(rng(4294967295)());
+    expect(rng(4294967296)()).toBe(rng(0)());
+  });
+});
+
+describe("arithmetic helpers", () => {
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [0.49999999999999994, 0],
+    [-0.5, -1],
+    [1.4, 1],
+    [-1.6, -2],
+  ])("arredondar(%d) = %d", (x, esperado) => {
+    expect(arredondar(x)).toBe(esperado);
+  });
+  it.each([
+    [-1, 4, 3],
+    [5, 4, 1],
+    [-8, 4, 0],
+    [-1.5, 1, 0.5],
+  ])("mod(%d, %d) = %d", (a, n, esperado) => {
+    expect(mod(a, n)).toBe(esperado);
+  });
+  it("imul32 keeps the unsigned low 32 bits", () => {
+    expect(imul32(0xffffffff, 2)).toBe(4294967294);
+  });
+});
