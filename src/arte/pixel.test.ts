@@ -1,5 +1,5 @@
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from "vitest";
 import {
   CacheSprites,
   corCss,
@@ -17,14 +17,6 @@ import {
   type Tela,
   tom,
 } from "./pixel.ts";
-
-// Both canvases the art runs on must fit the painters' canvas type.
-type Cabe<T extends Tela> = T;
-export type _Telas = [
-  Cabe<CanvasRenderingContext2D>,
-  Cabe<OffscreenCanvasRenderingContext2D>,
-  Cabe<SKRSContext2D>,
-];
 
 const O = 0xff112233;
 const X = 0x80ff0000;
@@ -58,6 +50,12 @@ function cores(ctx: SKRSContext2D, w: number, h: number): Set<number> {
 function tela(w: number, h: number): SKRSContext2D {
   return createCanvas(w, h).getContext("2d");
 }
+
+it("takes the browser's canvases and the Node canvas alike", () => {
+  expectTypeOf<CanvasRenderingContext2D>().toExtend<Tela>();
+  expectTypeOf<OffscreenCanvasRenderingContext2D>().toExtend<Tela>();
+  expectTypeOf<SKRSContext2D>().toExtend<Tela>();
+});
 
 describe("gravarSprite", () => {
   it("records one rectangle per horizontal run of equal letters with a colour", () => {
