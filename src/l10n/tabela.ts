@@ -81,7 +81,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   canal_site: { pt: "web", en: "web", ja: "Web版" },
   procurar_atualizacao: { pt: "Procurar atualização", en: "Check for updates", ja: "アップデートを確認" },
   // Loading, sign-in and e-mail forms
-  subtitulo_logo: { pt: "Negócios da Vila", en: "Vila Business Tycoon", ja: "町のお店づくり" },
+  subtitulo_logo: { pt: "Negócios da Vila", en: "Business in the Vila", ja: "町のお店づくり" },
   outra_conta: { pt: "Usar outra conta", en: "Use another account", ja: "別のアカウントを使う" },
   entrada_convite: {
     pt: "Sua empresa na Vila está esperando por você!",
@@ -116,9 +116,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   esqueci_senha: { pt: "Esqueci a senha", en: "Forgot password", ja: "パスワードを忘れた" },
   senha_nova: { pt: "Nova senha", en: "New password", ja: "新しいパスワード" },
   nome_empresa_jogador: {
-    pt: "Seu nome ou da empresa",
-    en: "Your name or company name",
-    ja: "あなたの名前か会社名",
+    pt: "Nome do jogador ou da empresa",
+    en: "Player or company name",
+    ja: "プレイヤー名または会社名",
   },
   trocar_senha: { pt: "Trocar senha", en: "Change password", ja: "パスワードを変更" },
   aviso_senha: {
@@ -158,9 +158,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "研究で新しいお店やボーナスが解放されます。",
   },
   dica_5: {
-    pt: "Toque na estrela da rua para atender pedidos especiais.",
-    en: "Tap the star on the street to handle special requests.",
-    ja: "通りの星をタップして特別注文にこたえよう。",
+    pt: "Toque na estrela que aparece sobre uma sala para atender um pedido especial.",
+    en: "Tap the star over a room to handle a special request.",
+    ja: "部屋の上に出る星をタップして、特別注文にこたえよう。",
   },
   dica_6: {
     pt: "Entre todo dia para ganhar os presentes do calendário.",
@@ -178,7 +178,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "町のイベントに注目。売上が変わります。",
   },
   // Server queue
-  fila_titulo: { pt: "Fila de entrada", en: "Entry queue", ja: "入場待ち" },
+  fila_titulo: { pt: "Fila para entrar", en: "In the queue", ja: "順番待ち" },
   fila_posicao: { pt: "Você é o nº {p}", en: "You're #{p}", ja: "あなたは{p}番目" },
   fila_estimativa: { pt: "~{m} min", en: "~{m} min", ja: "約{m}分" },
   fila_explica: {
@@ -193,7 +193,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   t_min: { pt: "{m}m{s}s", en: "{m}m{s}s", ja: "{m}分{s}秒" },
   t_hora: { pt: "{h}h{m}", en: "{h}h{m}m", ja: "{h}時間{m}分" },
   t_dia: { pt: "{d}d {h}h", en: "{d}d {h}h", ja: "{d}日{h}時間" },
-  confirmar_gasto: { pt: "Confirmar compra", en: "Confirm purchase", ja: "購入の確認" },
+  confirmar_gasto: { pt: "Usar diamantes?", en: "Spend diamonds?", ja: "ダイヤを使いますか？" },
   saldo_depois: { pt: "Depois: {n} diamantes", en: "After: {n} diamonds", ja: "使用後：ダイヤ{n}個" },
   // Staff talent
   talento_n: { pt: "Talento {n} de 5", en: "Talent {n} of 5", ja: "才能 5つ星中{n}" },
@@ -214,21 +214,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     en: "Building full! Buy another in the City.",
     ja: "ビルが満室！「町」で新しいビルを買おう。",
   },
-  dirigivel_relampago: {
-    pt: "Oferta relâmpago na Loja!",
-    en: "Flash deal in the Shop!",
-    ja: "ショップでタイムセール中！",
-  },
-  dirigivel_volta: {
-    pt: "Bem-vindo de volta! Oferta especial na Loja!",
-    en: "Welcome back! Special deal in the Shop!",
-    ja: "おかえりなさい！ショップに特別セット！",
-  },
-  dirigivel_pacotes: {
-    pt: "Pacotes novos na Loja!",
-    en: "New bundles in the Shop!",
-    ja: "ショップに新しいセット！",
-  },
+  dirigivel_relampago: { pt: "Oferta relâmpago!", en: "Flash sale!", ja: "タイムセール！" },
+  dirigivel_volta: { pt: "Oferta de volta!", en: "Welcome back!", ja: "おかえりセット！" },
+  dirigivel_pacotes: { pt: "Pacotes na Loja!", en: "New bundles!", ja: "お得なセット！" },
   outro_aparelho_pede: {
     pt: "Outro aparelho quer abrir sua conta. Liberar a conta para ele?",
     en: "Another device wants to open your account. Release it?",
@@ -251,9 +239,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "町は{t}営業して、売上をためておきました：",
   },
   dica_cofre: {
-    pt: "Negócios melhores guardam mais caixa enquanto você está fora.",
-    en: "Better businesses save more while you're away.",
-    ja: "お店を強化すると、留守中の売上も増えます。",
+    pt: "O caixa só guarda a renda por um tempo. Volte sempre para recolher!",
+    en: "The till only saves income for so long. Come back often to collect!",
+    ja: "ためておける売上には上限があります。こまめに受け取りに来てね！",
   },
   recolher: { pt: "Recolher", en: "Collect", ja: "受け取る" },
   combo_descoberto: {
@@ -262,7 +250,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "コンボ発見：{n}（+{p}%）！",
   },
   nivel_up_sala: { pt: "Nível {n}!", en: "Level {n}!", ja: "レベル{n}！" },
-  inaugurado: { pt: "Inaugurado!", en: "Grand opening!", ja: "開店！" },
+  inaugurado: { pt: "Inaugurado!", en: "Now open!", ja: "開店！" },
   voce_recebeu_carta: { pt: "Você recebeu uma carta!", en: "You got a letter!", ja: "手紙が届きました！" },
   vincular_obrigatorio: {
     pt: "Sua empresa chegou ao nível {n}! Salve a conta (e-mail, Google ou Facebook) para continuar crescendo — o progresso fica todo com você.",
@@ -313,9 +301,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   vender_sala: { pt: "Vender (+{v})", en: "Sell (+{v})", ja: "売却（+{v}）" },
   vender_pergunta: {
-    pt: "Vender este negócio? A sala fica vazia e a equipe fica livre.",
-    en: "Sell this business? The room is emptied and its staff freed.",
-    ja: "このお店を売却しますか？部屋は空き、スタッフは待機になります。",
+    pt: "Vender este negócio? A sala vai ficar vazia.",
+    en: "Sell this business? The room will be left empty.",
+    ja: "このお店を売却しますか？部屋は空きになります。",
   },
   vender: { pt: "Vender", en: "Sell", ja: "売却" },
   obra_pronta: { pt: "Obra concluída!", en: "Works done!", ja: "工事完了！" },
@@ -355,9 +343,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "採用しました！部屋に配置して働いてもらいましょう。",
   },
   equipe_cheia: {
-    pt: "Equipe cheia. Abra mais salas para ter mais vagas.",
-    en: "Staff full. Open more rooms for more posts.",
-    ja: "スタッフがいっぱいです。部屋を増やすと枠が増えます。",
+    pt: "Equipe cheia. Construa mais negócios para abrir vagas.",
+    en: "Staff full. Build more businesses to get more posts.",
+    ja: "スタッフがいっぱいです。お店を増やすと枠が増えます。",
   },
   novos_candidatos: { pt: "Novos candidatos", en: "New candidates", ja: "新しい応募者" },
   novos_em: { pt: "Novos em {t}", en: "New ones in {t}", ja: "あと{t}で入れ替え" },
@@ -375,9 +363,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   na_equipe: { pt: "Na equipe", en: "On staff", ja: "在籍中" },
   ideias_de_onde: {
-    pt: "Ideias vêm de negócios criativos e da equipe.",
-    en: "Ideas come from creative businesses and staff.",
-    ja: "アイデアはクリエイティブなお店とスタッフから生まれます。",
+    pt: "Ideias vêm dos seus negócios e pagam as pesquisas.",
+    en: "Ideas come from your businesses and pay for research.",
+    ja: "アイデアはお店から生まれ、研究に使います。",
   },
   pesquisa_feita: { pt: "Pesquisa concluída: {p}!", en: "Research done: {p}!", ja: "研究完了：{p}！" },
   // Visits
@@ -411,7 +399,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   meta_predio: { pt: "Comprar {p}", en: "Buy {p}", ja: "{p}を購入" },
   meta_negocio: { pt: "Abrir: {p}", en: "Open: {p}", ja: "開店：{p}" },
   sequencia_dias: { pt: "{n} dia(s) seguidos", en: "{n} day(s) in a row", ja: "{n}日連続" },
-  estatua_dourada: { pt: "+ Estátua dourada", en: "+ Golden statue", ja: "＋金の像" },
+  estatua_dourada: { pt: "+ Estátua dourada", en: "+ Golden statue", ja: "＋黄金の像" },
   coletar_hoje: {
     pt: "Coletar o presente de hoje",
     en: "Collect today's gift",
@@ -478,7 +466,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   voce_recebeu: { pt: "Você recebeu:", en: "You received:", ja: "受け取りました：" },
   rk_semana: { pt: "Semana", en: "Weekly", ja: "週間" },
   rk_nivel: { pt: "Nível", en: "Level", ja: "レベル" },
-  global: { pt: "Global", en: "Global", ja: "全体" },
+  global: { pt: "Global", en: "Global", ja: "世界" },
   meu_pais: { pt: "Meu país", en: "My country", ja: "国内" },
   temporada_termina: { pt: "Temporada termina em {t}", en: "Season ends in {t}", ja: "シーズン終了まで{t}" },
   premios_temporada: {
@@ -531,7 +519,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   praca_regras: {
     pt: "Seja gentil. Nada de dados pessoais, ofensas ou spam.",
     en: "Be kind. No personal data, insults or spam.",
-    ja: "思いやりを。個人情報・悪口・スパムは禁止です。",
+    ja: "やさしい言葉で。個人情報・悪口・スパムは禁止です。",
   },
   praca_vazia: {
     pt: "A praça está quieta. Diga oi!",
@@ -562,9 +550,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   escolha_retrato: { pt: "Escolha seu retrato", en: "Pick your portrait", ja: "似顔絵をえらぶ" },
   retrato: { pt: "Retrato", en: "Portrait", ja: "似顔絵" },
   nome_gratis: {
-    pt: "A primeira troca de nome é grátis.",
-    en: "Your first name change is free.",
-    ja: "最初の名前変更は無料です。",
+    pt: "Trocar agora é grátis.",
+    en: "Changing now is free.",
+    ja: "今なら無料で変更できます。",
   },
   nome_custa: {
     pt: "Trocar custa {n} diamantes.",
@@ -681,7 +669,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   bloqueio_ja_tem: { pt: "Você já tem", en: "Already owned", ja: "入手済み" },
   // Administration panel
   adm_compras: { pt: "Compras", en: "Purchases", ja: "購入" },
-  adm_motivo: { pt: "Motivo (mín. 4 letras)", en: "Reason (min. 4 letters)", ja: "理由（4文字以上）" },
+  adm_motivo: { pt: "Motivo (mín. 4 caracteres)", en: "Reason (min. 4 characters)", ja: "理由（4文字以上）" },
   adm_painel_web: { pt: "Abrir o painel web", en: "Open the web panel", ja: "Web管理画面を開く" },
   adm_sem_relatos: { pt: "Nenhuma denúncia.", en: "No reports.", ja: "通報はありません。" },
   adm_de: { pt: "De", en: "From", ja: "送信者" },
@@ -853,9 +841,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "この人はすでに採用済みです。",
   },
   erro_equipe_cheia: {
-    pt: "Equipe cheia. Abra mais salas para ter mais vagas.",
-    en: "Staff full. Open more rooms for more posts.",
-    ja: "スタッフがいっぱいです。部屋を増やすと枠が増えます。",
+    pt: "Equipe cheia. Construa mais negócios para abrir vagas.",
+    en: "Staff full. Build more businesses to get more posts.",
+    ja: "スタッフがいっぱいです。お店を増やすと枠が増えます。",
   },
   erro_sala_lotada: {
     pt: "Esta sala já está com a equipe completa.",
@@ -912,11 +900,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     en: "You already collected this reward.",
     ja: "このごほうびは受け取り済みです。",
   },
-  erro_ja_coletado: {
-    pt: "Você já coletou hoje. Volte amanhã!",
-    en: "Already collected today. Come back tomorrow!",
-    ja: "今日は受け取り済みです。また明日！",
-  },
+  erro_ja_coletado: { pt: "Você já coletou isto.", en: "Already collected.", ja: "受け取り済みです。" },
   erro_capitulo_incompleto: {
     pt: "Complete as metas do capítulo primeiro.",
     en: "Complete the chapter's goals first.",
@@ -1040,12 +1024,12 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   erro_devagar: {
     pt: "Devagar! Espere um pouco antes de enviar de novo.",
     en: "Slow down! Wait a moment before sending again.",
-    ja: "少し待ってから送信してください。",
+    ja: "送信が早すぎます。少し待ってからお試しください。",
   },
   erro_chat_bloqueado_menor: {
     pt: "A praça não está disponível para a sua idade.",
     en: "The plaza isn't available for your age.",
-    ja: "広場はご利用の年齢では使えません。",
+    ja: "年齢制限のため、広場は使えません。",
   },
   erro_ja_comprou: {
     pt: "Você já comprou isto.",
@@ -1084,8 +1068,8 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "この操作の権限がありません。",
   },
   erro_motivo_obrigatorio: {
-    pt: "Escreva um motivo com pelo menos 4 letras.",
-    en: "Write a reason of at least 4 letters.",
+    pt: "Escreva um motivo com pelo menos 4 caracteres.",
+    en: "Write a reason of at least 4 characters.",
     ja: "理由を4文字以上で入力してください。",
   },
   erro_acima_do_teto: {
