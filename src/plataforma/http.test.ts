@@ -1,0 +1,158 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { ErroHttp, HttpFalso, HttpNavegador } from "./http.ts";
+
+// A real server on the loopback, to prove the browser implementation over a socket.
+let servidor: Server;
+let base = "";
+let ultimo: { metodo?: string; cabecalhos: IncomingHttpHeaders; corpo: string } = {
+  cabecalhos: {},
+  corpo: "",
+};
+
+beforeAll(async () => {
+  servidor = createServer((req, res) => {
+    let corpo = "";
+    req.on("data", (d) => (corpo += d));
+    req.on("end", () => {
+      ultimo = { metodo: req.method, cabecalhos: req.headers, corpo };
+      const url = new URL(req.url ?? "/", "http://x");
+      if (url.pathname === "/lento") return; // never answers
+      if (url.pathname === "/aos-pedacos") {
+        res.writeHead(200, { "content-type": "application/octet-stream" });
+        res.write(Buffer.from([1, 2, 3]));
+        setTimeout(() => res.end(Buffer.from([4, 5])), 30);
+        return;
+      }
+      if (url.pathname === "/para-no-meio") {
+        res.writeHead(200, { "content-length": "10" });
+        res.write(Buffer.from([9]));
+        return; // the rest never comes
+      }
+      res.writeHead(201, { "content-type": "application/json", "x-eco": "sim" });
+      res.end(Buffer.from([0xc3, 0xa9])); // "é" in UTF-8
+    });
+  });
+  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  servidor.closeAllConnections();
+  await new Promise((ok) => servidor.close(ok));
+});
+
+describe("HTTP do navegador sobre um socket real", () => {
+  const http = new HttpNavegador();
+
+  it("envia método, cabeçalhos e corpo, e lê status, cabeçalhos e bytes", async () => {
+    const r = await http.enviar({
+      metodo: "POST",
+      url: `${base}/eco`,
+      cabecalhos: { "content-type": "application/json", "x-device-id": "md1", authorization: "Bearer t" },
+      corpo: '{"a":1}',
+      prazoMs: 2000,
+    });
+    expect(r.status).toBe(201);
+    expect(r.cabecalho("X-Eco")).toBe("sim");
+    expect(Array.from(await r.bytes())).toEqual([0xc3, 0xa9]);
+    expect(ultimo.metodo).toBe("POST");
+    expect(ultimo.corpo).toBe('{"a":1}');
+    expect(ultimo.cabecalhos["x-device-id"]).toBe("md1");
+    expect(ultimo.cabecalhos.authorization).toBe("Bearer t");
+  });
+
+  it("um GET não leva corpo", async () => {
+    const r = await http.enviar({ metodo: "GET", url: `${base}/eco`, corpo: "ignorado", prazoMs: 2000 });
+    await r.bytes();
+    expect(ultimo.metodo).toBe("GET");
+    expect(ultimo.corpo).toBe("");
+  });
+
+  it("desiste quando o servidor não responde dentro do prazo", async () => {
+    const t0 = Date.now();
+    const e = await http.enviar({ metodo: "GET", url: `${base}/lento`, prazoMs: 150 }).catch((x) => x);
+    expect(e).toBeInstanceOf(ErroHttp);
+    expect(e.tipo).toBe("prazo");
+    expect(Date.now() - t0).toBeLessThan(1500);
+  });
+
+  it("o prazo também cobre a leitura do corpo inteiro", async () => {
+    const r = await http.enviar({ metodo: "GET", url: `${base}/para-no-meio`, prazoMs: 200 });
+    const e = await r.bytes().catch((x) => x);
+    expect(e).toBeInstanceOf(ErroHttp);
+    expect(e.tipo).toBe("prazo");
+  });
+
+  it("lê em pedaços, e falha quando um pedaço demora demais", async () => {
+    const r = await http.enviar({ metodo: "GET", url: `${base}/aos-pedacos`, prazoMs: 2000 });
+    const lidos: number[] = [];
+    for await (const p of r.pedacos(1000)) lidos.push(...p);
+    expect(lidos).toEqual([1, 2, 3, 4, 5]);
+
+    const r2 = await http.enviar({ metodo: "GET", url: `${base}/para-no-meio`, prazoMs: 2000 });
+    const e = await (async () => {
+      for await (const _ of r2.pedacos(150)) {
+        // keep reading
+      }
+    })().catch((x) => x);
+    expect(e).toBeInstanceOf(ErroHttp);
+    expect(e.tipo).toBe("prazo");
+  });
+
+  it("sem conexão falha como rede", async () => {
+    const fechado = createServer();
+    await new Promise<void>((ok) => fechado.listen(0, "127.0.0.1", ok));
+    const porta = (fechado.address() as AddressInfo).port;
+    await new Promise((ok) => fechado.close(ok));
+    const e = await http
+      .enviar({ metodo: "GET", url: `http://127.0.0.1:${porta}/`, prazoMs: 2000 })
+      .catch((x) => x);
+    expect(e).toBeInstanceOf(ErroHttp);
+    expect(e.tipo).toBe("rede");
+  });
+
+  it("um endereço inválido falha como rede", async () => {
+    const e = await http.enviar({ metodo: "GET", url: "/relativo", prazoMs: 2000 }).catch((x) => x);
+    expect(e).toBeInstanceOf(ErroHttp);
+    expect(e.tipo).toBe("rede");
+  });
+});
+
+describe("HTTP falso", () => {
+  it("anota os pedidos com os cabeçalhos na ordem dada", async () => {
+    const h = new HttpFalso().responder({ status: 200, corpo: { ok: true } });
+    const r = await h.enviar({
+      metodo: "POST",
+      url: "/a",
+      cabecalhos: { b: "1", a: "2" },
+      corpo: "{}",
+      prazoMs: 5,
+    });
+    expect(new TextDecoder().decode(await r.bytes())).toBe('{"ok":true}');
+    expect(h.pedidos[0]).toMatchObject({
+      metodo: "POST",
+      url: "/a",
+      corpo: "{}",
+      ordemCabecalhos: ["b", "a"],
+    });
+  });
+
+  it("um servidor que nunca responde esgota o prazo do pedido", async () => {
+    vi.useFakeTimers();
+    try {
+      const h = new HttpFalso().atender(() => HttpFalso.nunca());
+      const p = h.enviar({ metodo: "GET", url: "/x", prazoMs: 40_000 }).catch((e) => e);
+      await vi.advanceTimersByTimeAsync(39_999);
+      let feito = false;
+      void p.then(() => (feito = true));
+      await Promise.resolve();
+      expect(feito).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await p).tipo).toBe("prazo");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
