@@ -605,7 +605,7 @@ const DESENHOS = {
       ".........oggo...",
       ".ooo....oggo....",
       "oggo...oggo.....",
-      ".oggo.oggo......",
+      ".oggoooggo......",
       "..ogggggo.......",
       "...ogggo........",
       "....ogo.........",
