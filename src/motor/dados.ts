@@ -566,18 +566,29 @@ export class Dados {
   /** A number of a tuning sub-map (`melhoria`.`custoFator`, ...); TypeError when missing,
    * unless a default is given for an absent key. */
   numero(submapa: string, chave: string, padrao?: number): number {
+    // The engine reads these on every production query: answer without allocating when the
+    // value is there, and build the key path only for the error.
+    const m = campo(this.dados, submapa);
+    if (ehMapa(m)) {
+      const v = campo(m, chave);
+      if (typeof v === "number") return v;
+      if (padrao !== undefined && (v === undefined || v === null)) return padrao;
+    }
     const l = new Leitor(this.dados, "").mapa(submapa);
     return padrao === undefined ? l.real(chave) : l.realOpc(chave, padrao);
   }
 
   /** A list of numbers of a tuning sub-map (`melhoria`.`marcos`). */
   numeros(submapa: string, chave: string): readonly number[] {
+    const m = campo(this.dados, submapa);
+    const v = ehMapa(m) ? campo(m, chave) : undefined;
+    if (Array.isArray(v) && v.every((x) => typeof x === "number")) return v as readonly number[];
     const l = new Leitor(this.dados, "").mapa(submapa);
     const caminho = sub(l.caminho, chave);
-    return l.lista(chave).map((v, i) => {
-      if (typeof v !== "number") throw erro(`${caminho}[${i}]`, "a number", v);
-      return v;
+    l.lista(chave).forEach((x, i) => {
+      if (typeof x !== "number") throw erro(`${caminho}[${i}]`, "a number", x);
     });
+    return [];
   }
 
   private textos(submapa: string, chave: string): readonly string[] {

@@ -36,6 +36,8 @@ function tipoDe(v: unknown): string {
   return "found a " + typeof v;
 }
 
+// Hot paths (production runs for every room on every scene step) test the value first and
+// build the key path of the message only when they are about to throw.
 function erro(caminho: string, esperado: string, v: unknown): TypeError {
   return new TypeError(`${caminho}: expected ${esperado} (${tipoDe(v)})`);
 }
@@ -199,8 +201,13 @@ export interface ComboSala {
 // ---------------------------------------------------------------------------------------------
 // Engine
 
+const NENHUM: readonly Combo[] = Object.freeze([]);
+
 /** The rules engine over one `Dados`. Holds no state of its own. */
 export class Motor {
+  // The combos by pair of business kinds, built on first use from the immutable data.
+  #pares?: Map<string, Map<string, Combo[]>>;
+
   constructor(readonly dados: Dados) {
     Object.freeze(this);
   }
@@ -213,11 +220,14 @@ export class Motor {
     if (predios === undefined || predios === null) return null;
     const p = campo(mapa(predios, "estado.predios"), pid);
     if (p === undefined || p === null) return null;
-    const salas = lista(mapa(p, `estado.predios.${pid}`), "salas", `estado.predios.${pid}`);
+    if (!ehMapa(p)) throw erro(`estado.predios.${pid}`, "a map", p);
+    const salas = p.salas;
+    if (!Array.isArray(salas)) throw erro(`estado.predios.${pid}.salas`, "a list", salas);
     if (!Number.isInteger(s) || s < 0 || s >= salas.length) return null;
-    const sala = salas[s];
+    const sala: unknown = salas[s];
     if (sala === null || sala === undefined) return null;
-    return mapa(sala, `estado.predios.${pid}.salas[${s}]`);
+    if (!ehMapa(sala)) throw erro(`estado.predios.${pid}.salas[${s}]`, "a map", sala);
+    return sala;
   }
 
   /** The "sala" text of staff working in room `s` of building `pid`: "aurora:3". */
@@ -234,10 +244,12 @@ export class Motor {
   funcDaSala(estado: Estado, pid: string, s: number): Funcionario[] {
     const chave = Motor.chaveSala(pid, s);
     const r: Funcionario[] = [];
-    lista(estado, "equipe", "estado").forEach((f, i) => {
-      const m = mapa(f, `estado.equipe[${i}]`);
-      if (campo(m, "sala") === chave) r.push(m);
-    });
+    const equipe = lista(estado, "equipe", "estado");
+    for (let i = 0; i < equipe.length; i++) {
+      const f = equipe[i];
+      if (!ehMapa(f)) throw erro(`estado.equipe[${i}]`, "a map", f);
+      if (f.sala === chave) r.push(f);
+    }
     return r;
   }
 
@@ -450,19 +462,22 @@ export class Motor {
   producaoSala(estado: Estado, pid: string, s: number, agora: number, ritmo: Ritmo): Producao {
     const sala = Motor.sala(estado, pid, s);
     if (sala === null || !Motor.ativa(sala)) return Producao.zero;
-    const onde = `estado.predios.${pid}.salas[${s}]`;
-    const id = campo(sala, "n");
-    if (typeof id !== "string") throw erro(`${onde}.n`, "a text", id);
+    const id = sala.n;
+    if (typeof id !== "string") throw erro(`estado.predios.${pid}.salas[${s}].n`, "a text", id);
     const negocio = this.negocio(id);
-    const l = Math.trunc(numero(sala, "l", onde));
+    const nivelSala = sala.l;
+    if (typeof nivelSala !== "number")
+      throw erro(`estado.predios.${pid}.salas[${s}].l`, "a number", nivelSala);
+    const l = Math.trunc(nivelSala);
 
     const todos = this.funcDaSala(estado, pid, s);
     const equipe = todos.length > negocio.func ? todos.slice(0, Math.max(0, negocio.func)) : todos;
     const comEquipe = equipe.length > 0;
     let fatorEquipe: number;
     if (comEquipe) {
+      const pesquisa = this.bonusPesquisa(estado, "equipe");
       let soma = 0;
-      for (const f of equipe) soma += this.bonusFuncionario(estado, f, negocio.cat);
+      for (const f of equipe) soma += this._bonusFuncionario(f, negocio.cat, pesquisa);
       fatorEquipe = 1 + soma;
     } else {
       fatorEquipe = this.dados.numero("equipe", "semFuncionario");
@@ -504,13 +519,18 @@ export class Motor {
 
   /** The income share one staff member adds in a room of category `cat`. */
   bonusFuncionario(estado: Estado, funcionario: Funcionario, cat: string): number {
+    return this._bonusFuncionario(funcionario, cat, this.bonusPesquisa(estado, "equipe"));
+  }
+
+  /** The staff bonus with the research share supplied, so a room sums it once for its staff. */
+  private _bonusFuncionario(funcionario: Funcionario, cat: string, pesquisa: number): number {
     const talento = Math.trunc(numero(funcionario, "talento", "funcionario"));
     const nivel = Math.trunc(numero(funcionario, "nivel", "funcionario"));
     let b =
       talento * this.dados.numero("equipe", "bonusTalento") +
       nivel * this.dados.numero("equipe", "bonusNivel");
-    b *= 1 + this.bonusPesquisa(estado, "equipe");
-    if (campo(funcionario, "area") === cat) b *= 1 + this.dados.numero("equipe", "bonusArea");
+    b *= 1 + pesquisa;
+    if (funcionario.area === cat) b *= 1 + this.dados.numero("equipe", "bonusArea");
     return b;
   }
 
@@ -543,15 +563,11 @@ export class Motor {
     if (!predio) return [];
     const sala = Motor.sala(estado, pid, s);
     if (sala === null || !Motor.ativa(sala)) return [];
-    const n = campo(sala, "n");
     const r: ComboSala[] = [];
     for (const v of this.vizinhos(predio, s)) {
       const viz = Motor.sala(estado, pid, v);
       if (viz === null || !Motor.ativa(viz)) continue;
-      const nv = campo(viz, "n");
-      for (const combo of this.dados.combos) {
-        if ((combo.a === n && combo.b === nv) || (combo.b === n && combo.a === nv)) r.push({ com: v, combo });
-      }
+      for (const combo of this.combosDoPar(sala.n, viz.n)) r.push({ com: v, combo });
     }
     return r;
   }
@@ -564,12 +580,30 @@ export class Motor {
     for (const v of this.vizinhos(predio, s)) {
       const viz = Motor.sala(estado, pid, v);
       if (viz === null) continue;
-      const nv = campo(viz, "n");
-      for (const combo of this.dados.combos) {
-        if ((combo.a === negocio && combo.b === nv) || (combo.b === negocio && combo.a === nv)) r.push(combo);
-      }
+      for (const combo of this.combosDoPar(negocio, viz.n)) r.push(combo);
     }
     return r;
+  }
+
+  /** The combos that pair business kinds `x` and `y` in either order, in file order. */
+  private combosDoPar(x: unknown, y: unknown): readonly Combo[] {
+    if (typeof x !== "string" || typeof y !== "string") return NENHUM;
+    if (!this.#pares) {
+      const pares = new Map<string, Map<string, Combo[]>>();
+      const juntar = (a: string, b: string, c: Combo) => {
+        let m = pares.get(a);
+        if (!m) pares.set(a, (m = new Map()));
+        const l = m.get(b);
+        if (l) l.push(c);
+        else m.set(b, [c]);
+      };
+      for (const c of this.dados.combos) {
+        juntar(c.a, c.b, c);
+        if (c.a !== c.b) juntar(c.b, c.a, c);
+      }
+      this.#pares = pares;
+    }
+    return this.#pares.get(x)?.get(y) ?? NENHUM;
   }
 
   // City events -------------------------------------------------------------------------------
@@ -603,8 +637,7 @@ export class Motor {
     const w = this._forcado(ritmo, agora, "cidade");
     if (w !== null) {
       const id = campo(w, "evento");
-      const e = this.dados.eventos.find((ev) => ev.id === id);
-      if (e) return e;
+      for (const e of this.dados.eventos) if (e.id === id) return e;
     }
     return this.eventoNaJanela(this.janelaEvento(agora));
   }
