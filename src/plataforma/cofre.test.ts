@@ -65,6 +65,20 @@ describe("cofre do navegador", () => {
     expect(await outro.ler("md_token")).toBe("novo");
   });
 
+  it("apagar o banco com o cofre aberto não fica bloqueado, e o cofre reabre depois", async () => {
+    const { cofre, fabrica } = montar();
+    await cofre.gravar("md_token", "antes");
+    await new Promise<void>((ok, falha) => {
+      const p = fabrica.deleteDatabase("miradel_cofre");
+      p.onsuccess = () => ok();
+      p.onerror = () => falha(p.error);
+      p.onblocked = () => falha(new Error("bloqueado"));
+    });
+    expect(await cofre.ler("md_token")).toBeNull();
+    await cofre.gravar("md_token", "depois");
+    expect(await cofre.ler("md_token")).toBe("depois");
+  });
+
   it("um texto cifrado copiado para outra chave não abre", async () => {
     const { cofre, prefs } = montar();
     await cofre.gravar("md_token", "segredo");

@@ -61,7 +61,15 @@ export class ChaveIndexedDb {
       pedido.onupgradeneeded = () => {
         pedido.result.createObjectStore(DEPOSITO);
       };
-      this.banco = pedidoIdb(pedido);
+      this.banco = pedidoIdb(pedido).then((banco) => {
+        // Another tab upgrading or deleting the store (site data being
+        // cleared) must not wait on this connection: let go and reopen later.
+        banco.onversionchange = () => {
+          banco.close();
+          this.banco = null;
+        };
+        return banco;
+      });
       this.banco.catch(() => {
         this.banco = null;
       });
