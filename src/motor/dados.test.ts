@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Dados, type Json, trad, tri } from "./dados.ts";
 import { fixturaDadosJson, fixturaHistoriaJson } from "./fixtura_dados.ts";
 
@@ -385,6 +385,25 @@ describe("malformed documents", () => {
 describe("Dados.embutido", () => {
   afterEach(() => {
     Dados._cache = null;
+    vi.unstubAllGlobals();
+  });
+
+  it("fetches the asset files under the app's base address by default", async () => {
+    const pedidos: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      pedidos.push(url);
+      const nome = url.endsWith("historia.json") ? "assets/dados/historia.json" : "assets/dados/dados.json";
+      return new Response(arquivos[nome]);
+    });
+    const d = await Dados.embutido();
+    expect(pedidos).toEqual(["/assets/dados/dados.json", "/assets/dados/historia.json"]);
+    expect(d.predios.map((p) => p.id)).toEqual(["aurora", "torre"]);
+  });
+
+  it("rejects an asset answered with an HTTP error", async () => {
+    vi.stubGlobal("fetch", async () => new Response("not found", { status: 404 }));
+    await expect(Dados.embutido()).rejects.toThrow("assets/dados/dados.json: HTTP 404");
+    expect(Dados._cache).toBeNull();
   });
 
   function carregador(arquivos: Record<string, string>, pedidos: string[] = []) {
