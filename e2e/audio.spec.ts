@@ -1,0 +1,107 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// Durations in seconds: the effects are short, the talk blip shorter than the
+// 70 ms between two blips, and each music loop exactly its bars long.
+const ASSETS: [string, number, number][] = [
+  ["sfx_folha", 0.1, 0.6],
+  ["sfx_erro", 0.15, 0.8],
+  ["sfx_atender", 0.2, 0.8],
+  ["sfx_fala", 0.02, 0.07],
+  ["sfx_construir", 0.2, 1],
+  ["sfx_moeda", 0.15, 0.8],
+  ["sfx_toque", 0.02, 0.15],
+  ["sfx_nivel", 0.5, 1.5],
+  ["sfx_combo", 0.3, 1.2],
+  ["sfx_caixa", 0.2, 1],
+  ["sfx_carta", 0.15, 0.8],
+  ["sfx_pronto", 0.2, 1],
+  ["mus_vila", 31.99, 32.01],
+  ["mus_noite", 51.19, 51.21],
+];
+
+interface Analise {
+  duracao: number;
+  canais: number;
+  pico: number;
+  rmsInicio: number;
+  rmsFim: number;
+  primeiroSom: number;
+}
+
+type Pagina = {
+  __audio: {
+    analisar(nome: string): Promise<Analise>;
+    Som: {
+      atualizarMusica(ativo: boolean): Promise<void>;
+      _tocar(nome: string, volume: number): Promise<void>;
+      _faixaAtual: string | null;
+    };
+    estadoContexto(): string;
+    registro: string[];
+  };
+};
+
+async function abrir(page: Page, busca = ""): Promise<void> {
+  await page.goto(`/e2e/paginas/audio.html${busca}`);
+  await page.waitForFunction(() => "__audio" in window);
+}
+
+test("every audio asset decodes in Chromium with its expected length and sound", async ({ page }) => {
+  await abrir(page);
+  const analises = await page.evaluate(
+    (nomes) => Promise.all(nomes.map((n) => (window as unknown as Pagina).__audio.analisar(n))),
+    ASSETS.map(([n]) => n),
+  );
+  ASSETS.forEach(([nome, min, max], i) => {
+    const a = analises[i]!;
+    expect.soft(a.duracao, nome).toBeGreaterThanOrEqual(min);
+    expect.soft(a.duracao, nome).toBeLessThanOrEqual(max);
+    expect.soft(a.canais, nome).toBe(1);
+    expect.soft(a.pico, `${nome} is not silent`).toBeGreaterThan(0.3);
+    expect.soft(a.pico, `${nome} does not clip`).toBeLessThan(1);
+    if (nome.startsWith("sfx_")) expect.soft(a.primeiroSom, `${nome} starts at once`).toBeLessThan(0.015);
+    if (nome.startsWith("mus_")) {
+      // Sound on both sides of the loop point: no silent gap when it wraps.
+      expect.soft(a.rmsInicio, `${nome} start`).toBeGreaterThan(0.02);
+      expect.soft(a.rmsFim, `${nome} end`).toBeGreaterThan(0.02);
+    }
+  });
+});
+
+test("the music starts before any gesture without waiting, and a tap wakes the audio", async ({ page }) => {
+  await abrir(page, "?suspenso");
+  const antes = await page.evaluate(async () => {
+    const a = (window as unknown as Pagina).__audio;
+    const t0 = performance.now();
+    await a.Som.atualizarMusica(true);
+    return { ms: performance.now() - t0, estado: a.estadoContexto(), faixa: a.Som._faixaAtual };
+  });
+  // Settles at once (fetch and decode only), although nobody has touched the page.
+  expect(antes.ms).toBeLessThan(5000);
+  expect(antes.faixa).toMatch(/^mus_(vila|noite)$/);
+  expect(antes.estado).toBe("suspended");
+  await page.locator("#tocar").tap();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Pagina).__audio.estadoContexto()))
+    .toBe("running");
+  // Effects and music play on the running context without a logged failure.
+  const registro = await page.evaluate(async () => {
+    const a = (window as unknown as Pagina).__audio;
+    await a.Som._tocar("sfx_moeda", 0.5);
+    await a.Som.atualizarMusica(false);
+    await a.Som.atualizarMusica(true);
+    return a.registro;
+  });
+  expect(registro).toEqual([]);
+});
+
+test("a missing asset is logged with its prefix and nothing breaks", async ({ page }) => {
+  await abrir(page);
+  const registro = await page.evaluate(async () => {
+    const a = (window as unknown as Pagina).__audio;
+    await a.Som._tocar("sfx_inexistente", 0.5);
+    return a.registro;
+  });
+  expect(registro).toHaveLength(1);
+  expect(registro[0]).toMatch(/^som: .*sfx_inexistente/);
+});
