@@ -476,6 +476,18 @@ describe("token, aparelho e ids", () => {
     aviso.mockRestore();
   });
 
+  it("fora de uma página (sem localStorage nem IndexedDB) as implementações do navegador não travam o arranque", async () => {
+    const aviso = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const api = new Api({ servidor: "" });
+    await api.carregar();
+    expect(api.token).toBeNull();
+    expect(api.idAparelho).toMatch(/^md[0-9a-z]{20}$/);
+    await api.salvarToken("t");
+    expect(api.token).toBe("t");
+    expect(await api.cru("GET", "/jogo/estado", null, 1000)).toEqual({ status: 0, corpo: {} });
+    aviso.mockRestore();
+  });
+
   it("salvarToken muda o token na hora e grava ou remove", async () => {
     const { api, cofre, http } = montar();
     http.atender(() => ({ status: 200, corpo: {} }));

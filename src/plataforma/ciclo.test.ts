@@ -26,6 +26,12 @@ describe("ciclo de vida do navegador", () => {
   });
 });
 
+it("fora de uma página conta como primeiro plano e não avisa nada", () => {
+  const ciclo = new CicloNavegador();
+  expect(ciclo.primeiroPlano()).toBe(true);
+  expect(typeof ciclo.ouvir(() => {})).toBe("function");
+});
+
 describe("ciclo de vida falso", () => {
   it("a mesma função pode ouvir duas vezes e parar uma", () => {
     const ciclo = new CicloFalso();

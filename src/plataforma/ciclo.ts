@@ -12,13 +12,21 @@ type DocumentoVisivel = Pick<Document, "visibilityState" | "addEventListener" | 
 
 /** The browser's lifecycle: `visibilitychange`, visible = foreground. */
 export class CicloNavegador implements CicloVida {
-  constructor(private readonly doc: DocumentoVisivel = document) {}
+  /** Without a document given, the page's, looked up on use; outside a page the app counts as in the foreground. */
+  constructor(private readonly documento?: DocumentoVisivel) {}
+
+  private get doc(): DocumentoVisivel | undefined {
+    return this.documento ?? (globalThis as { document?: Document }).document;
+  }
 
   primeiroPlano(): boolean {
-    return this.doc.visibilityState === "visible";
+    const d = this.doc;
+    return d ? d.visibilityState === "visible" : true;
   }
 
   ouvir(ouvinte: (primeiroPlano: boolean) => void): () => void {
+    const doc = this.doc;
+    if (!doc) return () => {};
     let ultimo = this.primeiroPlano();
     const aoMudar = () => {
       const agora = this.primeiroPlano();
@@ -26,8 +34,8 @@ export class CicloNavegador implements CicloVida {
       ultimo = agora;
       ouvinte(agora);
     };
-    this.doc.addEventListener("visibilitychange", aoMudar);
-    return () => this.doc.removeEventListener("visibilitychange", aoMudar);
+    doc.addEventListener("visibilitychange", aoMudar);
+    return () => doc.removeEventListener("visibilitychange", aoMudar);
   }
 }
 

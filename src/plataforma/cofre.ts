@@ -50,14 +50,17 @@ function pedidoIdb<T>(pedido: IDBRequest<T>): Promise<T> {
 export class ChaveIndexedDb {
   private banco: Promise<IDBDatabase> | null = null;
 
+  /** Without a factory given, the page's `indexedDB`, looked up on use. */
   constructor(
-    private readonly fabrica: IDBFactory = indexedDB,
+    private readonly fabrica?: IDBFactory,
     private readonly sutil: SubtleCrypto = crypto.subtle,
   ) {}
 
   private abrir(): Promise<IDBDatabase> {
     if (!this.banco) {
-      const pedido = this.fabrica.open(BANCO, 1);
+      const fabrica = this.fabrica ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+      if (!fabrica) return Promise.reject(new DOMException("sem IndexedDB", "NotSupportedError"));
+      const pedido = fabrica.open(BANCO, 1);
       pedido.onupgradeneeded = () => {
         pedido.result.createObjectStore(DEPOSITO);
       };

@@ -87,17 +87,23 @@ abstract class PreferenciasJson implements Preferencias {
 
 /** The browser's store (`localStorage`, or any object of the same shape). */
 export class PreferenciasNavegador extends PreferenciasJson {
-  constructor(private readonly armazem: Pick<Storage, "getItem" | "setItem" | "removeItem"> = localStorage) {
+  /** Without a store given, the page's `localStorage`, looked up on use (none outside a page). */
+  constructor(private readonly armazem?: Pick<Storage, "getItem" | "setItem" | "removeItem">) {
     super();
   }
+  private get loja(): Pick<Storage, "getItem" | "setItem" | "removeItem"> {
+    const l = this.armazem ?? (globalThis as { localStorage?: Storage }).localStorage;
+    if (!l) throw new DOMException("sem localStorage", "NotSupportedError");
+    return l;
+  }
   protected lerBruto(chave: string): string | null {
-    return this.armazem.getItem(chave);
+    return this.loja.getItem(chave);
   }
   protected gravarBruto(chave: string, texto: string): void {
-    this.armazem.setItem(chave, texto);
+    this.loja.setItem(chave, texto);
   }
   protected removerBruto(chave: string): void {
-    this.armazem.removeItem(chave);
+    this.loja.removeItem(chave);
   }
 }
 
