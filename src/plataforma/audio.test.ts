@@ -212,6 +212,19 @@ describe("the audio context and the first gesture", () => {
     expect(() => alvo.dispatchEvent(new Event("pointerdown"))).not.toThrow();
   });
 
+  it("asks for the ambient audio session where the browser offers one, so other apps' audio goes on", async () => {
+    const audioSession = { type: "auto" };
+    vi.stubGlobal("navigator", { audioSession });
+    try {
+      const { audio } = montar();
+      expect(audioSession.type).toBe("auto");
+      await audio.criarTocadorEfeito().tocar("audio/a.ogg", 1);
+      expect(audioSession.type).toBe("ambient");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("answers a missing asset as a failure", async () => {
     const { audio } = montar();
     const r = await audio.criarTocadorEfeito().tocar("audio/nada.ogg", 1);
