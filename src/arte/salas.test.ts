@@ -42,7 +42,7 @@ function perto(real: number, esperado: number[]): void {
   });
 }
 
-const NIVEIS = [1, 2, 3, 5, 6, 7, 12, 18];
+const NIVEIS = [1, 2, 3, 4, 5, 6, 7, 12, 18];
 const ANIMADOS = ["cafe", "lavanderia", "escritorio_ti", "restaurante", "coworking"];
 
 describe("room goldens", () => {
