@@ -50,6 +50,8 @@ test("sem a chave, ou com um token antigo em claro, não há token e a página s
 
   await page.evaluate(() => localStorage.setItem("md_token", JSON.stringify("tok-antigo-em-claro")));
   expect(await ler(page)).toBeNull();
+  // An old token in the clear does not stay at rest.
+  expect(await page.evaluate(() => localStorage.getItem("md_token"))).toBeNull();
   await page.evaluate(() =>
     (window as unknown as { plataforma: Plataforma }).plataforma.gravarSegredo("md_token", "tok-novo"),
   );

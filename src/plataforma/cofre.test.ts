@@ -54,6 +54,32 @@ describe("cofre do navegador", () => {
     await cofre.gravar("md_token", "bom");
     prefs.brutos.set("md_token", JSON.stringify(estragar(String(prefs.valor("md_token")))));
     expect(await cofre.ler("md_token")).toBeNull();
+    expect(prefs.brutos.has("md_token")).toBe(false);
+  });
+
+  it("um valor em claro que nem é JSON também sai", async () => {
+    const { cofre, prefs } = montar();
+    prefs.brutos.set("md_token", "tok-cru");
+    expect(await cofre.ler("md_token")).toBeNull();
+    expect(prefs.brutos.has("md_token")).toBe(false);
+  });
+
+  it("com o banco das chaves inacessível agora, o valor fica para depois", async () => {
+    const prefs = new PreferenciasMemoria();
+    const fabrica = new IDBFactory();
+    await montar(fabrica, prefs).cofre.gravar("md_token", "guardado");
+    const guardado = prefs.brutos.get("md_token");
+    const falhando = {
+      ler: async (): Promise<CryptoKey | null> => {
+        throw new DOMException("busy", "UnknownError");
+      },
+      obter: async (): Promise<CryptoKey> => {
+        throw new DOMException("busy", "UnknownError");
+      },
+    };
+    expect(await new CofreNavegador(prefs, falhando).ler("md_token")).toBeNull();
+    expect(prefs.brutos.get("md_token")).toBe(guardado);
+    expect(await montar(fabrica, prefs).cofre.ler("md_token")).toBe("guardado");
   });
 
   it("chave perdida (banco apagado) conta como sem segredo, e um segredo novo volta a funcionar", async () => {

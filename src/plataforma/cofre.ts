@@ -129,25 +129,48 @@ export class CofreNavegador implements Cofre {
   ler(chave: string): Promise<string | null> {
     return this.emOrdem(async () => {
       const guardado = await this.prefs.lerTexto(chave);
-      if (guardado === null || !guardado.startsWith(PREFIXO)) return null;
-      try {
-        const partes = guardado.slice(PREFIXO.length).split(".");
-        if (partes.length !== 2) return null;
-        const iv = deBase64(partes[0]!);
-        const cifrado = deBase64(partes[1]!);
-        if (iv.length !== 12) return null;
-        const k = await this.chaves.ler();
-        if (!k) return null;
-        const claro = await this.sutil.decrypt(
-          { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(chave) },
-          k,
-          cifrado,
-        );
-        return new TextDecoder("utf-8", { fatal: true }).decode(claro);
-      } catch {
+      const aberto = await this.abrirGuardado(chave, guardado);
+      if (aberto === "sem") {
+        // What can never be opened goes: a token of an older build would
+        // otherwise stay at rest in the clear.
+        await this.prefs.remover(chave).catch(() => undefined);
         return null;
       }
+      return aberto;
     });
+  }
+
+  /** The secret, null when the key store cannot be reached now, "sem" when the value can never be opened. */
+  private async abrirGuardado(chave: string, guardado: string | null): Promise<string | null | "sem"> {
+    if (guardado === null || !guardado.startsWith(PREFIXO)) return "sem";
+    const partes = guardado.slice(PREFIXO.length).split(".");
+    if (partes.length !== 2) return "sem";
+    let iv: Uint8Array<ArrayBuffer>;
+    let cifrado: Uint8Array<ArrayBuffer>;
+    try {
+      iv = deBase64(partes[0]!);
+      cifrado = deBase64(partes[1]!);
+    } catch {
+      return "sem";
+    }
+    if (iv.length !== 12) return "sem";
+    let k: CryptoKey | null;
+    try {
+      k = await this.chaves.ler();
+    } catch {
+      return null; // the key may still be there: leave the value for a later run
+    }
+    if (!k) return "sem";
+    try {
+      const claro = await this.sutil.decrypt(
+        { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(chave) },
+        k,
+        cifrado,
+      );
+      return new TextDecoder("utf-8", { fatal: true }).decode(claro);
+    } catch {
+      return "sem";
+    }
   }
 
   gravar(chave: string, valor: string | null): Promise<void> {
