@@ -461,39 +461,50 @@ describe("production", () => {
     expect(parado.moedas).toBeGreaterThan(7);
   });
 
-  it("follows the income formula factor by factor, in its order", () => {
-    const r = ritmo({ renda_mult: 1.3, ideias_mult: 1.7, evento_intensidade: 0.9 }, [
-      { tipo: "cidade", inicio: 0, fim: 1e15, evento: "feira" },
-      { tipo: "renda_x2", inicio: AGORA, fim: AGORA + 1 },
-    ]);
-    const e = estadoCom(
-      [{ n: "cafe", l: 12 }, { n: "livraria", l: 1 }, null, { n: "cafe", l: 1, o: "m", ate: 5 }],
-      {
-        equipe: [
-          { id: "a", sala: "aurora:0", talento: 3, nivel: 2, area: "comida" },
-          { id: "b", sala: "aurora:0", talento: 1, nivel: 4, area: "varejo" },
-        ],
-        pesquisas: ["p_renda", "p_equipe"],
-        decor: ["vasos", "fonte", "nada"],
-        impulsoAte: AGORA + 1,
-        passeAte: AGORA + 1,
-      },
-    );
-    const p = motor.producaoSala(e, "aurora", 0, AGORA, r);
-    // Written out from the rules with this fixture's numbers.
-    const f1 = (3 * 0.1 + 2 * 0.05) * (1 + 0.2) * (1 + 0.5);
-    const f2 = (1 * 0.1 + 4 * 0.05) * (1 + 0.2);
-    const F = 1 + (0 + f1 + f2);
-    const C = 0 + 0.15 + 0.05;
-    const m = (2 - 1) * 0.9 + 1;
-    const nivel = (0.2 * (12 - 1) + 1) * 2 ** 1;
-    let moedas = 10 * 1.3 * nivel * F * (1 + C) * (1 + 0.1) * (1 + (0 + 0.02 + 0.05)) * (m * 2);
-    moedas *= 2;
-    moedas *= 1 + 0.25;
-    expect(p.moedas).toBe(moedas);
-    expect(p.ideias).toBe(1 * ((12 - 1) * 0.1 + 1) * 1 * 1.5 * 1.7);
-    expect(p.clientes).toBe(4 * ((12 - 1) * 0.05 + 1) * 1 * Math.min(1.6, m) * 1.5);
-  });
+  // Several tunings, so that a change in the order of the factors shows in the last bits.
+  it.each([
+    [1.3, 12, 0.9],
+    [1.3, 8, 0.7],
+    [1.1, 5, 0.9],
+    [1.1, 13, 1.3],
+    [0.9, 26, 0.7],
+  ])(
+    "follows the income formula factor by factor, in its order (renda_mult %d, level %i, intensity %d)",
+    (rendaMult, l, intensidade) => {
+      const r = ritmo({ renda_mult: rendaMult, ideias_mult: 1.7, evento_intensidade: intensidade }, [
+        { tipo: "cidade", inicio: 0, fim: 1e15, evento: "feira" },
+        { tipo: "renda_x2", inicio: AGORA, fim: AGORA + 1 },
+      ]);
+      const e = estadoCom(
+        [{ n: "cafe", l }, { n: "livraria", l: 1 }, null, { n: "cafe", l: 1, o: "m", ate: 5 }],
+        {
+          equipe: [
+            { id: "a", sala: "aurora:0", talento: 3, nivel: 2, area: "comida" },
+            { id: "b", sala: "aurora:0", talento: 1, nivel: 4, area: "varejo" },
+          ],
+          pesquisas: ["p_renda", "p_equipe"],
+          decor: ["vasos", "fonte", "nada"],
+          impulsoAte: AGORA + 1,
+          passeAte: AGORA + 1,
+        },
+      );
+      const p = motor.producaoSala(e, "aurora", 0, AGORA, r);
+      // Written out from the rules with this fixture's numbers.
+      const f1 = (3 * 0.1 + 2 * 0.05) * (1 + 0.2) * (1 + 0.5);
+      const f2 = (1 * 0.1 + 4 * 0.05) * (1 + 0.2);
+      const F = 1 + (0 + f1 + f2);
+      const C = 0 + 0.15 + 0.05;
+      const m = (2 - 1) * intensidade + 1;
+      const marcos = [10, 25, 50].filter((x) => l >= x).length;
+      const nivel = (0.2 * (l - 1) + 1) * 2 ** marcos;
+      let moedas = 10 * rendaMult * nivel * F * (1 + C) * (1 + 0.1) * (1 + (0 + 0.02 + 0.05)) * (m * 2);
+      moedas *= 2;
+      moedas *= 1 + 0.25;
+      expect(p.moedas).toBe(moedas);
+      expect(p.ideias).toBe(1 * ((l - 1) * 0.1 + 1) * 1 * 1.5 * 1.7);
+      expect(p.clientes).toBe(4 * ((l - 1) * 0.05 + 1) * 1 * Math.min(1.6, m) * 1.5);
+    },
+  );
 
   it("a business without staff slots stays unstaffed with staff allocated", () => {
     const e = estadoCom([{ n: "hotel", l: 1 }], {
