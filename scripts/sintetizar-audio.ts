@@ -15,6 +15,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { hash32 } from "../src/motor/numeros.ts";
 
 const TAXA = 22050;
 
@@ -780,7 +781,11 @@ function codificar(nome: string, buf: Float32Array, pasta: string, temp: string,
   const entrada = join(temp, `${nome}.wav`);
   const saida = join(pasta, `${nome}.ogg`);
   writeFileSync(entrada, wav(buf));
-  const r = spawnSync("oggenc", ["-Q", "-q", String(qualidade), "-o", saida, entrada], { stdio: "inherit" });
+  // A fixed stream serial per file keeps the encoded bytes the same from run to run.
+  const serial = String(hash32(nome) & 0x7fffffff);
+  const r = spawnSync("oggenc", ["-Q", "-q", String(qualidade), "-s", serial, "-o", saida, entrada], {
+    stdio: "inherit",
+  });
   if (r.error || r.status !== 0) {
     throw new Error(`oggenc falhou para ${nome} (instale vorbis-tools): ${r.error ?? `status ${r.status}`}`);
   }
