@@ -25,6 +25,11 @@ beforeAll(async () => {
         setTimeout(() => res.end(Buffer.from([4, 5])), 30);
         return;
       }
+      if (url.pathname === "/vazio") {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
       if (url.pathname === "/para-no-meio") {
         res.writeHead(200, { "content-length": "10" });
         res.write(Buffer.from([9]));
@@ -99,6 +104,26 @@ describe("HTTP do navegador sobre um socket real", () => {
     })().catch((x) => x);
     expect(e).toBeInstanceOf(ErroHttp);
     expect(e.tipo).toBe("prazo");
+  });
+
+  it("um corpo vazio dá zero bytes e nenhum pedaço", async () => {
+    const r = await http.enviar({ metodo: "GET", url: `${base}/vazio`, prazoMs: 2000 });
+    expect(r.status).toBe(204);
+    expect((await r.bytes()).length).toBe(0);
+    const r2 = await http.enviar({ metodo: "GET", url: `${base}/vazio`, prazoMs: 2000 });
+    const pedacos: Uint8Array[] = [];
+    for await (const p of r2.pedacos(1000)) pedacos.push(p);
+    expect(pedacos.every((p) => p.length === 0)).toBe(true);
+  });
+
+  it("cancelar desiste do corpo; o corpo só se lê uma vez", async () => {
+    const r = await http.enviar({ metodo: "GET", url: `${base}/para-no-meio`, prazoMs: 5000 });
+    const lendo = r.bytes().catch((x) => x);
+    r.cancelar();
+    const e = await lendo;
+    expect(e).toBeInstanceOf(ErroHttp);
+    expect(e.tipo).toBe("cancelado");
+    await expect(r.bytes()).rejects.toBeInstanceOf(ErroHttp);
   });
 
   it("sem conexão falha como rede", async () => {
