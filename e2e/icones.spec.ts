@@ -156,3 +156,37 @@ test.describe("icon set on a phone", () => {
     });
   }
 });
+
+test.describe("icon set on a phone of device scale 2.625", () => {
+  test.use({ deviceScaleFactor: 2.625 });
+
+  test("keeps every icon in its palette at 16 and 22 px", async ({ page }) => {
+    await abrir(page);
+    const tela = await capturar(page);
+    expect(tela.dpr).toBe(2.625);
+    const erros: string[] = [];
+    for (const [grade, fundo] of [
+      ["papel-16", PAPEL],
+      ["papel-22", PAPEL],
+      ["escuro-22", MARROM],
+    ] as const) {
+      for (const nome of NOMES_ICONES) {
+        const c = await caixaDoIcone(page, grade, nome);
+        const permitidas = new Set([fundo, ...Object.values(iconeDe(nome).paleta)]);
+        const x0 = Math.ceil(c.x * tela.dpr);
+        const y0 = Math.ceil(c.y * tela.dpr);
+        const x1 = Math.floor((c.x + c.lado) * tela.dpr);
+        const y1 = Math.floor((c.y + c.lado) * tela.dpr);
+        for (let y = y0; y < y1; y++) {
+          for (let x = x0; x < x1; x++) {
+            const visto = corEm(tela, x, y);
+            if (!permitidas.has(visto) && erros.length < 10) {
+              erros.push(`${grade} ${nome} ${x - x0},${y - y0}: ${visto.toString(16)}`);
+            }
+          }
+        }
+      }
+    }
+    expect(erros).toEqual([]);
+  });
+});
