@@ -33,10 +33,15 @@ type Pagina = {
     analisar(nome: string): Promise<Analise>;
     Som: {
       atualizarMusica(ativo: boolean): Promise<void>;
+      volume(v: number): Promise<void>;
+      moeda(): void;
       _tocar(nome: string, volume: number): Promise<void>;
       _faixaAtual: string | null;
+      efeitos: boolean;
+      musica: boolean;
     };
     estadoContexto(): string;
+    nivel(): number;
     registro: string[];
   };
 };
@@ -104,4 +109,47 @@ test("a missing asset is logged with its prefix and nothing breaks", async ({ pa
   });
   expect(registro).toHaveLength(1);
   expect(registro[0]).toMatch(/^som: .*sfx_inexistente/);
+});
+
+test("what reaches the speakers follows the settings", async ({ page }) => {
+  await abrir(page);
+  const nivel = () => page.evaluate(() => (window as unknown as Pagina).__audio.nivel());
+  const musica = (ativo: boolean) =>
+    page.evaluate((a) => (window as unknown as Pagina).__audio.Som.atualizarMusica(a), ativo);
+  const ouvindo = { timeout: 3000, intervals: [50] };
+  const silencio = 0.0005;
+
+  await musica(true);
+  await expect.poll(nivel, ouvindo).toBeGreaterThan(0.01);
+  await musica(false);
+  await expect.poll(nivel, ouvindo).toBeLessThan(silencio);
+  await musica(true);
+  await expect.poll(nivel, ouvindo).toBeGreaterThan(0.01);
+  // Volume 0 silences at once; the update then pauses, and 0.5 brings it back.
+  await page.evaluate(() => (window as unknown as Pagina).__audio.Som.volume(0));
+  await expect.poll(nivel, ouvindo).toBeLessThan(silencio);
+  await musica(true);
+  await page.evaluate(() => (window as unknown as Pagina).__audio.Som.volume(0.5));
+  await musica(true);
+  await expect.poll(nivel, ouvindo).toBeGreaterThan(0.01);
+
+  // Effects, with the music switched off.
+  await page.evaluate(() => {
+    (window as unknown as Pagina).__audio.Som.musica = false;
+  });
+  await musica(true);
+  await expect.poll(nivel, ouvindo).toBeLessThan(silencio);
+  const moeda = (efeitos: boolean) =>
+    page.evaluate((e) => {
+      const Som = (window as unknown as Pagina).__audio.Som;
+      Som.efeitos = e;
+      Som.moeda();
+    }, efeitos);
+  await moeda(false);
+  await page.waitForTimeout(150);
+  expect(await nivel()).toBeLessThan(silencio);
+  await moeda(true);
+  await expect.poll(nivel, ouvindo).toBeGreaterThan(0.01);
+  // The coin is short: silence again soon after.
+  await expect.poll(nivel, ouvindo).toBeLessThan(silencio);
 });

@@ -1,6 +1,6 @@
 // Test page for the sound layer: decodes the shipped audio assets and runs the
 // sound service on the browser's real Web Audio, keeping a handle on its context.
-import { criarAudioNavegador, enderecoRecurso } from "../../src/plataforma/audio.ts";
+import { type ContextoAudio, criarAudioNavegador, enderecoRecurso } from "../../src/plataforma/audio.ts";
 import { criarHapticaNavegador } from "../../src/plataforma/haptica.ts";
 import { Som } from "../../src/servicos/som.ts";
 
@@ -65,11 +65,43 @@ if (suspenso) {
   await contexto.suspend();
 }
 
+// Everything the sound layer plays goes through an analyser before the
+// speakers, so the test can tell sound from silence.
+let analisador: AnalyserNode | null = null;
+
+function comAnalisador(ctx: AudioContext): ContextoAudio {
+  analisador = ctx.createAnalyser();
+  analisador.fftSize = 2048;
+  analisador.connect(ctx.destination);
+  const saida = analisador;
+  return {
+    get state() {
+      return ctx.state;
+    },
+    get currentTime() {
+      return ctx.currentTime;
+    },
+    destination: saida,
+    resume: () => ctx.resume(),
+    createGain: () => ctx.createGain(),
+    createBufferSource: () => ctx.createBufferSource(),
+    decodeAudioData: (dados) => ctx.decodeAudioData(dados),
+  };
+}
+
+/** RMS of the last ~46 ms that reached the speakers. */
+function nivel(): number {
+  if (!analisador) return 0;
+  const dados = new Float32Array(analisador.fftSize);
+  analisador.getFloatTimeDomainData(dados);
+  return rms(dados, 0, dados.length);
+}
+
 Som.usarPlataforma({
   audio: criarAudioNavegador({
     criarContexto: () => {
       contexto ??= new AudioContext();
-      return contexto;
+      return comAnalisador(contexto);
     },
     ...(suspenso ? { jaHouveGesto: () => false } : {}),
   }),
@@ -83,6 +115,7 @@ Object.assign(window, {
     analisar,
     Som,
     estadoContexto: () => contexto?.state ?? "nenhum",
+    nivel,
     registro,
   },
 });
