@@ -301,6 +301,18 @@ describe("the music player", () => {
     expect(ctx.fontes[1]!.inicio!.offset).toBe(0);
   });
 
+  it("lets the decoded track it leaves go, and keeps the one it plays", async () => {
+    const { audio, buscar } = montar();
+    const m = audio.criarTocadorMusica();
+    await m.tocar("audio/mus.ogg", 0.5);
+    m.pausar();
+    await m.retomar();
+    expect(buscar).toHaveBeenCalledTimes(1);
+    await m.tocar("audio/b.ogg", 0.5);
+    await m.tocar("audio/mus.ogg", 0.5);
+    expect(buscar.mock.calls.map(([r]) => r)).toEqual(["audio/mus.ogg", "audio/b.ogg", "audio/mus.ogg"]);
+  });
+
   it("sets its volume on the gain, clamped", async () => {
     const { ctx, audio } = montar();
     const m = audio.criarTocadorMusica();

@@ -291,6 +291,8 @@ export function criarAudioNavegador(opcoes: OpcoesAudioNavegador = {}): Audio {
         try {
           pararFonte(fonte);
           fonte = null;
+          // A long track decodes to megabytes: let the one left go.
+          if (recursoAtual !== null && recursoAtual !== recurso) buffers.delete(recursoAtual);
           recursoAtual = recurso;
           posicao = 0;
           volumeAtual = volume;
