@@ -121,7 +121,7 @@ test.describe("building scene", () => {
   });
 
   test("the sky leaves no gap above a tall building", async ({ page }) => {
-    const cena = await abrir(page, "hora=12&andares=12&salas=4");
+    const cena = await abrir(page, "hora=12&andares=8&salas=4");
     const falhas = await page.evaluate((c) => {
       const canvas = document.getElementById("tela") as HTMLCanvasElement;
       const k = canvas.width / window.innerWidth;

@@ -42,19 +42,28 @@ const obras = new Map<number, cena.ObraSala>([
 const predio = { fachada, abertas, salas: salasMapa };
 const decor = (q.get("decor") ?? "toldo,horta,letreiro_neon,vasos,banco,fonte,estatua").split(",");
 
-function pintar(): void {
-  const canvas = document.getElementById("tela") as HTMLCanvasElement;
-  const V = { w: window.innerWidth, h: window.innerHeight };
-  const dpr = window.devicePixelRatio || 1;
-  const tela = pixel.ajustarTela(canvas, V.w, V.h, dpr);
-  if (!tela) return;
-  const c = tela as unknown as pixel.Tela;
-  const noite = cena.ehNoite(hora);
-  const escDado = q.get("esc");
-  const esc = escDado ? Number(escDado) : V.w / S.w;
-  const dx = escDado ? -numero("x", 0) * esc : 0;
-  const dy = escDado ? -numero("y", 0) * esc : V.h - (C + 44) * esc;
+const gravarCeu = (tt: number) => pixel.gravar(S.w, S.h, (p) => cena.pintarCeu(p, S, clima, hora, tt));
+const gravarPredio = (tt: number) =>
+  pixel.gravar(S.w, S.h, (p) =>
+    cena.pintarPredio(p, geo, predio, decor, placa, obras, hora, tt, { textos: false }),
+  );
 
+interface Fotos {
+  ceu: pixel.Picture;
+  skyline: pixel.Picture;
+  predio: pixel.Picture;
+}
+
+/** One frame of the scene from its recorded pictures, as the city view paints it. */
+function quadro(
+  c: pixel.Tela,
+  fotos: Fotos,
+  V: { w: number; h: number },
+  esc: number,
+  dx: number,
+  dy: number,
+): void {
+  const noite = cena.ehNoite(hora);
   pixel.px(c, cena.coresCeu(hora)[0], 0, 0, V.w, V.h);
   c.save();
   c.translate(dx, dy);
@@ -69,9 +78,8 @@ function pintar(): void {
   cena.pintarRua(c, S.w + 6000, C, hora);
   c.restore();
 
-  const ceu = pixel.gravar(S.w, S.h, (p) => cena.pintarCeu(p, S, clima, hora, t));
-  pixel.desenharPicture(c, ceu, 0, 0);
-  pixel.desenharPicture(c, cena.gravarSkyline(S.w, C, hora), 0, 0);
+  pixel.desenharPicture(c, fotos.ceu, 0, 0);
+  pixel.desenharPicture(c, fotos.skyline, 0, 0);
 
   for (let x = 4; x < S.w; x += 70) {
     if (x > 26 && x < 64 * porAndar + 88) continue;
@@ -81,10 +89,7 @@ function pintar(): void {
   cena.pintarRua(c, S.w, C, hora);
   pixel.px(c, 0xff6e665c, -3000, C + 42, S.w + 6000, 2);
 
-  const foto = pixel.gravar(S.w, S.h, (p) =>
-    cena.pintarPredio(p, geo, predio, decor, placa, obras, hora, t, { textos: false }),
-  );
-  pixel.desenharPicture(c, foto, 0, 0);
+  pixel.desenharPicture(c, fotos.predio, 0, 0);
   cena.pintarTextosPredio(c, geo, placa, hora, q.get("lingua") ?? "pt");
   cena.pintarDecorCalcada(c, geo, decor, t);
 
@@ -92,8 +97,37 @@ function pintar(): void {
   else if (clima === "festa") cena.pintarFesta(c, S.w, geo.topo - 18, t);
   else if (clima === "nublado") pixel.px(c, 0x22303040, 0, 0, S.w, S.h);
   c.restore();
+}
 
-  Object.assign(window, { __cena: { esc, dx, dy, dpr, S, chao: C, topo: geo.topo, salas: total } });
+function pintar(): void {
+  const canvas = document.getElementById("tela") as HTMLCanvasElement;
+  const V = { w: window.innerWidth, h: window.innerHeight };
+  const dpr = window.devicePixelRatio || 1;
+  const tela = pixel.ajustarTela(canvas, V.w, V.h, dpr);
+  if (!tela) return;
+  const c = tela as unknown as pixel.Tela;
+  const escDado = q.get("esc");
+  const esc = escDado ? Number(escDado) : V.w / S.w;
+  const dx = escDado ? -numero("x", 0) * esc : 0;
+  const dy = escDado ? -numero("y", 0) * esc : V.h - (C + 44) * esc;
+  const fotos = { ceu: gravarCeu(t), skyline: cena.gravarSkyline(S.w, C, hora), predio: gravarPredio(t) };
+  quadro(c, fotos, V, esc, dx, dy);
+
+  /** Milliseconds per call of `fn`, over `vezes` calls. */
+  const medir = (vezes: number, fn: (i: number) => void) => {
+    const t0 = performance.now();
+    for (let i = 0; i < vezes; i++) fn(i);
+    return (performance.now() - t0) / vezes;
+  };
+  Object.assign(window, {
+    __cena: { esc, dx, dy, dpr, S, chao: C, topo: geo.topo, salas: total },
+    __medidas: {
+      predio: (vezes: number) => medir(vezes, (i) => gravarPredio(i * 0.5)),
+      ceu: (vezes: number) => medir(vezes, (i) => gravarCeu(i / 3)),
+      skyline: (vezes: number) => medir(vezes, () => cena.gravarSkyline(S.w, C, hora)),
+      quadro: (vezes: number) => medir(vezes, () => quadro(c, fotos, V, esc, dx, dy)),
+    },
+  });
 }
 
 cena.carregarFontePixel(placa + "T0123456789").then(() => {

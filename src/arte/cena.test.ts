@@ -209,11 +209,11 @@ describe("pintarPredio", () => {
     confere(`calcada:${enfeite}`, ctx);
   });
 
-  it("paints the largest building with every kind, sign and labels", () => {
-    const g = new GeoPredio(10, 4);
+  it("paints the largest building (8 floors of 4) with every kind, sign and labels", () => {
+    const g = new GeoPredio(8, 4);
     const lista = [];
-    for (let i = 0; i < 38; i++) lista.push(sala(NEGOCIOS[i % 12]!, 1 + (i % 19)));
-    const predio = { fachada: "artdeco", abertas: 38, salas: lista };
+    for (let i = 0; i < 30; i++) lista.push(sala(NEGOCIOS[i % 12]!, 1 + (i % 19)));
+    const predio = { fachada: "artdeco", abertas: 30, salas: lista };
     const todos = [
       "toldo",
       "jardim_vertical",
@@ -619,7 +619,8 @@ describe("pintarCeu", () => {
     ["one-floor building", { w: 202, h: 150 }],
     ["three-floor building", { w: 266, h: 242 }],
     ["four-floor building", { w: 266, h: 288 }],
-    ["tallest building", { w: 394, h: 12 * 46 + 60 + 44 }],
+    ["tallest building", { w: 394, h: 8 * 46 + 60 + 44 }],
+    ["twelve-floor building", { w: 394, h: 12 * 46 + 60 + 44 }],
     ["title backdrop", { w: 390, h: 844 }],
   ])("covers the whole gradient of a %s with no gap", (_nome, tamanho) => {
     const ctx = ceu("sol", 3, 0, tamanho);

@@ -90,8 +90,17 @@ export class GeoPredio {
 
 const CONTORNO = 0xff241b30;
 
+/** The rectangle common to a and b, or null when they do not meet. */
+function intersecao(a: Retangulo, b: Retangulo): Retangulo | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const w = Math.min(a.x + a.w, b.x + b.w) - x;
+  const h = Math.min(a.y + a.h, b.y + b.h) - y;
+  return w > 0 && h > 0 ? { x, y, w, h } : null;
+}
+
 /** Fills the part of (x, y, w, h) that lies inside r; nothing when they do not meet. */
-function pxDentro(c: Tela, cor: number, x: number, y: number, w: number, h: number, r: Retangulo): void {
+function pxRecortado(c: Tela, cor: number, x: number, y: number, w: number, h: number, r: Retangulo): void {
   const x0 = Math.max(x, r.x);
   const y0 = Math.max(y, r.y);
   const x1 = Math.min(x + w, r.x + r.w);
@@ -219,45 +228,54 @@ export function pintarTextosPredio(
   }
 }
 
-/** Facade texture over a rectangle, by style id. */
-export function pintarFachada(c: Tela, r: Retangulo, estilo: string): void {
+/**
+ * Facade texture over a rectangle, by style id. With `visiveis`, only the parts
+ * of the texture inside those rectangles are painted (the pattern still runs
+ * from the rectangle's corner; the rectangles must not overlap): the building passes the strips that its
+ * floors and rooms leave uncovered, which saves most of the fills.
+ */
+export function pintarFachada(c: Tela, r: Retangulo, estilo: string, visiveis?: readonly Retangulo[]): void {
+  const areas = visiveis ? visiveis.map((v) => intersecao(v, r)).filter((v) => v !== null) : [r];
+  const pinta = (cor: number, x: number, y: number, w: number, h: number) => {
+    for (const v of areas) pxRecortado(c, cor, x, y, w, h, v);
+  };
   const L = r.x;
   const Tp = r.y;
   const Rt = r.x + r.w;
   const B = r.y + r.h;
   switch (estilo) {
     case "azulejo":
-      pixel.px(c, 0xffeaf2f8, L, Tp, r.w, r.h);
+      pinta(0xffeaf2f8, L, Tp, r.w, r.h);
       for (let b = Tp; b < B; b += 6) {
         for (let a = L; a < Rt; a += 6) {
-          pxDentro(c, 0xff3e6ea8, a + 1, b + 1, 4, 4, r);
-          pxDentro(c, 0xffeaf2f8, a + 2, b + 2, 2, 2, r);
+          pinta(0xff3e6ea8, a + 1, b + 1, 4, 4);
+          pinta(0xffeaf2f8, a + 2, b + 2, 2, 2);
         }
       }
       return;
     case "artdeco":
-      pixel.px(c, 0xfff1e3c4, L, Tp, r.w, r.h);
-      for (let a = L + 2; a < Rt; a += 10) pxDentro(c, 0xffd9be86, a, Tp, 2, r.h, r);
-      pxDentro(c, 0xffc98a1b, L, Tp, r.w, 2, r);
+      pinta(0xfff1e3c4, L, Tp, r.w, r.h);
+      for (let a = L + 2; a < Rt; a += 10) pinta(0xffd9be86, a, Tp, 2, r.h);
+      pinta(0xffc98a1b, L, Tp, r.w, 2);
       return;
     case "vidro":
-      pixel.px(c, 0xff5e8cb0, L, Tp, r.w, r.h);
-      for (let b = Tp; b < B; b += 10) pxDentro(c, 0xff3a5e7e, L, b, r.w, 1, r);
+      pinta(0xff5e8cb0, L, Tp, r.w, r.h);
+      for (let b = Tp; b < B; b += 10) pinta(0xff3a5e7e, L, b, r.w, 1);
       for (let a = L; a < Rt; a += 14) {
-        pxDentro(c, 0xff3a5e7e, a, Tp, 1, r.h, r);
-        pxDentro(c, 0x55ffffff, a + 2, Tp, 2, r.h, r);
+        pinta(0xff3a5e7e, a, Tp, 1, r.h);
+        pinta(0x55ffffff, a + 2, Tp, 2, r.h);
       }
       return;
     case "socio":
-      pixel.px(c, 0xff2b2140, L, Tp, r.w, r.h);
-      for (let b = Tp; b < B; b += 8) pxDentro(c, 0xffc98a1b, L, b, r.w, 1, r);
+      pinta(0xff2b2140, L, Tp, r.w, r.h);
+      for (let b = Tp; b < B; b += 8) pinta(0xffc98a1b, L, b, r.w, 1);
       return;
     default: {
-      pixel.px(c, 0xffb5583a, L, Tp, r.w, r.h);
+      pinta(0xffb5583a, L, Tp, r.w, r.h);
       for (let fila = 0, b = Tp; b < B; fila++, b += 4) {
-        pxDentro(c, 0xff8e3e26, L, b, r.w, 1, r);
+        pinta(0xff8e3e26, L, b, r.w, 1);
         for (let a = L - (fila % 2 === 1 ? 4 : 0); a < Rt; a += 8) {
-          if (a >= L) pxDentro(c, 0xff8e3e26, a, b, 1, 4, r);
+          if (a >= L) pinta(0xff8e3e26, a, b, 1, 4);
         }
       }
     }
@@ -290,7 +308,14 @@ export function pintarPredio(
   const vidro = estilo === "vidro";
 
   // 1-3: facade, its outline columns, the cornice.
-  pintarFachada(c, { x: 46, y: T, w: R - 46, h: C - T }, estilo);
+  // Slabs, lift shafts and rooms (all opaque) cover the facade but for its
+  // outer strips and the band under the cornice: only those are textured.
+  const fachada = { x: 46, y: T, w: R - 46, h: C - T };
+  pintarFachada(c, fachada, estilo, [
+    { x: 46, y: T, w: R - 46, h: 26 },
+    { x: 46, y: T + 26, w: 5, h: C - T - 26 },
+    { x: 64 * n + 73, y: T + 26, w: R - (64 * n + 73), h: C - T - 26 },
+  ]);
   pixel.px(c, CONTORNO, 45, T, 1, C - T);
   pixel.px(c, CONTORNO, R, T, 1, C - T);
   pixel.px(c, vidro ? 0xff3a5e7e : 0xff6e3a2e, 43, T, 64 * n + 38, 4);
