@@ -1,0 +1,362 @@
+// Accounts, sessions and the device handoff of the local server, all in memory. One account has
+// at most one active session (one device); a sign-in from another device while that session is
+// alive answers "session_busy" with a handoff that the active device may release or keep.
+import { Empresa, type Mundo, Recusa } from "./regras.ts";
+import { codigoAleatorio, confereDigest, conferirSenha, digerir, hashSenha, novoToken } from "./segredos.ts";
+
+export interface Conta {
+  pid: number;
+  convidado: boolean;
+  email: string | null;
+  /** "scrypt$salt$hash", never the password. */
+  senha: string | null;
+  nome: string;
+  avatar: number;
+  codigoAmigo: string;
+  idioma: string;
+  empresa: Empresa;
+  /** Server time of the account's last request (absences earn offline). */
+  vistoEm: number;
+  /** Replies stored by idem key, oldest first. */
+  idem: Map<string, { status: number; texto: string }>;
+  sessao: Sessao | null;
+  troca: Troca | null;
+  /** Failed sign-ins: times of the recent ones. */
+  falhas: number[];
+}
+
+export interface Sessao {
+  conta: Conta;
+  digest: string;
+  /** The token before the last rotation, accepted until `anteriorAte`. */
+  digestAnterior: string | null;
+  anteriorAte: number;
+  aparelho: string;
+  plataforma: string;
+  criadaEm: number;
+  rotacionadaEm: number;
+  usadaEm: number;
+  /** Live-feed cursor at the opening: a first poll without a cursor gets what came after. */
+  cursorInicial: number;
+}
+
+export interface Troca {
+  id: string;
+  digestSegredo: string;
+  aparelho: string;
+  plataforma: string;
+  criadaEm: number;
+  situacao: "pending" | "granted" | "kept" | "expired" | "cancelled";
+  token: string | null;
+}
+
+export interface OpcoesContas {
+  /** A session without requests for this long no longer holds the account. */
+  sessaoViva: number;
+  /** Token age at which the pulse hands out a new one. */
+  rotacao: number;
+  /** How long the token before a rotation keeps working. */
+  graca: number;
+  /** A pending handoff expires after this long. */
+  trocaValidade: number;
+  /** Failed sign-ins allowed per account within `janelaFalhas`. */
+  maxFalhas: number;
+  janelaFalhas: number;
+  maxIdem: number;
+}
+
+export const CONTAS_PADRAO: OpcoesContas = {
+  sessaoViva: 60_000,
+  rotacao: 10 * 60_000,
+  graca: 60_000,
+  trocaValidade: 3 * 60_000,
+  maxFalhas: 10,
+  janelaFalhas: 15 * 60_000,
+  maxIdem: 500,
+};
+
+/** Why a token no longer opens a session. */
+export type Fim = "session_replaced" | "session_ended";
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
+
+export function mascararEmail(email: string): string {
+  const [local = "", dominio = ""] = email.split("@");
+  const inicio = local.slice(0, 1);
+  const fim = local.length > 2 ? local.slice(-1) : "";
+  return `${inicio}***${fim}@${dominio}`;
+}
+
+export class Contas {
+  private readonly porPid = new Map<number, Conta>();
+  private readonly porEmail = new Map<string, Conta>();
+  private readonly sessoes = new Map<string, Sessao>();
+  /** Tokens of sessions that were ended or replaced, with the reason. */
+  private readonly encerradas = new Map<string, Fim>();
+  private readonly trocas = new Map<string, Conta>();
+  private proximoPid = 1;
+  private hashFalso: string | null = null;
+
+  constructor(
+    private readonly mundo: Mundo,
+    readonly opcoes: OpcoesContas = CONTAS_PADRAO,
+  ) {}
+
+  conta(pid: number): Conta | undefined {
+    return this.porPid.get(pid);
+  }
+
+  todas(): Iterable<Conta> {
+    return this.porPid.values();
+  }
+
+  private nova(agora: number, convidado: boolean): Conta {
+    const pid = this.proximoPid++;
+    const conta: Conta = {
+      pid,
+      convidado,
+      email: null,
+      senha: null,
+      nome: convidado ? "" : "",
+      avatar: 0,
+      codigoAmigo: codigoAleatorio(8),
+      idioma: "pt",
+      empresa: new Empresa(this.mundo, pid, agora),
+      vistoEm: agora,
+      idem: new Map(),
+      sessao: null,
+      troca: null,
+      falhas: [],
+    };
+    this.porPid.set(pid, conta);
+    return conta;
+  }
+
+  // Sessions -----------------------------------------------------------------------------------
+
+  /** Opens a session for `conta` on a device, ending any other one. Returns the token. */
+  abrirSessao(conta: Conta, aparelho: string, plataforma: string, agora: number, cursor: number): string {
+    if (conta.sessao) this.encerrar(conta.sessao, "session_replaced");
+    const token = novoToken();
+    const sessao: Sessao = {
+      conta,
+      digest: digerir(token),
+      digestAnterior: null,
+      anteriorAte: 0,
+      aparelho,
+      plataforma,
+      criadaEm: agora,
+      rotacionadaEm: agora,
+      usadaEm: agora,
+      cursorInicial: cursor,
+    };
+    conta.sessao = sessao;
+    this.sessoes.set(sessao.digest, sessao);
+    return token;
+  }
+
+  /** Ends a session; its token answers `fim` from then on. */
+  encerrar(sessao: Sessao, fim: Fim | null): void {
+    for (const d of [sessao.digest, sessao.digestAnterior]) {
+      if (d === null) continue;
+      this.sessoes.delete(d);
+      if (fim) this.encerradas.set(d, fim);
+    }
+    if (sessao.conta.sessao === sessao) sessao.conta.sessao = null;
+  }
+
+  /** The session of a bearer token: a session, the reason it ended, or null (unknown). */
+  sessaoDoToken(token: string, agora: number): Sessao | Fim | null {
+    const d = digerir(token);
+    const s = this.sessoes.get(d);
+    if (s) {
+      if (d === s.digestAnterior && agora > s.anteriorAte) {
+        this.sessoes.delete(d);
+        s.digestAnterior = null;
+        return null;
+      }
+      return s;
+    }
+    return this.encerradas.get(d) ?? null;
+  }
+
+  /** A new token when the session's one is old enough; the old one keeps working a little. */
+  rotacionar(sessao: Sessao, agora: number): string | null {
+    if (agora - sessao.rotacionadaEm < this.opcoes.rotacao) return null;
+    if (sessao.digestAnterior) this.sessoes.delete(sessao.digestAnterior);
+    const token = novoToken();
+    sessao.digestAnterior = sessao.digest;
+    sessao.anteriorAte = agora + this.opcoes.graca;
+    sessao.digest = digerir(token);
+    sessao.rotacionadaEm = agora;
+    this.sessoes.set(sessao.digest, sessao);
+    return token;
+  }
+
+  private viva(sessao: Sessao | null, agora: number): sessao is Sessao {
+    return sessao !== null && agora - sessao.usadaEm < this.opcoes.sessaoViva;
+  }
+
+  // Sign-in ------------------------------------------------------------------------------------
+
+  convidado(agora: number): Conta {
+    const conta = this.nova(agora, true);
+    conta.nome = "";
+    return conta;
+  }
+
+  private validarCadastro(email: unknown, senha: unknown, nome: unknown, aceite: unknown) {
+    if (typeof email !== "string" || typeof senha !== "string" || typeof nome !== "string") {
+      throw new Recusa("campo_invalido");
+    }
+    const e = email.trim().toLowerCase();
+    if (!EMAIL.test(e)) throw new Recusa("email_invalido");
+    if ([...senha].length < 8) throw new Recusa("senha_curta");
+    if (senha.length > 256) throw new Recusa("campo_invalido");
+    const n = nome.trim();
+    if ([...n].length < 1 || [...n].length > 20 || /\p{Cc}/u.test(n)) throw new Recusa("nome_invalido");
+    if (aceite !== true) throw new Recusa("aceite_obrigatorio");
+    if (this.porEmail.has(e)) throw new Recusa("email_em_uso", 409);
+    return { e, n };
+  }
+
+  /**
+   * Creates an account with e-mail and password, or, when `guest` is the caller's signed-in
+   * guest account, gives it that e-mail and password (the account is then linked).
+   */
+  async cadastrar(corpo: Record<string, unknown>, agora: number, guest: Conta | null): Promise<Conta> {
+    const { e, n } = this.validarCadastro(corpo.email, corpo.senha, corpo.nome, corpo.aceite);
+    const hash = await hashSenha(corpo.senha as string);
+    // Checked again: another sign-up may have taken the address while the hash was computed.
+    if (this.porEmail.has(e)) throw new Recusa("email_em_uso", 409);
+    const conta = guest?.convidado ? guest : this.nova(agora, false);
+    conta.convidado = false;
+    conta.email = e;
+    conta.senha = hash;
+    conta.nome = n;
+    this.porEmail.set(e, conta);
+    return conta;
+  }
+
+  /** Checks e-mail and password; the account, or a refusal. */
+  async entrar(corpo: Record<string, unknown>, agora: number): Promise<Conta> {
+    const { email, senha } = corpo;
+    if (typeof email !== "string" || typeof senha !== "string" || senha.length > 256) {
+      throw new Recusa("campo_invalido");
+    }
+    const conta = this.porEmail.get(email.trim().toLowerCase());
+    if (conta) {
+      conta.falhas = conta.falhas.filter((t) => agora - t < this.opcoes.janelaFalhas);
+      if (conta.falhas.length >= this.opcoes.maxFalhas) throw new Recusa("muitas_tentativas", 429);
+    }
+    // An unknown address still costs one hash, so both refusals take about the same time.
+    this.hashFalso ??= await hashSenha("senha-que-ninguem-usa");
+    const ok = await conferirSenha(senha, conta?.senha ?? this.hashFalso);
+    if (!conta?.senha || !ok) {
+      conta?.falhas.push(agora);
+      throw new Recusa("credenciais_invalidas", 401);
+    }
+    conta.falhas = [];
+    return conta;
+  }
+
+  /**
+   * Whether `conta` may open a session on device `aparelho` now. When another device holds it,
+   * a new handoff is made and returned with its secret (sent only to the asking device).
+   */
+  ocupada(
+    conta: Conta,
+    aparelho: string,
+    plataforma: string,
+    agora: number,
+  ): { id: string; secret: string; activeDevice: string } | null {
+    const ativa = conta.sessao;
+    if (!this.viva(ativa, agora) || ativa.aparelho === aparelho) return null;
+    if (conta.troca) this.fecharTroca(conta, "cancelled");
+    const segredo = novoToken();
+    const troca: Troca = {
+      id: codigoAleatorio(16),
+      digestSegredo: digerir(segredo),
+      aparelho,
+      plataforma,
+      criadaEm: agora,
+      situacao: "pending",
+      token: null,
+    };
+    conta.troca = troca;
+    this.trocas.set(troca.id, conta);
+    return { id: troca.id, secret: segredo, activeDevice: ativa.plataforma || "?" };
+  }
+
+  private fecharTroca(conta: Conta, situacao: Troca["situacao"]): void {
+    const t = conta.troca;
+    if (!t) return;
+    t.situacao = situacao;
+  }
+
+  /** The pending handoff shown to the active device's pulse, or null. */
+  pedidoPendente(conta: Conta, agora: number): Record<string, unknown> | null {
+    const t = conta.troca;
+    if (t?.situacao !== "pending") return null;
+    if (agora - t.criadaEm >= this.opcoes.trocaValidade) {
+      t.situacao = "expired";
+      return null;
+    }
+    return { id: t.id, aparelho: t.plataforma };
+  }
+
+  /** The active device answers a handoff: "release" opens a session for the asking device. */
+  responder(sessao: Sessao, id: unknown, decisao: unknown, agora: number, cursor: number): void {
+    const conta = sessao.conta;
+    const t = conta.troca;
+    if (typeof id !== "string" || (decisao !== "release" && decisao !== "keep"))
+      throw new Recusa("campo_invalido");
+    if (!t || t.id !== id || t.situacao !== "pending") throw new Recusa("troca_desconhecida", 404);
+    if (agora - t.criadaEm >= this.opcoes.trocaValidade) {
+      t.situacao = "expired";
+      throw new Recusa("troca_desconhecida", 404);
+    }
+    if (decisao === "keep") {
+      t.situacao = "kept";
+      return;
+    }
+    t.token = this.abrirSessao(conta, t.aparelho, t.plataforma, agora, cursor);
+    t.situacao = "granted";
+  }
+
+  /** The asking device polls its handoff. */
+  consultarTroca(
+    id: unknown,
+    segredo: unknown,
+    agora: number,
+  ): { status: number; corpo: Record<string, unknown> } {
+    if (typeof id !== "string" || typeof segredo !== "string") throw new Recusa("campo_invalido");
+    const conta = this.trocas.get(id);
+    const t = conta?.troca;
+    if (!conta || !t || t.id !== id || !confereDigest(segredo, t.digestSegredo)) {
+      return { status: 404, corpo: { ok: false, codigo: "troca_desconhecida" } };
+    }
+    if (t.situacao === "pending" && agora - t.criadaEm >= this.opcoes.trocaValidade) t.situacao = "expired";
+    if (t.situacao === "granted" && t.token) {
+      const token = t.token;
+      this.trocas.delete(id);
+      conta.troca = null;
+      return { status: 200, corpo: { ok: true, status: "granted", token, pid: conta.pid } };
+    }
+    if (t.situacao !== "pending") {
+      this.trocas.delete(id);
+      if (conta.troca === t) conta.troca = null;
+    }
+    return { status: 200, corpo: { ok: true, status: t.situacao } };
+  }
+
+  /** Remembers a reply under its idem key, dropping the oldest beyond the limit. */
+  guardarIdem(conta: Conta, chave: string, status: number, texto: string): void {
+    conta.idem.set(chave, { status, texto });
+    while (conta.idem.size > this.opcoes.maxIdem) {
+      const primeira = conta.idem.keys().next().value;
+      if (primeira === undefined) break;
+      conta.idem.delete(primeira);
+    }
+  }
+}

@@ -1,0 +1,131 @@
+// The control interface for tests (POST /__controle/<what>, loopback only, and only when the
+// server was started for tests): move the clock, fill the server, end or replace a session,
+// fail or delay the next requests of a path, send a live event, set a company's balances.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AoVivo } from "./aovivo.ts";
+import type { Contas } from "./contas.ts";
+import type { Fila } from "./fila.ts";
+
+export interface ControleServidor {
+  agora: () => number;
+  moverRelogio: (ms: number) => void;
+  fila: Fila;
+  contas: Contas;
+  aoVivo: AoVivo;
+  falhas: Map<string, { vezes: number; status?: number; codigo?: string; atrasoMs: number }[]>;
+}
+
+function responder(res: ServerResponse, status: number, corpo: Record<string, unknown>): void {
+  const texto = JSON.stringify(corpo);
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+  res.end(texto);
+}
+
+const numero = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const inteiro = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
+
+export async function tratarControle(
+  c: ControleServidor,
+  req: IncomingMessage,
+  res: ServerResponse,
+  oque: string,
+  lerCorpo: (req: IncomingMessage) => Promise<Record<string, unknown> | string>,
+): Promise<void> {
+  if (req.method !== "POST") {
+    responder(res, 405, { ok: false, codigo: "metodo_invalido" });
+    return;
+  }
+  const corpo = await lerCorpo(req);
+  if (typeof corpo === "string") {
+    responder(res, 400, { ok: false, codigo: corpo });
+    return;
+  }
+  const ruim = () => responder(res, 400, { ok: false, codigo: "campo_invalido" });
+  switch (oque) {
+    case "relogio": {
+      // {avancarMs} moves the clock on; {agora} sets it (never backwards).
+      if (numero(corpo.avancarMs) && corpo.avancarMs >= 0) c.moverRelogio(corpo.avancarMs);
+      else if (numero(corpo.agora) && corpo.agora >= c.agora()) c.moverRelogio(corpo.agora - c.agora());
+      else if (corpo.avancarMs !== undefined || corpo.agora !== undefined) return ruim();
+      responder(res, 200, { ok: true, agora: c.agora() });
+      return;
+    }
+    case "fila": {
+      // {cheio, admitirApos, tentarEmS, total}; {esvaziar: true} makes every device queue again.
+      const cfg: Record<string, unknown> = {};
+      if (corpo.cheio !== undefined) {
+        if (typeof corpo.cheio !== "boolean") return ruim();
+        cfg.cheio = corpo.cheio;
+      }
+      for (const k of ["admitirApos", "tentarEmS", "total"] as const) {
+        if (corpo[k] === undefined) continue;
+        if (!inteiro(corpo[k]) || (corpo[k] as number) < 0) return ruim();
+        cfg[k] = corpo[k];
+      }
+      if (corpo.esvaziar === true) c.fila.esvaziar();
+      c.fila.configurar(cfg);
+      responder(res, 200, { ok: true, ...c.fila.config, esperando: c.fila.esperando });
+      return;
+    }
+    case "sessao": {
+      // {pid, acao: "encerrar" | "substituir"}: the account's active session ends as
+      // "session_ended" or "session_replaced".
+      const conta = inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined;
+      if (!conta) return ruim();
+      if (corpo.acao !== "encerrar" && corpo.acao !== "substituir") return ruim();
+      const sessao = conta.sessao;
+      if (sessao) c.contas.encerrar(sessao, corpo.acao === "encerrar" ? "session_ended" : "session_replaced");
+      responder(res, 200, { ok: true, havia: sessao !== null });
+      return;
+    }
+    case "falhas": {
+      // {caminho: "/jogo/acao", vezes, status?, codigo?, atrasoMs?}; {limpar: true} drops all.
+      if (corpo.limpar === true) {
+        c.falhas.clear();
+        responder(res, 200, { ok: true });
+        return;
+      }
+      const { caminho, vezes = 1, status, codigo, atrasoMs = 0 } = corpo;
+      if (typeof caminho !== "string" || !caminho.startsWith("/")) return ruim();
+      if (!inteiro(vezes) || vezes < 1) return ruim();
+      if (status !== undefined && (!inteiro(status) || (status !== 0 && (status < 100 || status > 599))))
+        return ruim();
+      if (codigo !== undefined && typeof codigo !== "string") return ruim();
+      if (!numero(atrasoMs) || atrasoMs < 0 || atrasoMs > 120_000) return ruim();
+      const lista = c.falhas.get(caminho) ?? [];
+      lista.push({ vezes, status, codigo, atrasoMs });
+      c.falhas.set(caminho, lista);
+      responder(res, 200, { ok: true });
+      return;
+    }
+    case "aovivo": {
+      // {pid?: number (absent or null: everyone), tipo, dados?}
+      const pid = corpo.pid === undefined || corpo.pid === null ? null : corpo.pid;
+      if (pid !== null && !inteiro(pid)) return ruim();
+      if (typeof corpo.tipo !== "string") return ruim();
+      const dados = corpo.dados ?? {};
+      if (typeof dados !== "object" || dados === null || Array.isArray(dados)) return ruim();
+      const e = c.aoVivo.enviar(pid, corpo.tipo, dados as Record<string, unknown>);
+      responder(res, 200, { ok: true, id: e.id });
+      return;
+    }
+    case "conta": {
+      // {pid, moedas?, diamantes?, xp?}: sets a company's balances (before time passes again).
+      const conta = inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined;
+      if (!conta) return ruim();
+      for (const k of ["moedas", "diamantes", "xp"] as const) {
+        if (corpo[k] !== undefined && (!numero(corpo[k]) || (corpo[k] as number) < 0)) return ruim();
+      }
+      const e = conta.empresa;
+      e.avancar(c.agora(), false);
+      conta.vistoEm = Math.max(conta.vistoEm, c.agora());
+      if (numero(corpo.moedas)) e.estado.moedas = corpo.moedas;
+      if (numero(corpo.xp)) e.estado.xp = corpo.xp;
+      if (numero(corpo.diamantes)) e.diamantes = corpo.diamantes;
+      responder(res, 200, { ok: true });
+      return;
+    }
+    default:
+      responder(res, 404, { ok: false, codigo: "nao_encontrado" });
+  }
+}
