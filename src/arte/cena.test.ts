@@ -164,6 +164,27 @@ describe("pintarPredio", () => {
     },
   );
 
+  it.each([["tijolo"], ["azulejo"], ["vidro"]])(
+    "paints the %s texture only inside the visible parts, in the same phase",
+    (fachada) => {
+      const r = { x: 3, y: 2, w: 57, h: 35 };
+      const visiveis = [
+        { x: 0, y: 0, w: 64, h: 9 },
+        { x: 50, y: 9, w: 7, h: 20 },
+      ];
+      const todo = novaTela(64, 40);
+      cena.pintarFachada(todo.tela, r, fachada);
+      const parte = novaTela(64, 40);
+      cena.pintarFachada(parte.tela, r, fachada, visiveis);
+      for (let y = 0; y < 40; y++) {
+        for (let x = 0; x < 64; x++) {
+          const dentro = visiveis.some((v) => x >= v.x && x < v.x + v.w && y >= v.y && y < v.y + v.h);
+          expect(corEm(parte.ctx, x, y)).toBe(dentro ? corEm(todo.ctx, x, y) : 0);
+        }
+      }
+    },
+  );
+
   it("shows every facade style side by side", () => {
     const g = new GeoPredio(2, 2);
     const largura = 64 * 2 + 138;
