@@ -41,6 +41,7 @@ export class ServidorTeste {
       relogio: () => this.relogio,
       controle: true,
       ...opcoes,
+      regras: { moedasIniciais: 1000, ...opcoes.regras },
     });
     await new Promise<void>((ok) => this.servidor!.listen(0, "127.0.0.1", ok));
     const porta = (this.servidor.address() as AddressInfo).port;

@@ -83,7 +83,7 @@ export interface RegrasServidor {
 }
 
 export const REGRAS_PADRAO: RegrasServidor = {
-  moedasIniciais: 1000,
+  moedasIniciais: 250,
   diamantesIniciais: 20,
   diamantesPorNivel: 5,
   ausenciaMs: 5 * 60 * 1000,
