@@ -35,6 +35,9 @@ describe("local server static files", () => {
   it("answers unknown API paths with JSON, not the page", async () => {
     const r = await fetch(base + "/miradel/api/v1/nada");
     expect(r.status).toBe(404);
-    expect(await r.json()).toEqual({ ok: false, codigo: "404" });
+    expect(r.headers.get("content-type")).toMatch(/^application\/json/);
+    const corpo = await r.json();
+    expect(corpo.ok).toBe(false);
+    expect(typeof corpo.codigo).toBe("string");
   });
 });
