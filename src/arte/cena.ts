@@ -217,6 +217,7 @@ export function pintarTextosPredio(
 ): void {
   const noite = ehNoite(hora);
   const T = geo.topo;
+  c.save();
   const W = larguraPlaca(geo);
   c.font = fontePixel(9);
   const texto = cortarTexto(c, placa, W - 6);
@@ -226,6 +227,7 @@ export function pintarTextosPredio(
     const o = geo.chao - (f + 1) * 46 + 6;
     escrever(c, rotuloAndar(f, lingua), 0xfff2c14e, 6, 66, o + 4);
   }
+  c.restore();
 }
 
 /**
