@@ -17,6 +17,7 @@ interface Nitidez {
   sprites(zoom: number, grupo: string, modo?: string): Resultado;
   costuras(zoom: number, modo?: string): Costuras;
   pixelsDaTela(): string;
+  aninhado(): number[];
   paletasRetratos(): number[][];
 }
 
@@ -77,8 +78,10 @@ function verificacoes(dpr: number): void {
         });
         expect(r.cores).toBeGreaterThan(8);
       }
-      const r = await sprites(page, 1.37, grupo, "retangulos");
-      expect([r.foraDaPaleta, r.perdidos]).toEqual([0, 0]);
+      for (const modo of ["bitmap", "retangulos"]) {
+        const r = await sprites(page, 1.37, grupo, modo);
+        expect({ modo, fora: r.foraDaPaleta, perdidos: r.perdidos }).toEqual({ modo, fora: 0, perdidos: 0 });
+      }
     });
   }
 
@@ -95,6 +98,11 @@ function verificacoes(dpr: number): void {
         });
       }
     }
+  });
+
+  test("a picture recorded while another is painted leaves both whole", async ({ page }) => {
+    const cores = await page.evaluate(() => (window as unknown as { nitidez: Nitidez }).nitidez.aninhado());
+    expect(cores).toEqual([0xff3366cc, 0xffcc6633, 0xff336633, 0xff3366cc]);
   });
 
   test("the screen shows the canvas pixel for pixel, and portraits stay in their palettes", async ({

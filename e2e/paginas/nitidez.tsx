@@ -19,6 +19,7 @@ import {
   definirModoDesenho,
   desenharPicture,
   gravar,
+  gravarSprite,
   type ModoDesenho,
   type Picture,
   px,
@@ -260,9 +261,107 @@ function costuras(zoom: number, modo: ModoDesenho = "bitmap"): Costuras {
   return { falhas, exemplos, verificados };
 }
 
+/**
+ * A picture recorded while another is being painted (a building painter that
+ * draws a sprite for the first time, or records a part of its own): both must
+ * come out whole. Returns the colours at the centre of each part.
+ */
+function aninhado(): number[] {
+  const tela = preparar(1);
+  const dentro = gravarSprite(new Sprite(["aaaa", "aaaa"]), { a: B });
+  const externo = gravar(30, 10, (t) => {
+    px(t, A, 0, 0, 10, 10);
+    desenharPicture(t, dentro, 10, 0, { esc: 2.5 });
+    const parte = gravar(10, 10, (u) => px(u, 0xff336633, 0, 0, 10, 10));
+    desenharPicture(t, parte, 20, 0);
+    px(t, A, 0, 9, 30, 1);
+  });
+  const m0 = tela.getTransform();
+  tela.setTransform(1, 0, 0, 1, 0, 0);
+  desenharPicture(tela, externo, 0, 0);
+  const d = tela.getImageData(0, 0, 30, 10).data;
+  tela.setTransform(m0);
+  return [5, 15, 25].map((x) => argb(d, (4 * 30 + x) * 4)).concat([argb(d, (9 * 30 + 15) * 4)]);
+}
+
 /** The canvas's backing pixels as a PNG data address, for comparison with a screenshot. */
 function pixelsDaTela(): string {
   return canvas.toDataURL("image/png");
+}
+
+// ---------------------------------------------------------------- measures for the benchmark
+
+function forcar(tela: CanvasRenderingContext2D): void {
+  // Reading a pixel makes the canvas run every queued drawing command.
+  tela.getImageData(0, 0, 1, 1);
+}
+
+/** Microseconds per sprite drawn, over `vezes` passes of the group at a fractional zoom. */
+function medirDesenho(modo: ModoDesenho, grupo: string, vezes: number): number {
+  definirModoDesenho(modo);
+  const tela = preparar(1.37);
+  const lista = casos(grupo);
+  const passo = () => {
+    for (const c of lista)
+      desenharPicture(tela, c.pic, c.x, c.y, { esc: c.esc, espelhar: c.espelhar ?? false, largura: 12 });
+  };
+  passo();
+  forcar(tela);
+  const t0 = performance.now();
+  for (let k = 0; k < vezes; k++) passo();
+  forcar(tela);
+  const t = performance.now() - t0;
+  definirModoDesenho("bitmap");
+  return (t * 1000) / (vezes * lista.length);
+}
+
+/** Microseconds per one-unit fill: through px (snapped) or a plain fillRect under the camera. */
+function medirPx(snap: boolean, n: number): number {
+  const tela = preparar(1.37);
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) {
+    const x = i % 200;
+    const y = (i / 200) % 300;
+    if (snap) px(tela, i & 1 ? A : B, x, y, 1, 1);
+    else {
+      tela.fillStyle = i & 1 ? "#3366cc" : "#cc6633";
+      tela.fillRect(x, y, 1, 1);
+    }
+  }
+  forcar(tela);
+  return ((performance.now() - t0) * 1000) / n;
+}
+
+/** Microseconds to record a room-sized picture of `rets` fills, and to record a portrait sprite. */
+function medirGravacao(
+  vezes: number,
+  modo: ModoDesenho,
+): { sala: number; retrato: number; primeiroDesenho: number } {
+  definirModoDesenho(modo);
+  const tela = preparar(1.37);
+  let t0 = performance.now();
+  for (let k = 0; k < vezes; k++) {
+    const p = gravar(64, 40, (t) => {
+      for (let i = 0; i < 120; i++) px(t, i & 1 ? A : B, i % 60, (i * 7) % 38, 4, 2);
+    });
+    desenharPicture(tela, p, 0, 0);
+  }
+  forcar(tela);
+  const sala = ((performance.now() - t0) * 1000) / vezes;
+  const sprite = new Sprite(
+    Array.from({ length: 24 }, (_, y) => "abcab.cabcabcab.cabcabca".slice(y % 3) + "abc".slice(0, y % 3)),
+  );
+  const paleta = { a: A, b: B, c: 0xff336633 };
+  t0 = performance.now();
+  const pics: Picture[] = [];
+  for (let k = 0; k < vezes; k++) pics.push(CacheSprites.obter(`bench:${Math.random()}`, sprite, paleta));
+  const retrato = ((performance.now() - t0) * 1000) / vezes;
+  t0 = performance.now();
+  for (const p of pics) desenharPicture(tela, p, 10, 10, { esc: 2 });
+  forcar(tela);
+  const primeiroDesenho = ((performance.now() - t0) * 1000) / vezes;
+  definirModoDesenho("bitmap");
+  return { sala, retrato, primeiroDesenho };
 }
 
 function PaginaRetratos() {
@@ -290,6 +389,10 @@ w.nitidez = {
   sprites,
   costuras,
   pixelsDaTela,
+  aninhado,
+  medirDesenho,
+  medirPx,
+  medirGravacao,
   paletasRetratos: () => [
     [...VisualRetrato.avatar(17).paleta.values()],
     [...(retratosPersonagens.get("braulio") as VisualRetrato).paleta.values()],
