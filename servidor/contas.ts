@@ -162,6 +162,12 @@ export class Contas {
       this.sessoes.delete(d);
       if (fim) this.encerradas.set(d, fim);
     }
+    // Old tokens are remembered for their reason only up to a bound; beyond it they read as unknown.
+    while (this.encerradas.size > 10_000) {
+      const velho = this.encerradas.keys().next().value;
+      if (velho === undefined) break;
+      this.encerradas.delete(velho);
+    }
     if (sessao.conta.sessao === sessao) sessao.conta.sessao = null;
   }
 

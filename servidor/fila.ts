@@ -79,6 +79,10 @@ export class Fila {
     }
     const seu = aparelho !== "" ? this.bilhetes.get(this.doAparelho.get(aparelho) ?? "") : undefined;
     if (seu) return this.info(seu);
+    if (this.bilhetes.size >= 10_000) {
+      const velho = this.bilhetes.values().next().value;
+      if (velho) this.remover(velho);
+    }
     const novo: Bilhete = { ticket: codigoAleatorio(20), aparelho, restantes: this.config.admitirApos };
     this.bilhetes.set(novo.ticket, novo);
     if (aparelho !== "") this.doAparelho.set(aparelho, novo.ticket);
