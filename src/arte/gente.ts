@@ -431,7 +431,7 @@ export function retrato(
 export function pictureRetrato(v: VisualRetrato, expressao: string): Picture {
   return CacheSprites.obter(
     `retrato:${v.chave}:${expressao}`,
-    retrato(v.bigode, v.estilo, expressao, v.gravata, v.oculos),
+    () => retrato(v.bigode, v.estilo, expressao, v.gravata, v.oculos),
     v.paleta,
   );
 }
@@ -458,8 +458,9 @@ export function RetratoPixel(props: PropsRetratoPixel): ReactElement {
   const dpr = props.dpr ?? (typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1);
   const ref = useRef<HTMLCanvasElement>(null);
   const chave = visual.chave;
-  // The sprite cache turns equal looks into the same picture, so the effect
-  // below only runs again when the key, the expression or the size changes.
+  // The sprite cache turns equal looks into the same picture (the sprite is
+  // generated only on its first request), so the effect below only runs
+  // again when the key, the expression or the size changes.
   const pic = pictureRetrato(visual, expressao);
   useEffect(() => {
     const canvas = ref.current;

@@ -107,6 +107,18 @@ describe("CacheSprites", () => {
     expect(b.retangulos).toEqual([{ x: 0, y: 0, w: 1, h: 1, cor: O }]);
   });
 
+  it("builds a sprite given as a function only on a miss", () => {
+    let chamadas = 0;
+    const fazer = () => {
+      chamadas++;
+      return new Sprite(["oo"]);
+    };
+    const a = CacheSprites.obter("teste:preguicoso", fazer, { o: O });
+    expect(CacheSprites.obter("teste:preguicoso", fazer, { o: O })).toBe(a);
+    expect(chamadas).toBe(1);
+    expect(a.retangulos).toEqual([{ x: 0, y: 0, w: 2, h: 1, cor: O }]);
+  });
+
   it("drops the least recently used key past its limit, never a recently used one", () => {
     const s = new Sprite(["o"]);
     const usada = CacheSprites.obter("teste:lru:usada", s, { o: O });

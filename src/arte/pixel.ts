@@ -440,8 +440,11 @@ export class CacheSprites {
 
   private constructor() {}
 
-  /** The cached picture of `chave`, recorded from `sprite` and `paleta` on a miss. */
-  static obter(chave: string, sprite: Sprite, paleta: Paleta): Picture {
+  /**
+   * The cached picture of `chave`, recorded from `sprite` and `paleta` on a
+   * miss. `sprite` may be a function that builds it, called only on a miss.
+   */
+  static obter(chave: string, sprite: Sprite | (() => Sprite), paleta: Paleta): Picture {
     const c = CacheSprites.#c;
     const p = c.get(chave);
     if (p !== undefined) {
@@ -450,7 +453,7 @@ export class CacheSprites {
       c.set(chave, p);
       return p;
     }
-    const nova = gravarSprite(sprite, paleta);
+    const nova = gravarSprite(typeof sprite === "function" ? sprite() : sprite, paleta);
     c.set(chave, nova);
     if (c.size > CacheSprites.LIMITE) {
       const velha = c.keys().next().value;
