@@ -150,13 +150,6 @@ export class ErroFormato extends Error {
   }
 }
 
-/** Where a picture's bitmap lies: an image and the picture's rectangle in it. */
-export interface Origem {
-  readonly imagem: unknown;
-  readonly sx: number;
-  readonly sy: number;
-}
-
 /**
  * A recorded picture. Its box is (x, y, largura, altura) in its own units
  * (a sprite's box starts at its top-left corner, 0, 0). A sprite's picture
@@ -171,7 +164,7 @@ export class Picture {
   readonly altura: number;
   /** The rectangles of a sprite's picture, in recording order; null for a painted picture. */
   readonly retangulos: readonly RetanguloCor[] | null;
-  #fonte: Origem | null;
+  #fonte: unknown;
 
   constructor(
     x: number,
@@ -186,24 +179,21 @@ export class Picture {
     this.largura = largura;
     this.altura = altura;
     this.retangulos = retangulos;
-    this.#fonte = fonte === null ? null : { imagem: fonte, sx: 0, sy: 0 };
+    this.#fonte = fonte;
   }
 
   /** The bitmap to blit, made on first use; null when no surface can be made here. */
-  origem(): Origem | null {
-    if (this.#fonte) return this.#fonte;
-    if (!this.retangulos || this.largura <= 0 || this.altura <= 0) return null;
-    const img = imagemDe(this.largura, this.altura, (t) => this.#pintar(t, 0, 0));
-    if (img === null) return null;
-    this.#fonte = { imagem: img, sx: 0, sy: 0 };
-    return this.#fonte;
-  }
-
-  #pintar(tela: Tela, ox: number, oy: number): void {
-    for (const r of this.retangulos ?? []) {
-      tela.fillStyle = corCss(r.cor);
-      tela.fillRect(ox + r.x - this.x, oy + r.y - this.y, r.w, r.h);
+  bitmap(): unknown {
+    if (this.#fonte === null && this.retangulos && this.largura > 0 && this.altura > 0) {
+      const rets = this.retangulos;
+      this.#fonte = imagemDe(this.largura, this.altura, (t) => {
+        for (const r of rets) {
+          t.fillStyle = corCss(r.cor);
+          t.fillRect(r.x - this.x, r.y - this.y, r.w, r.h);
+        }
+      });
     }
+    return this.#fonte;
   }
 }
 
@@ -550,7 +540,7 @@ export function desenharPicture(
   const sx = espelhar ? -esc : esc;
   const ox = espelhar ? largura * esc : 0;
   const m = tela.getTransform();
-  const fonte = modo !== "retangulos" || !pic.retangulos ? pic.origem() : null;
+  const fonte = modo !== "retangulos" || !pic.retangulos ? pic.bitmap() : null;
   if (m.b !== 0 || m.c !== 0) {
     // Rotated or skewed: no pixel grid to snap to; draw through the transform.
     tela.save();
@@ -558,17 +548,7 @@ export function desenharPicture(
     tela.scale(sx, esc);
     if (fonte) {
       tela.imageSmoothingEnabled = false;
-      tela.drawImage(
-        fonte.imagem,
-        fonte.sx,
-        fonte.sy,
-        pic.largura,
-        pic.altura,
-        pic.x,
-        pic.y,
-        pic.largura,
-        pic.altura,
-      );
+      tela.drawImage(fonte, pic.x, pic.y, pic.largura, pic.altura);
     } else if (pic.retangulos) {
       for (const r of pic.retangulos) {
         tela.fillStyle = corCss(r.cor);
@@ -594,17 +574,7 @@ export function desenharPicture(
     // An identity or mirroring transform on whole device pixels: the blit covers
     // exactly the snapped box, flipped when the picture runs right to left.
     tela.setTransform(xb < xa ? -1 : 1, 0, 0, yb < ya ? -1 : 1, xa, ya);
-    tela.drawImage(
-      fonte.imagem,
-      fonte.sx,
-      fonte.sy,
-      pic.largura,
-      pic.altura,
-      0,
-      0,
-      Math.abs(xb - xa),
-      Math.abs(yb - ya),
-    );
+    tela.drawImage(fonte, 0, 0, Math.abs(xb - xa), Math.abs(yb - ya));
     tela.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     tela.imageSmoothingEnabled = suave;
     return;
