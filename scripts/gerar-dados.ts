@@ -64,12 +64,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 2,
     pesquisa: null,
     func: 1,
-    custo: 250,
+    custo: 300,
     renda: 25,
     ideias: 0.3,
     tempo: 45,
     fluxo: 7,
-    xpCliente: 1.5,
+    xpCliente: 1.2,
     nome: tr("Mercadinho", "Corner Shop", "ミニスーパー"),
     desc: tr(
       "Tudo o que o bairro precisa, pertinho de casa.",
@@ -83,12 +83,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 3,
     pesquisa: null,
     func: 1,
-    custo: 900,
+    custo: 1200,
     renda: 60,
     ideias: 0.5,
     tempo: 120,
     fluxo: 5,
-    xpCliente: 3,
+    xpCliente: 1.5,
     nome: tr("Lavanderia", "Laundromat", "コインランドリー"),
     desc: tr(
       "Roupa limpinha e cheirosa enquanto você espera.",
@@ -102,12 +102,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 5,
     pesquisa: null,
     func: 1,
-    custo: 2600,
+    custo: 4500,
     renda: 130,
     ideias: 1.5,
     tempo: 240,
     fluxo: 6,
-    xpCliente: 4,
+    xpCliente: 2,
     nome: tr("Livraria", "Bookshop", "本屋さん"),
     desc: tr(
       "Livros, poltronas e boas conversas. Rende muitas ideias.",
@@ -121,12 +121,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 7,
     pesquisa: null,
     func: 2,
-    custo: 7000,
+    custo: 17000,
     renda: 280,
     ideias: 2.5,
     tempo: 420,
     fluxo: 4,
-    xpCliente: 9,
+    xpCliente: 3,
     nome: tr("Estúdio de Design", "Design Studio", "デザインスタジオ"),
     desc: tr(
       "Cartazes, logotipos e muita criatividade.",
@@ -140,12 +140,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 9,
     pesquisa: null,
     func: 2,
-    custo: 18000,
+    custo: 60000,
     renda: 600,
     ideias: 1,
     tempo: 600,
     fluxo: 9,
-    xpCliente: 8,
+    xpCliente: 3,
     nome: tr("Restaurante", "Restaurant", "レストラン"),
     desc: tr(
       "Comida de vó, prato cheio e cheirinho de tempero.",
@@ -159,12 +159,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 11,
     pesquisa: null,
     func: 2,
-    custo: 42000,
+    custo: 180000,
     renda: 1200,
     ideias: 1.5,
     tempo: 900,
     fluxo: 6,
-    xpCliente: 18,
+    xpCliente: 4,
     nome: tr("Salão de Beleza", "Beauty Salon", "美容室"),
     desc: tr(
       "Corte, escova e aquela conversa boa.",
@@ -178,12 +178,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 14,
     pesquisa: "internet_fibra",
     func: 2,
-    custo: 100000,
+    custo: 550000,
     renda: 2500,
     ideias: 6,
     tempo: 1200,
     fluxo: 4,
-    xpCliente: 40,
+    xpCliente: 6,
     nome: tr("Escritório de TI", "IT Office", "ITオフィス"),
     desc: tr(
       "Aplicativos e sites para a cidade inteira.",
@@ -197,12 +197,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 17,
     pesquisa: null,
     func: 2,
-    custo: 225000,
+    custo: 1600000,
     renda: 5000,
     ideias: 2,
     tempo: 1500,
     fluxo: 8,
-    xpCliente: 45,
+    xpCliente: 6,
     nome: tr("Academia", "Gym", "ジム"),
     desc: tr(
       "Esteira, pesos e energia de sobra.",
@@ -216,12 +216,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 20,
     pesquisa: "economia_criativa",
     func: 2,
-    custo: 500000,
+    custo: 4500000,
     renda: 10000,
     ideias: 10,
     tempo: 1800,
     fluxo: 6,
-    xpCliente: 90,
+    xpCliente: 8,
     nome: tr("Coworking", "Coworking Space", "コワーキング"),
     desc: tr(
       "Mesas compartilhadas onde nascem novos negócios.",
@@ -235,12 +235,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 24,
     pesquisa: "licenca_sanitaria",
     func: 3,
-    custo: 1100000,
+    custo: 13000000,
     renda: 20000,
     ideias: 5,
     tempo: 2400,
     fluxo: 7,
-    xpCliente: 150,
+    xpCliente: 10,
     nome: tr("Clínica", "Clinic", "クリニック"),
     desc: tr(
       "Cuidado atencioso para toda a vizinhança.",
@@ -254,12 +254,12 @@ const negocios: NegocioFonte[] = [
     nivelMin: 30,
     pesquisa: "turismo_miradel",
     func: 3,
-    custo: 2400000,
+    custo: 36000000,
     renda: 40000,
     ideias: 4,
     tempo: 3000,
     fluxo: 5,
-    xpCliente: 320,
+    xpCliente: 14,
     nome: tr("Hotel", "Hotel", "ホテル"),
     desc: tr(
       "Quartos aconchegantes para quem visita Miradel.",
@@ -291,8 +291,8 @@ const predios: Doc[] = [
     andares: 4,
     salasPorAndar: 3,
     salasIniciais: 2,
-    custo: 30000,
-    multExpansao: 6,
+    custo: 400000,
+    multExpansao: 40,
     nome: tr("Edifício Estação", "Station Building", "駅前ビル"),
   },
   {
@@ -302,8 +302,8 @@ const predios: Doc[] = [
     andares: 5,
     salasPorAndar: 3,
     salasIniciais: 3,
-    custo: 600000,
-    multExpansao: 60,
+    custo: 30000000,
+    multExpansao: 1500,
     nome: tr("Torre Farol", "Lighthouse Tower", "灯台タワー"),
   },
   {
@@ -313,8 +313,8 @@ const predios: Doc[] = [
     andares: 6,
     salasPorAndar: 4,
     salasIniciais: 3,
-    custo: 12000000,
-    multExpansao: 900,
+    custo: 1000000000,
+    multExpansao: 40000,
     nome: tr("Mirante do Vale", "Valley View", "みはらし台ビル"),
   },
   {
@@ -324,8 +324,8 @@ const predios: Doc[] = [
     andares: 8,
     salasPorAndar: 4,
     salasIniciais: 4,
-    custo: 250000000,
-    multExpansao: 12000,
+    custo: 10000000000,
+    multExpansao: 1500000,
     nome: tr("Palacete Miradel", "Miradel Manor", "ミラデル迎賓館"),
   },
 ];
@@ -407,7 +407,7 @@ const pesquisas: PesquisaFonte[] = [
     "internet_fibra",
     "renda",
     0.05,
-    400,
+    2500,
     10,
     ["cartao_fidelidade"],
     tr("Internet de fibra", "Fibre Internet", "光回線"),
@@ -417,7 +417,7 @@ const pesquisas: PesquisaFonte[] = [
     "plano_carreira",
     "equipe",
     0.15,
-    700,
+    6000,
     12,
     ["atendimento_caloroso"],
     tr("Plano de carreira", "Career Plan", "キャリアプラン"),
@@ -426,7 +426,7 @@ const pesquisas: PesquisaFonte[] = [
     "alvara_comercial",
     "renda",
     0.05,
-    1500,
+    12000,
     14,
     ["internet_fibra"],
     tr("Alvará comercial", "Trading Licence", "営業許可"),
@@ -436,7 +436,7 @@ const pesquisas: PesquisaFonte[] = [
     "guindaste",
     "obras",
     1,
-    3000,
+    25000,
     18,
     ["mutirao_obras"],
     tr("Guindaste próprio", "Our Own Crane", "自前のクレーン"),
@@ -445,7 +445,7 @@ const pesquisas: PesquisaFonte[] = [
     "economia_criativa",
     "renda",
     0.1,
-    5000,
+    40000,
     19,
     ["internet_fibra"],
     tr("Economia criativa", "Creative Economy", "クリエイティブ経済"),
@@ -455,7 +455,7 @@ const pesquisas: PesquisaFonte[] = [
     "licenca_sanitaria",
     "renda",
     0.05,
-    9000,
+    70000,
     22,
     ["alvara_comercial"],
     tr("Licença sanitária", "Health Permit", "保健所の許可"),
@@ -465,7 +465,7 @@ const pesquisas: PesquisaFonte[] = [
     "mentoria",
     "equipe",
     0.2,
-    14000,
+    100000,
     24,
     ["plano_carreira"],
     tr("Programa de mentoria", "Mentoring Scheme", "メンター制度"),
@@ -474,7 +474,7 @@ const pesquisas: PesquisaFonte[] = [
     "plano_diretor",
     "renda",
     0.08,
-    20000,
+    120000,
     25,
     ["alvara_comercial"],
     tr("Plano diretor", "Town Master Plan", "都市計画"),
@@ -484,7 +484,7 @@ const pesquisas: PesquisaFonte[] = [
     "turismo_miradel",
     "renda",
     0.1,
-    40000,
+    200000,
     28,
     ["economia_criativa", "licenca_sanitaria"],
     tr("Turismo em Miradel", "Visit Miradel", "ミラデル観光"),
@@ -494,7 +494,7 @@ const pesquisas: PesquisaFonte[] = [
     "festival_verao",
     "renda",
     0.15,
-    80000,
+    350000,
     32,
     ["turismo_miradel"],
     tr("Festival de verão", "Summer Festival", "夏まつり"),
@@ -503,7 +503,7 @@ const pesquisas: PesquisaFonte[] = [
     "obra_modular",
     "obras",
     1,
-    120000,
+    500000,
     35,
     ["guindaste"],
     tr("Obra modular", "Modular Building", "モジュール工法"),
@@ -512,7 +512,7 @@ const pesquisas: PesquisaFonte[] = [
     "patrimonio_historico",
     "renda",
     0.1,
-    200000,
+    600000,
     36,
     ["plano_diretor"],
     tr("Patrimônio histórico", "Heritage Trust", "歴史的建造物の保護"),
@@ -522,7 +522,7 @@ const pesquisas: PesquisaFonte[] = [
     "lideranca",
     "equipe",
     0.25,
-    350000,
+    1000000,
     40,
     ["mentoria"],
     tr("Liderança inspiradora", "Inspiring Leadership", "心に響くリーダーシップ"),
@@ -531,7 +531,7 @@ const pesquisas: PesquisaFonte[] = [
     "orgulho_miradel",
     "renda",
     0.2,
-    800000,
+    1800000,
     45,
     ["festival_verao", "patrimonio_historico"],
     tr("Orgulho de Miradel", "Pride of Miradel", "ミラデルの誇り"),
@@ -741,7 +741,7 @@ const decoracoes: Doc[] = [
   {
     id: "banco",
     lugar: "calcada",
-    moedas: 20000,
+    moedas: 100000,
     beleza: 5,
     bonus: 0.02,
     nome: tr("Banco de praça", "Park Bench", "広場のベンチ"),
@@ -792,7 +792,7 @@ const fachadas: Doc[] = [
   { id: "tijolo", nome: tr("Tijolinho", "Red Brick", "赤レンガ") },
   { id: "azulejo", diamantes: 80, beleza: 10, nome: tr("Azulejo", "Blue Tiles", "青いタイル") },
   { id: "artdeco", diamantes: 150, beleza: 20, nome: tr("Art déco", "Art Deco", "アールデコ") },
-  { id: "vidro", moedas: 2000000, beleza: 25, nome: tr("Vidro espelhado", "Mirror Glass", "ガラス張り") },
+  { id: "vidro", moedas: 50000000, beleza: 25, nome: tr("Vidro espelhado", "Mirror Glass", "ガラス張り") },
   {
     id: "socio",
     exclusivo: true,
@@ -959,16 +959,16 @@ const equipe: Doc = {
 };
 
 const melhoria: Doc = {
-  cresc: 1.12,
+  cresc: 1.18,
   rendaPorNivel: 0.25,
   marcoMult: 2,
   tempoFator: 0.2,
-  custoFator: 0.6,
+  custoFator: 0.5,
   marcos: [10, 25, 40, 50],
   nivelMax: 50,
 };
 
-const nivel: Doc = { xpBase: 20, xpExp: 1.6, xpC: 3, xpE2: 2.5, xpK: 10, nivelMax: 60 };
+const nivel: Doc = { xpBase: 8, xpExp: 3.4, xpC: 2000, xpE2: 2, xpK: 30, nivelMax: 60 };
 
 export const dadosJson: Doc = {
   versao: 1,
@@ -1009,7 +1009,7 @@ export const dadosJson: Doc = {
   equipe,
   melhoria,
   nivel,
-  expansao: { cresc: 1.35, custoBase: 120 },
+  expansao: { cresc: 1.25, custoBase: 120 },
   obra: { equipes: 1 },
   offline: { tetoHoras: 8, eficiencia: 0.5 },
   oportunidade: { minutosRenda: 10 },
@@ -1164,7 +1164,7 @@ const capitulos: CapituloFonte[] = [
     ],
     recompensa: [
       ["diamante", 20],
-      ["moeda", 800],
+      ["moeda", 1000],
     ],
     inicio: [
       f(
@@ -1221,7 +1221,7 @@ const capitulos: CapituloFonte[] = [
     ],
     recompensa: [
       ["diamante", 25],
-      ["moeda", 2000],
+      ["moeda", 3000],
     ],
     inicio: [
       f(
@@ -1285,7 +1285,7 @@ const capitulos: CapituloFonte[] = [
     ],
     recompensa: [
       ["diamante", 30],
-      ["moeda", 4000],
+      ["moeda", 8000],
     ],
     inicio: [
       f(
@@ -1335,7 +1335,7 @@ const capitulos: CapituloFonte[] = [
     ],
     recompensa: [
       ["diamante", 40],
-      ["moeda", 10000],
+      ["moeda", 50000],
     ],
     inicio: [
       f(
@@ -1407,7 +1407,7 @@ const capitulos: CapituloFonte[] = [
     ],
     recompensa: [
       ["diamante", 40],
-      ["moeda", 20000],
+      ["moeda", 150000],
     ],
     inicio: [
       f(
@@ -1452,12 +1452,12 @@ const capitulos: CapituloFonte[] = [
   {
     titulo: tr("A jogada de Bráulio", "Braulio's Move", "ブラウリオの一手"),
     metas: [
-      ["patrimonio", 150000],
+      ["patrimonio", 2000000],
       ["nivel", 11],
     ],
     recompensa: [
       ["diamante", 50],
-      ["moeda", 40000],
+      ["moeda", 500000],
     ],
     inicio: [
       f(
@@ -1522,7 +1522,7 @@ const capitulos: CapituloFonte[] = [
     ],
     recompensa: [
       ["diamante", 60],
-      ["moeda", 80000],
+      ["moeda", 2000000],
     ],
     inicio: [
       f(
@@ -1572,7 +1572,7 @@ const capitulos: CapituloFonte[] = [
     ],
     recompensa: [
       ["diamante", 100],
-      ["moeda", 200000],
+      ["moeda", 20000000],
     ],
     inicio: [
       f(
@@ -1645,19 +1645,19 @@ const capitulos: CapituloFonte[] = [
 ];
 
 const rivais: Doc[] = [
-  ["quitanda_sol", 3000, tr("Quitanda Sol Nascente", "Sunrise Grocers", "八百屋サンライズ")],
-  ["lava_rapido_bolha", 25000, tr("Lava-Rápido Bolha", "Bubble Car Wash", "バブル洗車")],
-  ["padaria_trigo", 150000, tr("Padaria Trigo de Ouro", "Golden Wheat Bakery", "金の小麦ベーカリー")],
-  ["grupo_ipe", 1000000, tr("Grupo Ipê", "Ipê Group", "イペー・グループ")],
-  ["cia_ventania", 8000000, tr("Cia. Ventania", "Ventania & Co.", "ヴェンタニア商事")],
+  ["quitanda_sol", 5000, tr("Quitanda Sol Nascente", "Sunrise Grocers", "八百屋サンライズ")],
+  ["lava_rapido_bolha", 100000, tr("Lava-Rápido Bolha", "Bubble Car Wash", "バブル洗車")],
+  ["padaria_trigo", 1000000, tr("Padaria Trigo de Ouro", "Golden Wheat Bakery", "金の小麦ベーカリー")],
+  ["grupo_ipe", 10000000, tr("Grupo Ipê", "Ipê Group", "イペー・グループ")],
+  ["cia_ventania", 150000000, tr("Cia. Ventania", "Ventania & Co.", "ヴェンタニア商事")],
   [
     "holding_horizonte",
-    60000000,
+    2000000000,
     tr("Holding Horizonte", "Horizon Holdings", "ホライズン・ホールディングス"),
   ],
-  ["bastos_filhos", 400000000, tr("Bastos & Filhos", "Bastos & Sons", "バストス商会")],
-  ["imperio_dourado", 3000000000, tr("Império Dourado", "Golden Empire", "黄金帝国グループ")],
-  ["miradel_capital", 25000000000, tr("Miradel Capital", "Miradel Capital", "ミラデル・キャピタル")],
+  ["bastos_filhos", 25000000000, tr("Bastos & Filhos", "Bastos & Sons", "バストス商会")],
+  ["imperio_dourado", 200000000000, tr("Império Dourado", "Golden Empire", "黄金帝国グループ")],
+  ["miradel_capital", 1000000000000, tr("Miradel Capital", "Miradel Capital", "ミラデル・キャピタル")],
 ].map(([id, patrimonio, nome]) => ({ id, nome, patrimonio }) as Doc);
 
 export const historiaJson: Doc = {
