@@ -242,6 +242,15 @@ describe.each(["bitmap", "retangulos"] as const)("drawing pictures as %s", (modo
     },
   );
 
+  it("draws through a quarter-turn transform, where there is no grid to snap to", () => {
+    const c = tela(4, 4);
+    c.setTransform(0, 1, -1, 0, 4, 0);
+    desenharPicture(c, gravarSprite(new Sprite(["ab"]), pal), 0, 0);
+    const r = pixels(c, 4, 4);
+    expect([r[0]?.[3], r[1]?.[3]]).toEqual([0xffff0000, 0xff00ff00]);
+    expect(cores(c, 4, 4)).toEqual(new Set([0, 0xffff0000, 0xff00ff00]));
+  });
+
   it("draws nothing for an empty picture", () => {
     const c = tela(4, 4);
     desenharPicture(c, gravarSprite(new Sprite(["..", ".."]), pal), 0, 0, { esc: 2 });
