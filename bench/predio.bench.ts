@@ -2,13 +2,14 @@
 // device scale 3) to record the largest building (8 floors of 4 rooms, every
 // kind, works, ornaments) into its picture, to record the sky and the skyline,
 // and to paint one frame of the street scene from those pictures (the sign text
-// and labels, street, trees, lamps and sidewalk ornaments are painted live).
+// and labels, street, trees, lamps and sidewalk ornaments are painted live, the
+// street and ground 3000 units past both sides of the scene as the city view does).
 // The fixture page is the building test page from dist-teste/ (built by `npm run bench`).
 import type { AddressInfo } from "node:net";
 import { chromium } from "playwright-core";
 import { criarServidor } from "../servidor/app.ts";
 
-type Medida = "predio" | "ceu" | "skyline" | "quadro";
+type Medida = "predio" | "ceu" | "skyline" | "quadro" | "rua";
 
 function f(v: number): string {
   return v.toFixed(3).padStart(8);
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
       console.log(`  sky picture recorded                      ${f(await medir("ceu", 20))}`);
       console.log(`  skyline picture recorded                  ${f(await medir("skyline", 20))}`);
       console.log(`  frame painted from the pictures           ${f(await medir("quadro", 40))}`);
+      console.log(`    of which the street band 6000 units wide ${f(await medir("rua", 40))}`);
     }
     await ctx.close();
   } finally {

@@ -126,6 +126,14 @@ function pintar(): void {
       ceu: (vezes: number) => medir(vezes, (i) => gravarCeu(i / 3)),
       skyline: (vezes: number) => medir(vezes, () => cena.gravarSkyline(S.w, C, hora)),
       quadro: (vezes: number) => medir(vezes, () => quadro(c, fotos, V, esc, dx, dy)),
+      rua: (vezes: number) =>
+        medir(vezes, () => {
+          c.save();
+          c.translate(dx - 3000 * esc, dy);
+          c.scale(esc, esc);
+          cena.pintarRua(c, S.w + 6000, C, hora);
+          c.restore();
+        }),
     },
   });
 }

@@ -353,7 +353,7 @@ export function pintarPredio(
   for (let i = 0; i < F * n; i++) {
     const { x, y } = geo.salaRect(i);
     if (i >= abertas) {
-      salas.pintarSalaFechada(c, vidro ? 0xff5e8cb0 : 0xffb5583a, x, y);
+      salas.desenharSalaFechada(c, vidro ? 0xff5e8cb0 : 0xffb5583a, x, y);
       continue;
     }
     const sala = lista[i];
@@ -367,7 +367,7 @@ export function pintarPredio(
       continue;
     }
     const mapa = sala as Readonly<Record<string, unknown>>;
-    salas.pintarSala(c, String(mapa.n), inteiro(mapa.l, 1), noite, x, y, t);
+    salas.desenharSala(c, String(mapa.n), inteiro(mapa.l, 1), noite, x, y, t);
     if (obra) salas.pintarObra(c, true, x, y, obra.progresso, t);
     pixel.px(c, CONTORNO, x + 63, y, 1, 40);
   }

@@ -1,9 +1,11 @@
 import { createCanvas } from "@napi-rs/canvas";
-import { afterAll, describe, expect, it } from "vitest";
-import { tom } from "./pixel.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { definirFabricaSuperficie, tom } from "./pixel.ts";
 import { corEm, Goldens, novaTela, resumo, salvarPng } from "./salas.goldens.ts";
 import {
   alfaMais,
+  desenharSala,
+  desenharSalaFechada,
   ESTILOS,
   estiloDe,
   NEGOCIOS,
@@ -325,5 +327,45 @@ describe("pintarSalaFechada", () => {
     ["first board's last step", 51, 36, 0xff8a6a3e],
   ])("%s", (_nome, x, y, esperado) => {
     expect(corEm(c, x, y)).toBe(esperado);
+  });
+});
+
+describe("cached rooms", () => {
+  beforeAll(() => definirFabricaSuperficie((w, h) => createCanvas(w, h)));
+  afterAll(() => definirFabricaSuperficie(null));
+
+  it("blit exactly the pixels the painters give, through every animation step", () => {
+    const direto = novaTela(200, 100);
+    const cache = novaTela(200, 100);
+    for (const negocio of [...NEGOCIOS, "outro"]) {
+      for (const nivel of [1, 6, 18]) {
+        for (const noite of [false, true]) {
+          for (const t of [0, 0.26, 0.34, 0.51, 0.76, 1.01, 1.3]) {
+            pintarSala(direto.tela, negocio, nivel, noite, 70, 30, t);
+            desenharSala(cache.tela, negocio, nivel, noite, 70, 30, t);
+            expect(resumo(cache.ctx), `${negocio} ${nivel} ${noite} ${t}`).toBe(resumo(direto.ctx));
+          }
+        }
+      }
+    }
+    pintarSalaFechada(direto.tela, 0xff5e8cb0, 3, 50);
+    desenharSalaFechada(cache.tela, 0xff5e8cb0, 3, 50);
+    expect(resumo(cache.ctx)).toBe(resumo(direto.ctx));
+  });
+
+  it("paint directly under a zoom or at a fractional place", () => {
+    for (const [esc, x] of [
+      [2.5, 10],
+      [1, 10.5],
+    ] as const) {
+      const direto = novaTela(200, 120);
+      const cache = novaTela(200, 120);
+      for (const t of [direto.tela, cache.tela]) t.scale(esc, esc);
+      pintarSala(direto.tela, "lavanderia", 5, true, x, 4, 0.4);
+      desenharSala(cache.tela, "lavanderia", 5, true, x, 4, 0.4);
+      pintarSalaFechada(direto.tela, 0xffb5583a, 0, 0);
+      desenharSalaFechada(cache.tela, 0xffb5583a, 0, 0);
+      expect(resumo(cache.ctx)).toBe(resumo(direto.ctx));
+    }
   });
 });

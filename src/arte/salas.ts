@@ -442,3 +442,97 @@ export function pintarSalaFechada(c: Tela, cor: number, x: number, y: number): v
     pixel.px(c, 0xff7e5e34, x + 50 - i, y + 4 + 0.8 * i, 3, 2);
   }
 }
+
+// ---------------------------------------------------------------------------
+// Cached rooms for recording a building
+//
+// A building is recorded into a picture at one unit per pixel every half
+// second of scene time. Most of its rooms look the same from one recording to
+// the next, so rooms are also kept as pictures of their own, keyed by what
+// changes their look (for the animated kinds, the step of their animation
+// clock), and blitted. A blit at one unit per pixel, at whole coordinates,
+// puts down exactly the pixels that painting the room there would (every room
+// is opaque), so the cache is only used in that case; anywhere else the room
+// is painted directly.
+
+const LIMITE_CACHE_SALAS = 256;
+const cacheSalas = new Map<string, pixel.Picture>();
+let semSuperficie = false;
+
+/** The step of a kind's animation at scene time t: rooms of equal step look alike. */
+function passoAnimacao(negocio: string, t: number): string {
+  switch (negocio) {
+    case "cafe":
+    case "restaurante":
+    case "coworking":
+      return String(modPos(piso(2 * t), 2));
+    case "lavanderia":
+      return String(modPos(piso(3 * t), 4));
+    case "escritorio_ti":
+      return `${modPos(piso(2 * t), 3)}.${modPos(piso(4 * t), 3)}`;
+    default:
+      return "";
+  }
+}
+
+function emPixelInteiro(c: Tela, x: number, y: number): boolean {
+  const m = c.getTransform();
+  return (
+    m.a === 1 && m.d === 1 && m.b === 0 && m.c === 0 && Number.isInteger(m.e + x) && Number.isInteger(m.f + y)
+  );
+}
+
+/** The cached picture of `chave`, recorded by `pintar` on a miss; null where no picture can be recorded. */
+function salaGravada(chave: string, pintar: (c: Tela) => void): pixel.Picture | null {
+  let p = cacheSalas.get(chave);
+  if (p !== undefined) {
+    cacheSalas.delete(chave);
+    cacheSalas.set(chave, p);
+    return p;
+  }
+  try {
+    p = pixel.gravar(64, 40, pintar);
+  } catch {
+    semSuperficie = true;
+    return null;
+  }
+  cacheSalas.set(chave, p);
+  if (cacheSalas.size > LIMITE_CACHE_SALAS) {
+    const velha = cacheSalas.keys().next().value;
+    if (velha !== undefined) cacheSalas.delete(velha);
+  }
+  return p;
+}
+
+function desenharOuPintar(c: Tela, x: number, y: number, chave: string, pintar: (c: Tela) => void): void {
+  if (!semSuperficie && emPixelInteiro(c, x, y)) {
+    const p = salaGravada(chave, pintar);
+    if (p) {
+      pixel.desenharPicture(c, p, x, y);
+      return;
+    }
+  }
+  c.save();
+  c.translate(x, y);
+  pintar(c);
+  c.restore();
+}
+
+/** `pintarSala`, from a cached picture of the room where that gives the same pixels. */
+export function desenharSala(
+  c: Tela,
+  negocio: string,
+  nivel: number,
+  noite: boolean,
+  x: number,
+  y: number,
+  t: number,
+): void {
+  const chave = `${negocio}|${nivel}|${noite ? 1 : 0}|${passoAnimacao(negocio, t)}`;
+  desenharOuPintar(c, x, y, chave, (tela) => pintarSala(tela, negocio, nivel, noite, 0, 0, t));
+}
+
+/** `pintarSalaFechada`, from a cached picture where that gives the same pixels. */
+export function desenharSalaFechada(c: Tela, cor: number, x: number, y: number): void {
+  desenharOuPintar(c, x, y, `#fechada|${cor >>> 0}`, (tela) => pintarSalaFechada(tela, cor, 0, 0));
+}
