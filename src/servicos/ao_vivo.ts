@@ -73,13 +73,8 @@ export class AoVivoEvento {
   texto(lingua: string): string {
     const i18n = this.dados.i18n;
     if (ehMapa(i18n)) {
-      const entrada = Object.hasOwn(i18n, lingua)
-        ? i18n[lingua]
-        : Object.hasOwn(i18n, "en")
-          ? i18n.en
-          : Object.hasOwn(i18n, "pt")
-            ? i18n.pt
-            : undefined;
+      const de = (k: string) => (Object.hasOwn(i18n, k) ? i18n[k] : undefined);
+      const entrada = de(lingua) ?? de("en") ?? de("pt");
       if (ehMapa(entrada) && entrada.titulo !== undefined && entrada.titulo !== null) {
         return comoTexto(entrada.titulo);
       }
