@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Dados, type Traducao } from "./dados.ts";
+import { Motor, Producao, Ritmo } from "./motor.ts";
 
 const RAIZ_PUBLICA = join(import.meta.dirname, "..", "..", "public");
 
@@ -363,6 +364,138 @@ describe("translations", () => {
     }
   });
 });
+
+describe("economy through the rules engine", () => {
+  const motor = () => new Motor(dados);
+  const ritmo = () => new Ritmo({}, dados, []);
+  /** The kinds in the order the player unlocks them. */
+  const porDesbloqueio = () => [...dados.negocios].sort((a, b) => a.nivelMin - b.nivelMin);
+
+  it("builds the tuning with no server values: every default the engine reads is in the data", () => {
+    const r = ritmo();
+    expect(r.rendaMult).toBe(1);
+    expect(r.obraEquipes).toBeGreaterThanOrEqual(1);
+    expect(r.melhoriaCresc).toBeGreaterThan(1);
+    expect(r.expansaoCresc).toBeGreaterThan(1);
+  });
+
+  it("prices every business, upgrade, room and building as a finite whole number of coins", () => {
+    const m = motor();
+    const r = ritmo();
+    const topo = dados.numero("melhoria", "nivelMax");
+    for (const n of dados.negocios) {
+      expect(Number.isSafeInteger(m.custoConstruir(n.id, r)), n.id).toBe(true);
+      expect(Number.isSafeInteger(m.custoMelhorar(n.id, topo - 1, r)), n.id).toBe(true);
+      expect(m.tempoConstruir(n.id, r), n.id).toBeGreaterThanOrEqual(5);
+      // The longest upgrade of the game still ends within a day.
+      expect(m.tempoMelhorar(n.id, topo - 1, r), n.id).toBeLessThanOrEqual(24 * 3600);
+    }
+    for (const p of dados.predios) {
+      const total = p.andares * p.salasPorAndar;
+      for (let abertas = p.salasIniciais; abertas < total; abertas++) {
+        expect(Number.isSafeInteger(m.custoExpandir(p.id, abertas, r)), `${p.id} ${abertas}`).toBe(true);
+      }
+      expect(Number.isSafeInteger(m.custoPredio(p.id, r)), p.id).toBe(true);
+    }
+    for (const p of dados.pesquisas) expect(Number.isSafeInteger(m.custoPesquisa(p.id, r)), p.id).toBe(true);
+  });
+
+  it("opens the game at once: the café is cheap, its first upgrade takes minutes, level 2 comes quickly", () => {
+    const m = motor();
+    const r = ritmo();
+    const cafe = dados.neg.get("cafe")!;
+    const semEquipe = dados.numero("equipe", "semFuncionario");
+    expect(m.custoConstruir("cafe", r)).toBeLessThanOrEqual(100);
+    expect(m.tempoConstruir("cafe", r)).toBeLessThanOrEqual(30);
+    // Coins and experience of one unstaffed café per minute.
+    const renda = cafe.renda * semEquipe;
+    const xp = cafe.fluxo * 0.6 * cafe.xpCliente;
+    expect(m.custoMelhorar("cafe", 1, r) / renda).toBeLessThanOrEqual(10);
+    expect(m.xpParaNivel(1, r) / xp).toBeLessThanOrEqual(5);
+  });
+
+  it("makes every later kind earn more per room and take longer to pay back than the one before", () => {
+    const kinds = porDesbloqueio();
+    for (let i = 1; i < kinds.length; i++) {
+      const [antes, depois] = [kinds[i - 1]!, kinds[i]!];
+      expect(depois.nivelMin, depois.id).toBeGreaterThan(antes.nivelMin);
+      expect(depois.renda, depois.id).toBeGreaterThan(antes.renda);
+      expect(depois.custo / depois.renda, depois.id).toBeGreaterThan(antes.custo / antes.renda);
+    }
+  });
+
+  it("keeps the last kind hours of play away even for a company already full of the best earners", () => {
+    const m = motor();
+    const r = ritmo();
+    const hotel = porDesbloqueio().at(-1)!;
+    let xpTotal = 0;
+    for (let n = 1; n < hotel.nivelMin; n++) xpTotal += m.xpParaNivel(n, r);
+    // Every room of every building open before that level, staffed, at the top room level, all
+    // of the kind that brings the most experience: a bound no real company reaches.
+    const antes = dados.negocios.filter((n) => n.nivelMin < hotel.nivelMin);
+    const melhorXp = Math.max(...antes.map((n) => n.fluxo * n.xpCliente));
+    const topo = dados.numero("melhoria", "nivelMax");
+    const salas = dados.predios
+      .filter((p) => p.nivelMin < hotel.nivelMin)
+      .reduce((soma, p) => soma + p.andares * p.salasPorAndar, 0);
+    const xpPorMinuto = salas * melhorXp * ((topo - 1) * 0.05 + 1);
+    expect(xpTotal / xpPorMinuto / 60).toBeGreaterThanOrEqual(2);
+  });
+
+  it("sells buildings in order of level at rising prices, all within the level range", () => {
+    const ordem = [...dados.predios].sort((a, b) => a.nivelMin - b.nivelMin);
+    expect(ordem.map((p) => p.id)).toEqual(ids(dados.predios));
+    for (let i = 1; i < ordem.length; i++)
+      expect(ordem[i]!.custo, ordem[i]!.id).toBeGreaterThan(ordem[i - 1]!.custo);
+  });
+
+  it("produces coins, ideas and customers in a staffed room of every kind during every event", () => {
+    const m = motor();
+    const r = ritmo();
+    const largura = dados.eventoJanelaHoras * 3600 * 1000;
+    for (const n of dados.negocios) {
+      const estado = {
+        predios: { aurora: { abertas: 2, salas: [{ n: n.id, l: 1 }] } },
+        equipe: [{ id: 1, talento: 3, area: n.cat, nivel: 1, sala: "aurora:0" }],
+        pesquisas: [],
+        decor: [],
+      };
+      for (let janela = 0; janela < 40; janela++) {
+        const p = m.producaoSala(estado, "aurora", 0, 10800000 + janela * largura, r);
+        expect(p).not.toBe(Producao.zero);
+        expect(p.moedas, n.id).toBeGreaterThan(0);
+        expect(p.ideias, n.id).toBeGreaterThan(0);
+        expect(p.clientes, n.id).toBeGreaterThan(0);
+      }
+    }
+  });
+});
+
+describe("texts fit their places", () => {
+  const graficos = (texto: string) => [...new Intl.Segmenter().segment(texto)].length;
+
+  it("keeps every dialogue line within three lines of the phone dialogue box", () => {
+    for (const c of dados.capitulos) {
+      for (const fala of [...c.inicio, ...c.fim]) {
+        expect(graficos(fala.texto.get("pt")!), fala.texto.get("pt")).toBeLessThanOrEqual(100);
+        expect(graficos(fala.texto.get("en")!), fala.texto.get("en")).toBeLessThanOrEqual(100);
+        expect(graficos(fala.texto.get("ja")!), fala.texto.get("ja")).toBeLessThanOrEqual(50);
+      }
+    }
+  });
+
+  it("keeps building names short enough for the sign over the door", () => {
+    for (const p of dados.predios) {
+      expect(graficos(trad3(p.nome, "pt")), p.id).toBeLessThanOrEqual(18);
+      expect(graficos(trad3(p.nome, "en")), p.id).toBeLessThanOrEqual(18);
+      expect(graficos(trad3(p.nome, "ja")), p.id).toBeLessThanOrEqual(10);
+    }
+  });
+});
+
+function trad3(t: Traducao, lingua: string): string {
+  return t.get(lingua) ?? "";
+}
 
 /** The goals of each chapter as written in historia.json (the reader checks them but keeps none). */
 function metasDosCapitulos(): { id: string; metas: { tipo: string; alvo: number }[] }[] {
