@@ -91,6 +91,11 @@ export class ServidorTeste {
     return this.pedir("POST", "/__controle/" + oque, corpo);
   }
 
+  /** How many live-feed polls the server is holding now. */
+  async esperandoAoVivo(): Promise<number> {
+    return Number((await this.controle("estado", {})).corpo.aovivoAguardando);
+  }
+
   /** Signs in a new guest; its token and pid. */
   async convidado(aparelho = "md-aparelho-a"): Promise<{ token: string; pid: number }> {
     const r = await this.pedir(

@@ -1,6 +1,7 @@
 // The control interface for tests (POST /__controle/<what>, loopback only, and only when the
 // server was started for tests): move the clock, fill the server, end or replace a session,
-// fail or delay the next requests of a path, send a live event, set a company's balances.
+// fail or delay the next requests of a path, send a live event, set a company's balances, and
+// read what tests wait for.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AoVivo } from "./aovivo.ts";
 import type { Contas } from "./contas.ts";
@@ -123,6 +124,16 @@ export async function tratarControle(
       if (numero(corpo.xp)) e.estado.xp = corpo.xp;
       if (numero(corpo.diamantes)) e.diamantes = corpo.diamantes;
       responder(res, 200, { ok: true });
+      return;
+    }
+    case "estado": {
+      // What tests wait for: the clock, the held live polls, the devices in the queue.
+      responder(res, 200, {
+        ok: true,
+        agora: c.agora(),
+        aovivoAguardando: c.aoVivo.aguardando,
+        filaEsperando: c.fila.esperando,
+      });
       return;
     }
     default:
