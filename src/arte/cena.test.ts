@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { createCanvas, GlobalFonts } from "@napi-rs/canvas";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import * as cena from "./cena.ts";
 import { GeoPredio } from "./cena.ts";
 import { definirFabricaSuperficie, desenharPicture, misturar, type Tela } from "./pixel.ts";
@@ -761,5 +761,40 @@ describe("weather overlays and skyline", () => {
     const b = novaTela(300, 200);
     cena.pintarSkyline(b.tela, 300, 190, DIA);
     expect(resumo(a.ctx)).toBe(resumo(b.ctx));
+  });
+});
+
+describe("carregarFontePixel", () => {
+  it("resolves at once where there is no document", async () => {
+    await expect(cena.carregarFontePixel("Aurora")).resolves.toBeUndefined();
+  });
+
+  it("waits for the pixel family's faces for the text, and survives a failed load", async () => {
+    let soltar = () => {};
+    const pendente = new Promise<void>((ok) => {
+      soltar = ok;
+    });
+    const load = vi.fn(async (_fonte: string, _texto: string) => {
+      await pendente;
+      return [];
+    });
+    vi.stubGlobal("document", { fonts: { load } });
+    try {
+      let pronto = false;
+      const p = cena.carregarFontePixel("タワー").then(() => {
+        pronto = true;
+      });
+      await Promise.resolve();
+      expect(pronto).toBe(false);
+      expect(load.mock.calls.map((c) => c[1])).toEqual(["タワー", "タワー"]);
+      expect(load.mock.calls.map((c) => c[0]).join(" ")).toMatch(/Pixel.*DotGothic16/);
+      soltar();
+      await p;
+      expect(pronto).toBe(true);
+      load.mockRejectedValueOnce(new Error("network"));
+      await expect(cena.carregarFontePixel()).resolves.toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
