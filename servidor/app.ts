@@ -261,16 +261,17 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   }
 
   function dadosConta(conta: Conta): Record<string, unknown> {
+    // Keys the account does not have are left out: the readers take their own defaults then.
     return {
       ok: true,
-      nome: conta.nome === "" ? null : conta.nome,
+      ...(conta.nome !== "" ? { nome: conta.nome } : {}),
       avatar: conta.avatar,
       codigoAmigo: conta.codigoAmigo,
       convidado: conta.convidado,
       nomeTrocaGratis: true,
       nomeTrocaDiamantes: 50,
       temSenha: conta.senha !== null,
-      emailMascarado: conta.email ? mascararEmail(conta.email) : null,
+      ...(conta.email ? { emailMascarado: mascararEmail(conta.email) } : {}),
     };
   }
 

@@ -110,7 +110,9 @@ describe("sign-up and sign-in", () => {
   it("a signed-in guest is linked: same company, no new token, a full account after", async () => {
     const g = await srv.convidado();
     const guest = await srv.pedir("GET", "/conta", undefined, { token: g.token });
-    expect(guest.corpo).toMatchObject({ convidado: true, temSenha: false, emailMascarado: null });
+    expect(guest.corpo).toMatchObject({ convidado: true, temSenha: false });
+    expect(guest.corpo).not.toHaveProperty("emailMascarado");
+    expect(guest.corpo).not.toHaveProperty("nome");
     const r = await srv.pedir("POST", "/auth/cadastro", cadastro, { token: g.token });
     expect(r.corpo).toMatchObject({ ok: true, vinculada: true, pid: g.pid });
     expect(r.corpo.token).toBeUndefined();
