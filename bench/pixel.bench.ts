@@ -12,7 +12,7 @@ import { gravarSprite } from "../src/arte/pixel.ts";
 
 interface Medidas {
   medirDesenho(modo: string, grupo: string, vezes: number): number;
-  medirPx(snap: boolean, n: number): number;
+  medirPx(snap: boolean, n: number, zoom?: number): number;
   medirGravacao(vezes: number, modo: string): { sala: number; retrato: number; primeiroDesenho: number };
 }
 
@@ -88,6 +88,9 @@ async function main(): Promise<void> {
       const cru = await mediana(5, () => m("medirPx", false, 60000));
       console.log(`  per fill: px, snapped          ${f(snap)}`);
       console.log(`  per fill: plain fillRect       ${f(cru)}   (unsnapped, soft edges; for scale)`);
+      const snapG = await mediana(5, () => m("medirPx", true, 60000, 0));
+      const cruG = await mediana(5, () => m("medirPx", false, 60000, 0));
+      console.log(`  per fill on a recording surface: px ${f(snapG)}, plain fillRect ${f(cruG)}`);
       const g = await m("medirGravacao", 300, "bitmap");
       console.log(`  room picture recorded, 120 fills, and drawn   ${f(g.sala)}`);
       console.log(`  portrait-size sprite recorded into the cache  ${f(g.retrato)}`);

@@ -315,9 +315,13 @@ function medirDesenho(modo: ModoDesenho, grupo: string, vezes: number): number {
   return (t * 1000) / (vezes * lista.length);
 }
 
-/** Microseconds per one-unit fill: through px (snapped) or a plain fillRect under the camera. */
-function medirPx(snap: boolean, n: number): number {
-  const tela = preparar(1.37);
+/**
+ * Microseconds per one-unit fill: through px (snapped) or a plain fillRect,
+ * under the camera (zoom 1.37) or on a recording surface (zoom 0: identity).
+ */
+function medirPx(snap: boolean, n: number, zoom = 1.37): number {
+  const tela = preparar(zoom || 1);
+  if (!zoom) tela.setTransform(1, 0, 0, 1, 0, 0);
   const t0 = performance.now();
   for (let i = 0; i < n; i++) {
     const x = i % 200;

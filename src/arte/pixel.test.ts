@@ -297,6 +297,19 @@ describe("px", () => {
     expect(c.getTransform().e).toBeCloseTo(0.3);
   });
 
+  it.each([
+    ["a whole-pixel translation", [1, 0, 0, 1, 2, 1], 0.4, [3, 4]],
+    ["a fractional translation", [1, 0, 0, 1, 1.6, 1], 0.4, [3, 4]],
+    ["a mirroring scale", [-1, 0, 0, 1, 6, 1], 0, [3, 4]],
+  ] as const)("lands on the same device pixels under %s", (_n, [a, b, c_, d, e, f], dx, colunas) => {
+    const c = tela(8, 3);
+    c.setTransform(a, b, c_, d, e, f);
+    px(c, O, 1 + dx, 0.1, 2, 1);
+    const linha = pixels(c, 8, 3)[1] as number[];
+    expect(linha.map((v, i) => (v ? i : -1)).filter((i) => i >= 0)).toEqual(colunas);
+    expect(new Set(linha)).toEqual(new Set([0, O]));
+  });
+
   it("fills a negative-size rectangle over the same area as the canvas would", () => {
     const c = tela(4, 1);
     px(c, O, 3, 0, -2, 1);

@@ -505,6 +505,12 @@ export function px(tela: Tela, cor: Cor, x: number, y: number, w: number, h: num
   const ya = encaixar(m.d * y + m.f);
   const yb = encaixar(m.d * (y + h) + m.f);
   if (xa === xb || ya === yb) return;
+  if (m.a === 1 && m.d === 1 && Number.isInteger(m.e) && Number.isInteger(m.f)) {
+    // A whole-pixel translation (recording surfaces, mostly): the snapped
+    // edges are exact in the canvas's own units, no transform swap needed.
+    tela.fillRect(Math.min(xa, xb) - m.e, Math.min(ya, yb) - m.f, Math.abs(xb - xa), Math.abs(yb - ya));
+    return;
+  }
   tela.setTransform(1, 0, 0, 1, 0, 0);
   tela.fillRect(Math.min(xa, xb), Math.min(ya, yb), Math.abs(xb - xa), Math.abs(yb - ya));
   tela.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
