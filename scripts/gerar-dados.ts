@@ -1683,4 +1683,210 @@ function escrever(): void {
   writeFileSync(join(pasta, "historia.json"), JSON.stringify(historiaJson, null, 2) + "\n");
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) escrever();
+// ---------------------------------------------------------------------------------------------
+// Pace check: `npx tsx scripts/gerar-dados.ts --simular [days]` plays the tables above through
+// the rules engine with an eager player who looks in every minute (no offline time, no combos,
+// no boosts, experience from customers only) and prints when levels, kinds, buildings and
+// research arrive. It writes nothing.
+
+interface SalaSim {
+  n: string;
+  l: number;
+  o?: string;
+  ate?: number;
+}
+interface PredioSim {
+  abertas: number;
+  salas: (SalaSim | null)[];
+}
+interface FuncSim {
+  id: number;
+  talento: number;
+  area: string;
+  nivel: number;
+  sala: string | null;
+}
+
+async function simular(dias: number): Promise<void> {
+  const { Dados } = await import("../src/motor/dados.ts");
+  const { Motor, Ritmo } = await import("../src/motor/motor.ts");
+  const dados = new Dados(dadosJson, historiaJson);
+  const motor = new Motor(dados);
+  const ritmo = new Ritmo({}, dados, []);
+  const topo = dados.numero("melhoria", "nivelMax");
+  const contratarBase = dados.numero("equipe", "contratarBase");
+  const aurora = dados.pred.get("aurora")!;
+  const predios: Record<string, PredioSim> = { aurora: { abertas: aurora.salasIniciais, salas: [] } };
+  const equipe: FuncSim[] = [];
+  const pesquisas: string[] = [];
+  const e = { moedas: 250, ideias: 0, xp: 0, nivel: 1, investido: 0, predios, equipe, pesquisas, decor: [] };
+  const quando = (min: number) =>
+    min >= 2880
+      ? `${(min / 1440).toFixed(1)} d`
+      : `${Math.floor(min / 60)} h ${String(min % 60).padStart(2, "0")}`;
+  const vistos = new Set<string>();
+  const gastar = (c: number) => {
+    e.moedas -= c;
+    e.investido += c;
+  };
+  const construir = (p: PredioSim, i: number, id: string, agora: number, min: number) => {
+    gastar(motor.custoConstruir(id, ritmo));
+    p.salas[i] = { n: id, l: 1, o: "c", ate: agora + motor.tempoConstruir(id, ritmo) * 1000 };
+    if (!vistos.has(id)) {
+      vistos.add(id);
+      console.log(`${quando(min)}   first ${id}`);
+    }
+  };
+  const T0 = Date.UTC(2026, 0, 1);
+  for (let min = 0; min < dias * 1440; min++) {
+    const agora = T0 + min * 60000;
+    let renda = 0;
+    for (const [pid, p] of Object.entries(predios)) {
+      p.salas.forEach((s, i) => {
+        if (!s) return;
+        if (s.o && (s.ate ?? 0) <= agora) {
+          if (s.o === "m") s.l += 1;
+          delete s.o;
+          delete s.ate;
+        }
+        const pr = motor.producaoSala(e, pid, i, agora, ritmo);
+        renda += pr.moedas;
+        e.ideias += pr.ideias;
+        e.xp += pr.clientes * dados.neg.get(s.n)!.xpCliente;
+      });
+    }
+    e.moedas += renda;
+    const nivel = motor.nivelDoXp(ritmo, e.xp).nivel;
+    if (nivel > e.nivel) {
+      e.nivel = nivel;
+      const salas = Object.values(predios).reduce((soma, p) => soma + p.abertas, 0);
+      const patrimonio = Math.round(e.investido + e.moedas);
+      console.log(
+        `${quando(min)} level ${nivel}: ${Math.round(renda)} coins/min, ${salas} rooms, net worth ${patrimonio}`,
+      );
+    }
+    for (let passo = 0; passo < 30; passo++) {
+      // Ideas go to the cheapest research on offer.
+      const oferta = dados.pesquisas
+        .filter(
+          (p) =>
+            !pesquisas.includes(p.id) && e.nivel >= p.nivelMin && p.req.every((r) => pesquisas.includes(r)),
+        )
+        .sort((a, b) => a.custo - b.custo)[0];
+      if (oferta && e.ideias >= motor.custoPesquisa(oferta.id, ritmo)) {
+        e.ideias -= motor.custoPesquisa(oferta.id, ritmo);
+        pesquisas.push(oferta.id);
+        console.log(`${quando(min)}   research ${oferta.id}`);
+        continue;
+      }
+      // Hire a three-star member of the right field for the best room with a free post.
+      const preco = Math.max(1, Math.round(contratarBase * ritmo.contratarCresc ** equipe.length * 1.2));
+      if (equipe.length < motor.vagasDeEquipe(e) && preco <= 0.3 * e.moedas) {
+        let alvo: { pid: string; i: number; r: number } | null = null;
+        for (const [pid, p] of Object.entries(predios)) {
+          p.salas.forEach((s, i) => {
+            if (!s) return;
+            const n = dados.neg.get(s.n)!;
+            const r = n.renda * motor.multNivel(s.l, ritmo);
+            if (motor.funcDaSala(e, pid, i).length < n.func && (!alvo || r > alvo.r)) alvo = { pid, i, r };
+          });
+        }
+        const sala = alvo as { pid: string; i: number } | null;
+        if (sala) {
+          const area = dados.neg.get(predios[sala.pid]!.salas[sala.i]!.n)!.cat;
+          equipe.push({
+            id: equipe.length,
+            talento: 3,
+            area,
+            nivel: 1,
+            sala: Motor.chaveSala(sala.pid, sala.i),
+          });
+          e.moedas -= preco;
+          continue;
+        }
+      }
+      const livres = motor.equipesDeObra(e, ritmo) - motor.obrasAtivas(e).length;
+      const abertos = dados.negocios
+        .filter((n) => motor.negocioLiberado(e, n.id))
+        .sort((a, b) => b.renda - a.renda);
+      const melhor = abertos[0]!;
+      // An empty room gets the best kind, or the best affordable one when the best is far off.
+      let vazia: [PredioSim, number] | null = null;
+      for (const p of Object.values(predios)) {
+        for (let i = 0; i < p.abertas && !vazia; i++) if (!p.salas[i]) vazia = [p, i];
+      }
+      if (vazia) {
+        if (livres <= 0) break;
+        const custo = motor.custoConstruir(melhor.id, ritmo);
+        const escolha =
+          custo <= e.moedas
+            ? melhor
+            : custo <= e.moedas + 15 * renda
+              ? null
+              : abertos.find((n) => motor.custoConstruir(n.id, ritmo) <= e.moedas);
+        if (!escolha) break;
+        construir(vazia[0], vazia[1], escolha.id, agora, min);
+        continue;
+      }
+      // Open a room when it costs at most half an hour of income.
+      const abrir = Object.entries(predios).find(([pid, p]) => {
+        const pr = dados.pred.get(pid)!;
+        const c = motor.custoExpandir(pid, p.abertas, ritmo);
+        return p.abertas < pr.andares * pr.salasPorAndar && c <= e.moedas && c <= 30 * renda + 200;
+      });
+      if (abrir) {
+        gastar(motor.custoExpandir(abrir[0], abrir[1].abertas, ritmo));
+        abrir[1].abertas++;
+        continue;
+      }
+      const comprar = dados.predios.find(
+        (p) => !predios[p.id] && motor.predioLiberado(e, p.id) && motor.custoPredio(p.id, ritmo) <= e.moedas,
+      );
+      if (comprar) {
+        gastar(motor.custoPredio(comprar.id, ritmo));
+        predios[comprar.id] = { abertas: comprar.salasIniciais, salas: [] };
+        console.log(`${quando(min)}   building ${comprar.id}`);
+        continue;
+      }
+      if (livres <= 0) break;
+      // Replace the weakest room with the best kind once that earns three times as much;
+      // otherwise upgrade the room whose next level pays back soonest.
+      let fraca: { p: PredioSim; pid: string; i: number; r: number } | null = null;
+      let melhoria: { s: SalaSim; c: number; razao: number } | null = null;
+      for (const [pid, p] of Object.entries(predios)) {
+        p.salas.forEach((s, i) => {
+          if (!s || s.o) return;
+          const n = dados.neg.get(s.n)!;
+          const r = n.renda * motor.multNivel(s.l, ritmo);
+          if (!fraca || r < fraca.r) fraca = { p, pid, i, r };
+          if (s.l >= topo) return;
+          const c = motor.custoMelhorar(n.id, s.l, ritmo);
+          const ganho = n.renda * (motor.multNivel(s.l + 1, ritmo) - motor.multNivel(s.l, ritmo));
+          if (!melhoria || ganho / c > melhoria.razao) melhoria = { s, c, razao: ganho / c };
+        });
+      }
+      const f = fraca as { p: PredioSim; pid: string; i: number; r: number } | null;
+      if (f && melhor.renda >= 3 * f.r && motor.custoConstruir(melhor.id, ritmo) <= e.moedas) {
+        const antigo = f.p.salas[f.i]!.n;
+        e.moedas += Math.floor(motor.custoConstruir(antigo, ritmo) * 0.25);
+        construir(f.p, f.i, melhor.id, agora, min);
+        for (const m of equipe) if (m.sala === Motor.chaveSala(f.pid, f.i)) m.area = melhor.cat;
+        continue;
+      }
+      const m = melhoria as { s: SalaSim; c: number } | null;
+      if (m && m.c <= e.moedas) {
+        gastar(m.c);
+        m.s.o = "m";
+        m.s.ate = agora + motor.tempoMelhorar(m.s.n, m.s.l, ritmo) * 1000;
+        continue;
+      }
+      break;
+    }
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const i = process.argv.indexOf("--simular");
+  if (i < 0) escrever();
+  else await simular(Number(process.argv[i + 1] ?? 30));
+}
