@@ -4,6 +4,7 @@ import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixturaDocs } from "../src/motor/fixtura_dados.ts";
 import { estadoDe, INICIO, idem, ServidorTeste } from "./apoio_teste.ts";
+import { LIMITE_CORPO } from "./app.ts";
 
 let srv: ServidorTeste;
 let token: string;
@@ -99,6 +100,20 @@ describe("bad input gets a 4xx with a code and changes nothing", () => {
     expect(depois.status).toBe(200);
   });
 
+  it("the body cap is 64 KB: a body of exactly that size is read, one byte more is refused", async () => {
+    const corpo = (n: number) => {
+      const base = JSON.stringify({ tipo: "expandir", predio: "aurora", idem: idem(), x: "" });
+      return base.replace('"x":""', `"x":"${"y".repeat(n - base.length)}"`);
+    };
+    const exato = corpo(LIMITE_CORPO);
+    expect(Buffer.byteLength(exato)).toBe(LIMITE_CORPO);
+    expect((await srv.pedir("POST", "/jogo/acao", undefined, { token, cru: exato })).status).toBe(200);
+    const mais = corpo(LIMITE_CORPO + 1);
+    const r = await srv.pedir("POST", "/jogo/acao", undefined, { token, cru: mais });
+    expect(r).toMatchObject({ status: 413, corpo: { codigo: "corpo_grande" } });
+    expect(estadoDe(await estado()).predios.aurora.abertas).toBe(3);
+  });
+
   it("a wrong method is refused", async () => {
     const r = await srv.pedir("POST", "/jogo/estado", {}, { token });
     expect(r).toMatchObject({ status: 405, corpo: { codigo: "metodo_invalido" } });
@@ -130,6 +145,17 @@ describe("idem keys", () => {
     // A fresh key is a new action: the room is now taken.
     const c = await srv.pedir("POST", "/jogo/acao", { ...corpo, idem: idem() }, { token });
     expect(c.corpo.codigo).toBe("sala_ocupada");
+  });
+
+  it("two requests with one key at the same time act once", async () => {
+    const corpo = { tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe", idem: idem() };
+    const [a, b] = await Promise.all([
+      srv.pedir("POST", "/jogo/acao", corpo, { token }),
+      srv.pedir("POST", "/jogo/acao", corpo, { token }),
+    ]);
+    expect(a.status).toBe(200);
+    expect(b.texto).toBe(a.texto);
+    expect(estadoDe(await estado()).moedas).toBe(900);
   });
 
   it("a refusal is replayed too, even when the action would now succeed", async () => {

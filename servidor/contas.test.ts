@@ -89,6 +89,15 @@ describe("sign-up and sign-in", () => {
     expect(r.corpo).toMatchObject({ ok: false, codigo: "email_em_uso" });
   });
 
+  it("two sign-ups of one e-mail at the same time make one account", async () => {
+    const [a, b] = await Promise.all([
+      srv.pedir("POST", "/auth/cadastro", cadastro, { aparelho: A }),
+      srv.pedir("POST", "/auth/cadastro", cadastro, { aparelho: B }),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    expect([a.corpo.codigo, b.corpo.codigo]).toContain("email_em_uso");
+  });
+
   it.each([
     ["a wrong password", "ana@exemplo.com", "errada-000"],
     ["an unknown e-mail", "bia@exemplo.com", cadastro.senha],
