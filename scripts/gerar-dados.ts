@@ -788,13 +788,33 @@ const decoracoes: Doc[] = [
   },
 ];
 
+// The swatch of each facade in the shop is the main colour its texture paints.
 const fachadas: Doc[] = [
-  { id: "tijolo", nome: tr("Tijolinho", "Red Brick", "赤レンガ") },
-  { id: "azulejo", diamantes: 80, beleza: 10, nome: tr("Azulejo", "Blue Tiles", "青いタイル") },
-  { id: "artdeco", diamantes: 150, beleza: 20, nome: tr("Art déco", "Art Deco", "アールデコ") },
-  { id: "vidro", moedas: 50000000, beleza: 25, nome: tr("Vidro espelhado", "Mirror Glass", "ガラス張り") },
+  { id: "tijolo", cor: "#B5583A", nome: tr("Tijolinho", "Red Brick", "赤レンガ") },
+  {
+    id: "azulejo",
+    cor: "#3E6EA8",
+    diamantes: 80,
+    beleza: 10,
+    nome: tr("Azulejo", "Blue Tiles", "青いタイル"),
+  },
+  {
+    id: "artdeco",
+    cor: "#F1E3C4",
+    diamantes: 150,
+    beleza: 20,
+    nome: tr("Art déco", "Art Deco", "アールデコ"),
+  },
+  {
+    id: "vidro",
+    cor: "#5E8CB0",
+    moedas: 50000000,
+    beleza: 25,
+    nome: tr("Vidro espelhado", "Mirror Glass", "ガラス張り"),
+  },
   {
     id: "socio",
+    cor: "#2B2140",
     exclusivo: true,
     beleza: 40,
     nome: tr("Clube dos Sócios", "Members' Club", "メンバーズクラブ"),

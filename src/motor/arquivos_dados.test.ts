@@ -194,6 +194,9 @@ describe("game tables", () => {
     expect([...ids(dados.decoracoes)].sort()).toEqual([...ENFEITES].sort());
     expect(dados.unif.has("padrao")).toBe(true);
     for (const u of dados.uniformes) expect(u.cor ?? "", u.id).toMatch(COR_HEX);
+    // A colour, where given, fills the shop swatch: it must be # and six hex digits.
+    for (const c of [...dados.fachadas, ...dados.decoracoes])
+      if (c.cor !== null) expect(c.cor, c.id).toMatch(COR_HEX);
   });
 
   it("gives every cosmetic but the two defaults a way to be had", () => {
