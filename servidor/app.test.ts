@@ -119,6 +119,9 @@ describe("bad input gets a 4xx with a code and changes nothing", () => {
     expect(r).toMatchObject({ status: 405, corpo: { codigo: "metodo_invalido" } });
     const r2 = await srv.pedir("GET", "/jogo/acao", undefined, { token });
     expect(r2.status).toBe(405);
+    expect((await srv.pedir("POST", "/jogo/dados", {})).status).toBe(405);
+    expect((await srv.pedir("GET", "/auth/convidado")).status).toBe(405);
+    expect((await srv.pedir("GET", "/constructor")).status).toBe(404);
   });
 
   it.each([

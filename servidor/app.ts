@@ -299,41 +299,45 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     );
   }
 
+  /** The API's paths and their methods; the first three need no session. */
+  const ROTAS: Readonly<Record<string, string>> = {
+    "/jogo/dados": "GET",
+    "/fila/sair": "POST",
+    "/session/handoff/poll": "POST",
+    "/jogo/estado": "GET",
+    "/conta": "GET",
+    "/eu": "GET",
+    "/conta/prefs": "POST",
+    "/jogo/acao": "POST",
+    "/jogo/gastar": "POST",
+    "/session/pulse": "POST",
+    "/session/logout": "POST",
+    "/session/answer": "POST",
+    "/aovivo/espera": "POST",
+  };
+
   async function rotear(p: Pedido): Promise<Resposta> {
-    const rota = p.metodo + " " + p.caminho;
     if (p.caminho.startsWith("/auth/")) {
       if (p.metodo !== "POST") return recusa("metodo_invalido", 405, p.agora);
       return auth(p);
     }
-    switch (rota) {
-      case "GET /jogo/dados":
+    const metodo = Object.hasOwn(ROTAS, p.caminho) ? ROTAS[p.caminho] : undefined;
+    if (metodo === undefined) return recusa("nao_encontrado", 404, p.agora);
+    if (metodo !== p.metodo) return recusa("metodo_invalido", 405, p.agora);
+    switch (p.caminho) {
+      case "/jogo/dados":
         return {
           status: 200,
           texto: `{"ok":true,"agora":${p.agora},"dados":${textoDados},"historia":${textoHistoria}}`,
         };
-      case "POST /fila/sair":
+      case "/fila/sair":
         fila.sair(p.corpo.ticket);
         return json(200, { ok: true }, p.agora);
-      case "POST /session/handoff/poll": {
+      case "/session/handoff/poll": {
         const r = contas.consultarTroca(p.corpo.id, p.corpo.secret, p.agora);
         return json(r.status, r.corpo, p.agora);
       }
     }
-    const conhecidas: Record<string, string> = {
-      "/jogo/estado": "GET",
-      "/conta": "GET",
-      "/eu": "GET",
-      "/conta/prefs": "POST",
-      "/jogo/acao": "POST",
-      "/jogo/gastar": "POST",
-      "/session/pulse": "POST",
-      "/session/logout": "POST",
-      "/session/answer": "POST",
-      "/aovivo/espera": "POST",
-    };
-    const metodo = conhecidas[p.caminho];
-    if (metodo === undefined) return recusa("nao_encontrado", 404, p.agora);
-    if (metodo !== p.metodo) return recusa("metodo_invalido", 405, p.agora);
     const s = sessao(p);
     if (!("conta" in s)) return s;
     const conta = s.conta;
