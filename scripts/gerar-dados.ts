@@ -1555,9 +1555,9 @@ const capitulos: CapituloFonte[] = [
       f(
         "teo",
         "feliz",
-        "Com fibra dá pra abrir um Escritório de TI. Vai ser incrível!",
-        "With fibre we can open an IT Office. It's going to be amazing!",
-        "光回線があればITオフィスが開けます。すごいことになりますよ！",
+        "Com fibra, logo dá pra abrir um Escritório de TI. Vai ser incrível!",
+        "With fibre, we'll soon be able to open an IT Office. It's going to be amazing!",
+        "光回線があれば、そのうちITオフィスも開けますよ。すごいことになりそう！",
       ),
       f(
         "celeste",
@@ -1571,9 +1571,9 @@ const capitulos: CapituloFonte[] = [
       f(
         "nina",
         "surpreso",
-        "Tecnologia no Aurora? Manchete do dia!",
-        "Tech at the Aurora? Headline of the day!",
-        "オーロラ館にIT？今日のトップ記事決定！",
+        "Empresa conectada e cheia de ideias? Manchete do dia!",
+        "A connected company bursting with ideas? Headline of the day!",
+        "ネットもアイデアもばっちりの会社？今日のトップ記事に決定！",
       ),
       f(
         "celeste",
