@@ -89,7 +89,7 @@ const negocios: NegocioFonte[] = [
     tempo: 120,
     fluxo: 5,
     xpCliente: 1.5,
-    nome: tr("Lavanderia", "Laundromat", "コインランドリー"),
+    nome: tr("Lavanderia", "Launderette", "コインランドリー"),
     desc: tr(
       "Roupa limpinha e cheirosa enquanto você espera.",
       "Fresh, clean clothes while you wait.",
@@ -410,7 +410,7 @@ const pesquisas: PesquisaFonte[] = [
     2500,
     10,
     ["cartao_fidelidade"],
-    tr("Internet de fibra", "Fibre Internet", "光回線"),
+    tr("Internet de fibra", "Fibre Broadband", "光回線"),
     tr("Libera o Escritório de TI.", "Unlocks the IT Office.", "ITオフィスが解禁。"),
   ),
   pesquisa(
@@ -1549,7 +1549,7 @@ const capitulos: CapituloFonte[] = [
         "nina",
         "neutro",
         "Miradel está ficando moderna! A internet de fibra chegou na nossa rua.",
-        "Miradel's getting modern! Fibre internet has reached our street.",
+        "Miradel's getting modern! Fibre broadband has reached our street.",
         "ミラデルもどんどん今どきに！この通りにも光回線が来ましたよ。",
       ),
       f(
