@@ -322,6 +322,7 @@ describe("speeding works up", () => {
       srv.relogio = INICIO + passado;
       const r = await gastar("acelerar:aurora:0");
       expect(r.status).toBe(200);
+      for (const k of [...CHAVES_ESTADO, "agora"]) expect(r.corpo).toHaveProperty(k);
       expect(r.corpo.gasto).toEqual({ oque: "acelerar:aurora:0", diamantes: d });
       expect(r.corpo.diamantes).toBe(20 - d);
       expect(sala(r, 0)).toEqual({ n: "cafe", l: 1 });

@@ -294,6 +294,27 @@ describe("the game session against the local server", () => {
     expect(jogo.api.token).toBeNull();
   });
 
+  it("back from an absence, the earnings while away arrive as a notice", async () => {
+    const ciclo = new CicloFalso(true);
+    jogo = novoJogo({ ciclo });
+    await jogo.iniciar();
+    await jogo.entrarConvidado();
+    await jogo.acao({ tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
+    await relogio.avancar(61_000);
+    await ate(() => jogo.rendaMin > 0);
+    const taxa = jogo.rendaMin;
+    ciclo.mudar(false);
+    await relogio.avancar(10 * 60_000);
+    expect(notas.filter((n) => n.tipo === "offline")).toEqual([]);
+    ciclo.mudar(true);
+    await ate(() => notas.some((n) => n.tipo === "offline"));
+    const offline = notas.find((n) => n.tipo === "offline")!.dados as { segundos: number; moedas: number };
+    // Half of the rate for the time since the last request (the last pulse before leaving).
+    expect(offline.segundos).toBeGreaterThanOrEqual(600);
+    expect(offline.segundos).toBeLessThanOrEqual(602);
+    expect(offline.moedas).toBe(Math.floor(taxa * (offline.segundos / 60) * 0.5));
+  });
+
   it("a live event reaches the notice stream and refreshes the state", async () => {
     await srv.parar();
     srv = new ServidorTeste();
