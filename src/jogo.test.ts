@@ -742,6 +742,20 @@ describe("refresh and lifecycle", () => {
     expect(j.naoLidas).toBe(3);
   });
 
+  it("an app opened in the background holds its pulse until it comes to the front", async () => {
+    ciclo = new CicloFalso(false);
+    const j = await iniciado("tk0");
+    await passar(10_000);
+    expect(enviados("POST /session/pulse")).toHaveLength(0);
+    expect(enviados("POST /aovivo/espera")).toHaveLength(0);
+    ciclo.mudar(true);
+    await passar(2_000);
+    expect(enviados("POST /session/pulse")).toHaveLength(1);
+    expect(enviados("POST /aovivo/espera")).toHaveLength(1);
+    expect(enviados("GET /jogo/estado")).toHaveLength(2);
+    expect(j._primeiroPlano).toBe(true);
+  });
+
   it("the foreground while signed out sends nothing", async () => {
     await iniciado();
     ciclo.mudar(false);

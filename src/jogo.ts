@@ -324,7 +324,10 @@ export class Jogo {
       const c = corpo.code ?? corpo.codigo;
       return this.perderSessao(c === undefined || c === null ? "" : comoTexto(c));
     };
-    if (!this._pararCiclo) this._pararCiclo = this._ciclo.ouvir((p) => this.didChangeAppLifecycleState(p));
+    if (!this._pararCiclo) {
+      this._primeiroPlano = this._ciclo.primeiroPlano();
+      this._pararCiclo = this._ciclo.ouvir((p) => this.didChangeAppLifecycleState(p));
+    }
     this._preparado = true;
     void this._dadosDoServidor();
   }

@@ -372,6 +372,25 @@ describe("starting, stopping and the background", () => {
     expect(ciclo.quantosOuvem).toBe(1);
   });
 
+  it.each([
+    ["back in front", true, 1],
+    ["gone to the background", false, 0],
+  ])(
+    "a start after the app has %s while the feed was stopped follows where the app is now",
+    async (_, fim, polls) => {
+      const a = criar();
+      await a.iniciar("k");
+      await passar(0);
+      ciclo.mudar(!fim);
+      a.parar();
+      ciclo.mudar(fim);
+      const antes = servidor.chamadas.length;
+      await a.iniciar("k");
+      await passar(0);
+      expect(servidor.chamadas.length - antes).toBe(polls);
+    },
+  );
+
   it("stopping while the cursor is being read leaves the feed stopped", async () => {
     const a = criar();
     const inicio = a.iniciar("k");

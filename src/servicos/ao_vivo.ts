@@ -208,6 +208,8 @@ export class AoVivo {
     if (inicio !== this._inicios) return;
     this._cursor = cursor;
     this._ativo = true;
+    // Changes made while the feed was stopped were not heard: start from where the app is now.
+    this._primeiroPlano = this._ciclo.primeiroPlano();
     this._pararCiclo = this._ciclo.ouvir((p) => this.didChangeAppLifecycleState(p));
     void this._laco();
   }
