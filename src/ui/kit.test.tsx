@@ -440,3 +440,18 @@ describe("Carregando", () => {
     expect(cancelar).toHaveBeenCalled();
   });
 });
+
+describe("kit namespace", () => {
+  it("carries the sheet, toast, dialog and formatting operations", async () => {
+    const kit = await import("./kit.tsx");
+    const folhas = await import("./folhas.tsx");
+    const formato = await import("./formato.ts");
+    expect([kit.abrirFolha, kit.avisar, kit.confirmarDiamantes, kit.fmt, kit.fmtTempo]).toEqual([
+      folhas.abrirFolha,
+      folhas.avisar,
+      folhas.confirmarDiamantes,
+      formato.fmt,
+      formato.fmtTempo,
+    ]);
+  });
+});

@@ -30,6 +30,11 @@ import { Som } from "../servicos/som.ts";
 import { useRota } from "./rotas.tsx";
 import { BRANCO, CREME, ERRO, estiloPixel, PAPEL, PRIMARIA, SOMBRA, TINTA } from "./tema.ts";
 
+// The sheet, toast and diamond dialog, and the number formats, are part of the
+// kit for callers: `import * as kit from "./kit.tsx"`, then `kit.abrirFolha`.
+export { abrirFolha, avisar, confirmarDiamantes } from "./folhas.tsx";
+export { fmt, fmtTempo } from "./formato.ts";
+
 // --- taps ----------------------------------------------------------------------
 
 /** How far a finger may wander before a press stops being a tap (CSS pixels). */
