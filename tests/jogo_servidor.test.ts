@@ -294,6 +294,43 @@ describe("the game session against the local server", () => {
     expect(jogo.api.token).toBeNull();
   });
 
+  it("one active device: a second device waits for the first to release the account", async () => {
+    await jogo.cadastrar("ana@exemplo.com", "segredo-123", "Ana");
+    expect(jogo.logado).toBe(true);
+    const outro = novoJogo();
+    await outro.iniciar();
+    const erro = await outro.entrar("ana@exemplo.com", "segredo-123").catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(ApiErro);
+    expect(erro).toMatchObject({ status: 409, codigo: "session_busy" });
+    const handoff = (erro as ApiErro).corpo.handoff as Record<string, unknown>;
+    expect(handoff).toMatchObject({ activeDevice: "android" });
+    // The first device hears of it at its next pulse and lets go.
+    await relogio.avancar(2_000);
+    await ate(() => jogo.pedidoTroca !== null);
+    expect(jogo.pedidoTroca).toMatchObject({ id: handoff.id });
+    await jogo.responderTroca(true);
+    expect(await outro.esperarTroca(handoff)).toBe(true);
+    expect(outro.logado).toBe(true);
+    expect(outro.pid).toBe(jogo.pid);
+    await relogio.avancar(2_000);
+    await ate(() => jogo.sessaoPerdida !== null);
+    expect(jogo.sessaoPerdida).toBe("session_replaced");
+    await outro.sair();
+  });
+
+  it("a first device that keeps the account leaves the second one out", async () => {
+    await jogo.cadastrar("bia@exemplo.com", "segredo-123", "Bia");
+    const outro = novoJogo();
+    await outro.iniciar();
+    const erro = (await outro.entrar("bia@exemplo.com", "segredo-123").catch((e: unknown) => e)) as ApiErro;
+    await relogio.avancar(2_000);
+    await ate(() => jogo.pedidoTroca !== null);
+    await jogo.responderTroca(false);
+    expect(await outro.esperarTroca(erro.corpo.handoff as Record<string, unknown>)).toBe(false);
+    expect(outro.logado).toBe(false);
+    expect(jogo.logado).toBe(true);
+  });
+
   it("back from an absence, the earnings while away arrive as a notice", async () => {
     const ciclo = new CicloFalso(true);
     jogo = novoJogo({ ciclo });
