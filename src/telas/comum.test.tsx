@@ -1,0 +1,290 @@
+// @vitest-environment happy-dom
+import { createCanvas } from "@napi-rs/canvas";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiErro } from "../api.ts";
+import type { Tela } from "../arte/pixel.ts";
+import { pintarSala } from "../arte/salas.ts";
+import { type Lingua, textos } from "../l10n/textos.ts";
+import { Dados } from "../motor/dados.ts";
+import { fixturaDocs } from "../motor/fixtura_dados.ts";
+import { AudioFalso } from "../plataforma/audio.ts";
+import { HapticaFalsa } from "../plataforma/haptica.ts";
+import { Som } from "../servicos/som.ts";
+import { abrirFolha } from "../ui/folhas.tsx";
+import { type Contexto, contextoGlobal, HospedeRotas, Navegador } from "../ui/rotas.tsx";
+import {
+  AvatarJogador,
+  EstadoVazio,
+  Estrelas,
+  inicialNome,
+  MiniSala,
+  nomeCategoria,
+  nomeFuncionario,
+  Secao,
+  tentar,
+  Valor,
+} from "./comum.tsx";
+
+const linguaAntes = textos.lingua;
+
+beforeEach(() => {
+  Som.usarPlataforma({ audio: new AudioFalso(), haptica: new HapticaFalsa() });
+  textos.lingua = "en";
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  textos.lingua = linguaAntes;
+});
+
+function montar(): { nav: Navegador; ctx: Contexto } {
+  const nav = new Navegador();
+  render(<HospedeRotas navegador={nav} historico={false} />);
+  return { nav, ctx: contextoGlobal(nav) };
+}
+
+const alertas = () => screen.queryAllByRole("alert").map((a) => a.textContent);
+
+describe("tentar", () => {
+  it("gives the call's value and shows nothing", async () => {
+    const { ctx } = montar();
+    let v: number | undefined;
+    await act(async () => {
+      v = await tentar(ctx, async () => 42);
+    });
+    expect(v).toBe(42);
+    expect(alertas()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a server code with its own text",
+      new ApiErro("sem_rede", 0),
+      "No connection. Check your internet and try again.",
+    ],
+    [
+      "a server code without a text",
+      new ApiErro("codigo_que_nao_existe", 409),
+      "Something went wrong. Try again.",
+    ],
+    ["any other failure", new TypeError("boom"), "Something went wrong. Try again."],
+  ])("reports %s as an error toast with the error sound and gives nothing", async (_caso, falha, texto) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const erro = vi.spyOn(Som, "erro");
+    const { ctx } = montar();
+    let v: unknown = "antes";
+    await act(async () => {
+      v = await tentar(ctx, async () => {
+        throw falha;
+      });
+    });
+    expect(v).toBeUndefined();
+    expect(alertas()).toEqual([texto]);
+    expect(erro).toHaveBeenCalledTimes(1);
+  });
+
+  it("catches a call that throws before giving a promise", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { ctx } = montar();
+    const acao = (): Promise<number> => {
+      throw new Error("sincrono");
+    };
+    await act(async () => {
+      await expect(tentar(ctx, acao)).resolves.toBeUndefined();
+    });
+    expect(alertas()).toEqual(["Something went wrong. Try again."]);
+  });
+
+  it("shows nothing when the sheet that called was closed before the reply", async () => {
+    const erro = vi.spyOn(Som, "erro");
+    const { nav, ctx } = montar();
+    let daFolha: Contexto | null = null;
+    await act(async () => {
+      void abrirFolha(
+        ctx,
+        (c) => {
+          daFolha = c;
+          return <p>folha</p>;
+        },
+        "moeda",
+        "T",
+      );
+    });
+    let falhar!: (e: unknown) => void;
+    const resposta = new Promise<number>((_ok, erro) => {
+      falhar = erro;
+    });
+    const chamada = tentar(daFolha as unknown as Contexto, () => resposta);
+    await act(async () => nav.voltar());
+    let v: unknown = "antes";
+    await act(async () => {
+      falhar(new ApiErro("sem_rede", 0));
+      v = await chamada;
+    });
+    expect(v).toBeUndefined();
+    expect(alertas()).toEqual([]);
+    expect(erro).not.toHaveBeenCalled();
+    expect(nav.sobrepostas).toHaveLength(0);
+  });
+});
+
+describe("names", () => {
+  const docs = fixturaDocs();
+  const dados = new Dados(docs.dados, docs.historia);
+  // The fixture's names: ["Ana", "Beto", "Caio"], in Japanese ["ハナ", "ケン"].
+
+  it.each<[Lingua, Record<string, unknown>, string]>([
+    ["en", { nome: 0 }, "Ana"],
+    ["en", { nome: 2 }, "Caio"],
+    ["en", { nome: 3 }, "Ana"],
+    ["en", { nome: 4 }, "Beto"],
+    ["en", { nome: -3 }, "Ana"],
+    ["en", { nome: -1 }, "Ana"],
+    ["en", { nome: 1.9 }, "Beto"],
+    ["en", {}, "Ana"],
+    ["en", { nome: "2" }, "Ana"],
+    ["pt", { nome: 1 }, "Beto"],
+    ["ja", { nome: 1 }, "ケン"],
+    ["ja", { nome: 2 }, "ハナ"],
+    ["ja", { nome: -7 }, "ハナ"],
+    ["en", { nome: 1, estrela: "chef" }, "Chef (en)"],
+    ["pt", { estrela: "chef" }, "Chef"],
+    ["ja", { estrela: "chef" }, "Chef (ja)"],
+    ["en", { nome: 1, estrela: "sumiu" }, ""],
+    ["en", { nome: 1, estrela: null }, "Beto"],
+  ])("in %s, staff entry %j is called %j", (lingua, funcionario, nome) => {
+    textos.lingua = lingua;
+    expect(nomeFuncionario(dados, funcionario)).toBe(nome);
+  });
+
+  it.each<[Lingua, string, string]>([
+    ["en", "comida", "Food"],
+    ["pt", "comida", "Comida"],
+    ["ja", "comida", "飲食"],
+  ])("names a category in %s", (lingua, cat, nome) => {
+    textos.lingua = lingua;
+    expect(nomeCategoria(cat)).toBe(nome);
+  });
+});
+
+describe("AvatarJogador", () => {
+  it.each([
+    ["ana", undefined, "#3e7c8c", "A"],
+    ["", undefined, "#3e7c8c", "?"],
+    ["bia", "#ff0000", "#ff0000", "B"],
+    // A colour that cannot be read falls back to the default instead of breaking a list.
+    ["caio", "vermelho", "#3e7c8c", "C"],
+    ["davi", "", "#3e7c8c", "D"],
+    ["élia", undefined, "#3e7c8c", "É"],
+    ["👩🏽‍🚀 Astro", undefined, "#3e7c8c", "👩🏽‍🚀"],
+  ])("without a portrait, %j with colour %j is a %s tile with %j", (nome, cor, fundo, inicial) => {
+    render(<AvatarJogador nome={nome} cor={cor} tamanho={40} />);
+    const el = screen.getByRole("img", { name: nome });
+    expect(getComputedStyle(el).backgroundColor).toBe(fundo);
+    expect(el.textContent).toBe(inicial);
+    expect(el.querySelector("canvas")).toBeNull();
+    expect(el.style.width).toBe("40px");
+  });
+
+  it("with an avatar number shows its portrait on the light fill", () => {
+    render(<AvatarJogador avatar={7} nome="ana" cor="#ff0000" tamanho={48} />);
+    const el = screen.getByRole("img", { name: "ana" });
+    expect(getComputedStyle(el).backgroundColor).toBe("#f1ddb8");
+    const canvas = el.querySelector("canvas");
+    expect(canvas?.style.width).toBe("44px");
+    expect(el.textContent).toBe("");
+  });
+
+  it("an avatar number of 0 is still a portrait", () => {
+    render(<AvatarJogador avatar={0} nome="ana" tamanho={32} />);
+    expect(screen.getByRole("img", { name: "ana" }).querySelector("canvas")).not.toBeNull();
+  });
+
+  it.each([
+    ["a", "A"],
+    ["ñu", "Ñ"],
+    ["e\u0301lia", "E\u0301"],
+    ["🇧🇷 time", "🇧🇷"],
+  ])("the initial of %j is %j", (nome, inicial) => {
+    expect(inicialNome(nome)).toBe(inicial);
+  });
+});
+
+describe("small views", () => {
+  it.each([
+    [0, 0],
+    [3, 3],
+    [5, 5],
+  ])("Estrelas with talent %d lights %d of five, as one labelled node", (talento, acesas) => {
+    render(<Estrelas talento={talento} tamanho={12} />);
+    const no = screen.getByRole("img", { name: `Talent ${talento} of 5` });
+    const icones = [...no.children] as HTMLElement[];
+    expect(icones).toHaveLength(5);
+    expect(icones.filter((i) => i.style.opacity === "1")).toHaveLength(acesas);
+    expect(icones.filter((i) => i.style.opacity === "0.22")).toHaveLength(5 - acesas);
+    for (const i of icones) expect(i.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it("Secao is a heading with its title; Valor and EstadoVazio show their text", () => {
+    render(
+      <>
+        <Secao titulo="Equipe" icone="pessoa" />
+        <Valor icone="moeda" qtd="1.23K" tamanho={14} cor={0xffff0000} />
+        <EstadoVazio texto="Nada aqui" icone="carta" />
+      </>,
+    );
+    expect(screen.getByRole("heading", { name: "Equipe" })).toBeTruthy();
+    const qtd = screen.getByText("1.23K");
+    // Always in ink, whatever colour the caller gives.
+    expect(getComputedStyle(qtd).color).toBe("#2b2140");
+    expect(qtd.style.fontSize).toBe("14px");
+    expect(screen.getByText("Nada aqui")).toBeTruthy();
+  });
+});
+
+describe("MiniSala", () => {
+  function pixels(c: { getContext(t: "2d"): unknown; width: number; height: number }): Uint8ClampedArray {
+    const ctx = c.getContext("2d") as { getImageData(x: number, y: number, w: number, h: number): ImageData };
+    return ctx.getImageData(0, 0, c.width, c.height).data;
+  }
+
+  it.each([
+    ["cafe", 1, 64, 3],
+    ["hotel", 7, 96, 3],
+    ["livraria", 12, 128, 2.625],
+  ])("paints %s level %d at %d px wide on device pixels (scale %d)", (negocio, nivel, largura, dpr) => {
+    const { container } = render(<MiniSala negocio={negocio} nivel={nivel} largura={largura} dpr={dpr} />);
+    const canvas = container.querySelector("canvas") as HTMLCanvasElement;
+    const w = Math.round(largura * dpr);
+    const h = Math.round(((largura * 40) / 64) * dpr);
+    expect([canvas.width, canvas.height]).toEqual([w, h]);
+    expect(canvas.style.width).toBe(`${largura}px`);
+    expect(canvas.style.imageRendering).toBe("pixelated");
+    // The same room painted straight onto a canvas at the same device scale.
+    const ref = createCanvas(w, h);
+    const rctx = ref.getContext("2d");
+    rctx.setTransform(w / largura, 0, 0, h / ((largura * 40) / 64), 0, 0);
+    rctx.scale(largura / 64, largura / 64);
+    pintarSala(rctx as unknown as Tela, negocio, nivel, false, 0, 0, 0);
+    const atual = pixels(canvas as unknown as Parameters<typeof pixels>[0]);
+    const esperado = rctx.getImageData(0, 0, w, h).data;
+    expect(atual.length).toBe(esperado.length);
+    let diferentes = 0;
+    for (let i = 0; i < atual.length; i++) if (atual[i] !== esperado[i]) diferentes++;
+    expect(diferentes).toBe(0);
+    // Every pixel is opaque: the room fills the whole thumbnail.
+    for (let i = 3; i < atual.length; i += 4)
+      if (atual[i] !== 255) throw new Error(`transparent pixel at ${i}`);
+  });
+
+  it("repaints when the level changes", () => {
+    const { container, rerender } = render(<MiniSala negocio="cafe" nivel={1} largura={64} dpr={1} />);
+    const canvas = container.querySelector("canvas") as unknown as Parameters<typeof pixels>[0];
+    const antes = Array.from(pixels(canvas));
+    rerender(<MiniSala negocio="cafe" nivel={18} largura={64} dpr={1} />);
+    const depois = Array.from(pixels(canvas));
+    expect(depois).not.toEqual(antes);
+  });
+});

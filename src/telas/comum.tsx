@@ -1,0 +1,259 @@
+// What the screens share beyond the kit: the runner of server calls that
+// reports failures, two name lookups and six small views.
+
+import { type CSSProperties, type ReactElement, useEffect, useRef } from "react";
+import { ApiErro } from "../api.ts";
+import { RetratoPixel, VisualRetrato } from "../arte/gente.ts";
+import { IconePixel } from "../arte/icones.ts";
+import { ajustarTela, type Cor, corCss, corHex } from "../arte/pixel.ts";
+import { pintarSala } from "../arte/salas.ts";
+import { textos } from "../l10n/textos.ts";
+import { type Dados, trad } from "../motor/dados.ts";
+import { arredondar } from "../motor/numeros.ts";
+import { avisar } from "../ui/folhas.tsx";
+import type { Contexto } from "../ui/rotas.tsx";
+import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
+
+// ---------------------------------------------------------------- server calls
+
+/**
+ * Runs a server call for a screen. On success gives its value; on any failure
+ * shows the error toast (while the calling screen is still shown) and gives
+ * nothing. Never throws.
+ */
+export async function tentar<T>(ctx: Contexto, acao: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await acao();
+  } catch (e) {
+    let texto: string;
+    if (e instanceof ApiErro) {
+      texto = textos.erro(e.codigo);
+    } else {
+      // Not a server refusal: a fault of ours. Keep it visible to developers.
+      console.error("tentar:", e);
+      texto = textos.t("erro_generico");
+    }
+    if (ctx.montado) avisar(ctx, texto, { erro: true });
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------- names
+
+/** The display name of one staff entry of the player state. */
+export function nomeFuncionario(dados: Dados, funcionario: { readonly [chave: string]: unknown }): string {
+  const estrela = funcionario.estrela;
+  if (estrela !== undefined && estrela !== null) {
+    return trad(dados.estr.get(String(estrela))?.nome, textos.lingua);
+  }
+  const nome = funcionario.nome;
+  const i = typeof nome === "number" && Number.isFinite(nome) ? Math.trunc(nome) : 0;
+  const nomes = textos.lingua === "ja" ? dados.nomesFuncionariosJa : dados.nomesFuncionarios;
+  if (nomes.length === 0) return "";
+  return nomes[Math.max(i, 0) % nomes.length] ?? "";
+}
+
+/** The name of a business category ("comida", "varejo", ...). */
+export function nomeCategoria(categoria: string): string {
+  return textos.t("cat_" + categoria);
+}
+
+// ---------------------------------------------------------------- views
+
+const SECAO_TITULO: Cor = 0xff8e3a1a;
+
+export interface PropsSecao {
+  titulo: string;
+  icone?: string;
+}
+
+/** A section header: optional icon and a title in the pixel font. */
+export function Secao({ titulo, icone }: PropsSecao): ReactElement {
+  return (
+    <h3 style={{ display: "flex", alignItems: "center", margin: 0, padding: "10px 0 6px", minWidth: 0 }}>
+      {icone ? <IconePixel nome={icone} tamanho={18} style={{ marginRight: 6 }} /> : null}
+      <span style={{ ...estiloPixel(15, { cor: SECAO_TITULO }), flex: "1 1 0", minWidth: 0 }}>{titulo}</span>
+    </h3>
+  );
+}
+
+export interface PropsEstrelas {
+  /** Lit stars, 1 to 5 in the staff data. */
+  talento: number;
+  /** Side of each star. */
+  tamanho: number;
+}
+
+/** Five talent stars, the first `talento` lit; one labelled node for assistive tech. */
+export function Estrelas({ talento, tamanho }: PropsEstrelas): ReactElement {
+  const estrelas: ReactElement[] = [];
+  for (let i = 0; i < 5; i++) {
+    estrelas.push(
+      <IconePixel key={i} nome="estrela" tamanho={tamanho} style={{ opacity: i < talento ? 1 : 0.22 }} />,
+    );
+  }
+  return (
+    <span
+      role="img"
+      aria-label={textos.t("talento_n", { n: talento })}
+      style={{ display: "inline-flex", alignItems: "center" }}
+    >
+      {estrelas}
+    </span>
+  );
+}
+
+export interface PropsValor {
+  icone: string;
+  /** The amount, already formatted. */
+  qtd: string;
+  /** Accepted for callers; the amount is always drawn in ink. */
+  cor?: Cor;
+  /** Font size. */
+  tamanho: number;
+}
+
+/** An amount with its icon, as narrow as its content. */
+export function Valor({ icone, qtd, tamanho }: PropsValor): ReactElement {
+  return (
+    <span style={{ display: "inline-flex", alignItems: "center", whiteSpace: "nowrap" }}>
+      <IconePixel nome={icone} tamanho={tamanho + 5} style={{ marginRight: 3 }} />
+      <span style={estiloPixel(tamanho, { cor: TINTA })}>{qtd}</span>
+    </span>
+  );
+}
+
+export interface PropsEstadoVazio {
+  texto: string;
+  icone: string;
+}
+
+/** The notice shown in place of an empty list. */
+export function EstadoVazio({ texto, icone }: PropsEstadoVazio): ReactElement {
+  return (
+    <div style={{ padding: 24, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <IconePixel nome={icone} tamanho={40} style={{ marginBottom: 8 }} />
+      <span style={{ ...estiloTexto(14, { cor: TEXTO_SECUNDARIO }), textAlign: "center" }}>{texto}</span>
+    </div>
+  );
+}
+
+/** The tile colour of a player without a portrait. */
+export const COR_AVATAR_PADRAO: Cor = 0xff3e7c8c;
+const FUNDO_RETRATO: Cor = 0xfff1ddb8;
+
+/** The fill of a player's tile: their colour, or the default when it is missing or unreadable. */
+export function corAvatar(cor: string | null | undefined): Cor {
+  if (cor === null || cor === undefined) return COR_AVATAR_PADRAO;
+  try {
+    return corHex(cor);
+  } catch {
+    // Another player's profile may carry anything; one bad colour must not break a list.
+    return COR_AVATAR_PADRAO;
+  }
+}
+
+let segmentador: Intl.Segmenter | null = null;
+
+/** The first user-perceived character of a name, upper-cased; "?" for an empty name. */
+export function inicialNome(nome: string): string {
+  if (nome === "") return "?";
+  segmentador ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  for (const { segment } of segmentador.segment(nome)) return segment.toUpperCase();
+  return "?";
+}
+
+export interface PropsAvatarJogador {
+  /** Avatar number 0 to 47, or none. */
+  avatar?: number | null;
+  nome: string;
+  /** Fallback fill as "#rrggbb". */
+  cor?: string | null;
+  /** Side of the tile. */
+  tamanho: number;
+}
+
+/** A player's square tile: their portrait, or their initial on their colour. */
+export function AvatarJogador({ avatar, nome, cor, tamanho }: PropsAvatarJogador): ReactElement {
+  const comRetrato = avatar !== null && avatar !== undefined;
+  const caixa: CSSProperties = {
+    boxSizing: "border-box",
+    width: tamanho,
+    height: tamanho,
+    border: `2px solid ${corCss(TINTA)}`,
+    background: corCss(comRetrato ? FUNDO_RETRATO : corAvatar(cor)),
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+    flex: "none",
+  };
+  return (
+    <div role="img" aria-label={nome} data-avatar={comRetrato ? avatar : undefined} style={caixa}>
+      {comRetrato ? (
+        <RetratoPixel
+          visual={VisualRetrato.avatar(avatar)}
+          expressao="neutro"
+          tamanho={Math.max(1, tamanho - 4)}
+        />
+      ) : (
+        <span aria-hidden style={{ ...estiloPixel(tamanho * 0.5, { cor: CREME }), lineHeight: 1 }}>
+          {inicialNome(nome)}
+        </span>
+      )}
+    </div>
+  );
+}
+
+export interface PropsMiniSala {
+  /** Business kind id. */
+  negocio: string;
+  nivel: number;
+  /** Width of the painting (the border adds 2 px on each side). */
+  largura: number;
+  /** Device pixel ratio; the window's by default. */
+  dpr?: number;
+}
+
+/** A room thumbnail: the room by day at rest, scaled to `largura`, inside an ink border. */
+export function MiniSala({ negocio, nivel, largura, dpr: dprDado }: PropsMiniSala): ReactElement {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const altura = (largura * 40) / 64;
+  const dpr = dprDado ?? (typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    // Backing store on whole device pixels; the transform maps CSS pixels to them.
+    const tela = ajustarTela(canvas, largura, altura, dpr);
+    if (!tela) return;
+    tela.save();
+    tela.setTransform(1, 0, 0, 1, 0, 0);
+    tela.clearRect(0, 0, canvas.width, canvas.height);
+    tela.restore();
+    tela.save();
+    tela.imageSmoothingEnabled = false;
+    tela.scale(largura / 64, largura / 64);
+    pintarSala(tela, negocio, nivel, false, 0, 0, 0);
+    tela.restore();
+  }, [negocio, nivel, largura, altura, dpr]);
+  return (
+    <div
+      data-negocio={negocio}
+      style={{
+        display: "inline-block",
+        border: `2px solid ${corCss(TINTA)}`,
+        lineHeight: 0,
+        flex: "none",
+        background: corCss(TINTA),
+      }}
+    >
+      <canvas
+        ref={ref}
+        aria-hidden
+        width={Math.max(1, arredondar(largura * dpr))}
+        height={Math.max(1, arredondar(altura * dpr))}
+        style={{ width: largura, height: altura, imageRendering: "pixelated", display: "block" }}
+      />
+    </div>
+  );
+}
