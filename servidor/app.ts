@@ -282,7 +282,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     }
     if (p.corpo.hold !== undefined && typeof p.corpo.hold !== "boolean")
       return recusa("campo_invalido", 400, p.agora);
-    // A cursor from the future (an older server run) starts over from now.
+    // A cursor from the future (an earlier run of the server) starts over from the session's opening.
     const base = typeof desde === "number" && desde <= aoVivo.cursor ? Math.trunc(desde) : s.cursorInicial;
     const pid = s.conta.pid;
     if (p.corpo.hold === true) {
