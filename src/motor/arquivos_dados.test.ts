@@ -5,6 +5,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dadosJson, historiaJson } from "../../scripts/gerar-dados.ts";
 import { Dados, type Traducao } from "./dados.ts";
 import { Motor, Producao, Ritmo } from "./motor.ts";
 
@@ -73,6 +74,17 @@ function repetidos(lista: readonly string[]): string[] {
 function faltando(t: Traducao): string[] {
   return ["pt", "en", "ja"].filter((l) => (t.get(l) ?? "").trim() === "");
 }
+
+describe("generated files", () => {
+  // The files are written by scripts/gerar-dados.ts: a hand edit of a file, or an edit of the
+  // tables that was never written out, leaves the two apart.
+  it.each([
+    ["assets/dados/dados.json", () => dadosJson],
+    ["assets/dados/historia.json", () => historiaJson],
+  ])("%s is exactly what the generator writes", (caminho, gerado) => {
+    expect(lidos.get(caminho)).toBe(JSON.stringify(gerado(), null, 2) + "\n");
+  });
+});
 
 describe("game tables", () => {
   it("has the twelve business kinds, each in one of the seven categories, every category used", () => {
