@@ -714,7 +714,7 @@ const eventos: Doc[] = [
     xp: 1,
     clima: "chuva",
     mult: { servico: 1.1, "*": 0.8 },
-    nome: tr("Temporal", "Thunderstorm", "大雨の日"),
+    nome: tr("Temporal", "Thunderstorm", "嵐の日"),
   },
 ];
 
