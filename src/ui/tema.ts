@@ -72,38 +72,28 @@ export function estiloPixel(tamanho: number, { cor = TINTA }: { cor?: Cor } = {}
 // The rules are rewritten under our two family names, so only the subsets a
 // text needs are ever downloaded.
 
-const cssTexto400 = import.meta.glob("../../node_modules/@fontsource/m-plus-rounded-1c/400.css", {
+// One style sheet per family is enough: the weights of a family share their
+// subsets and ranges, only the file names differ. The two sheets are large (the Japanese subsets): they load on their own, after start-up.
+const cssTexto = import.meta.glob("../../node_modules/@fontsource/m-plus-rounded-1c/700.css", {
   query: "?raw",
   import: "default",
-  eager: true,
-}) as Record<string, string>;
-const cssTexto700 = import.meta.glob("../../node_modules/@fontsource/m-plus-rounded-1c/700.css", {
-  query: "?raw",
-  import: "default",
-  eager: true,
-}) as Record<string, string>;
-const cssTexto800 = import.meta.glob("../../node_modules/@fontsource/m-plus-rounded-1c/800.css", {
-  query: "?raw",
-  import: "default",
-  eager: true,
-}) as Record<string, string>;
+}) as Record<string, () => Promise<string>>;
 const cssPixel = import.meta.glob("../../node_modules/@fontsource/dotgothic16/400.css", {
   query: "?raw",
   import: "default",
-  eager: true,
-}) as Record<string, string>;
+}) as Record<string, () => Promise<string>>;
+// The one-file "japanese" faces are left out: the style sheets use the subsets.
 const arquivosTexto = import.meta.glob(
-  "../../node_modules/@fontsource/m-plus-rounded-1c/files/*-{400,700,800}-normal.woff2",
+  ["../../node_modules/@fontsource/m-plus-rounded-1c/files/*-{400,700,800}-normal.woff2", "!**/*-japanese-*"],
   { query: "?url", import: "default", eager: true },
 ) as Record<string, string>;
 const arquivosPixel = import.meta.glob(
-  "../../node_modules/@fontsource/dotgothic16/files/*-400-normal.woff2",
-  {
-    query: "?url",
-    import: "default",
-    eager: true,
-  },
+  ["../../node_modules/@fontsource/dotgothic16/files/*-400-normal.woff2", "!**/*-japanese-*"],
+  { query: "?url", import: "default", eager: true },
 ) as Record<string, string>;
+
+/** Weights of the body family that are bundled; others fall back to the nearest. */
+export const PESOS_TEXTO: readonly number[] = [400, 700, 800];
 
 function porNome(arquivos: Record<string, string>): Map<string, string> {
   const m = new Map<string, string>();
@@ -114,38 +104,51 @@ function porNome(arquivos: Record<string, string>): Map<string, string> {
 }
 
 /**
- * Rewrites a font package's @font-face rules under `familia`, pointing each at
- * its bundled woff2 file. A rule whose file was not bundled is left out.
+ * Rewrites a font package's @font-face rules under `familia`, once for each
+ * weight of `pesos`, pointing each rule at its bundled woff2 file (the file of
+ * that weight: "x-12-700-normal.woff2" becomes "x-12-400-normal.woff2" for
+ * 400). A rule whose file was not bundled is left out.
  */
-export function regrasFonte(css: string, familia: string, urls: ReadonlyMap<string, string>): string {
+export function regrasFonte(
+  css: string,
+  familia: string,
+  urls: ReadonlyMap<string, string>,
+  pesos: readonly number[],
+): string {
   const saida: string[] = [];
   for (const bloco of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
     const arquivo = /url\(\.\/files\/([^)]+?\.woff2)\)/.exec(bloco)?.[1];
-    const url = arquivo ? urls.get(arquivo) : undefined;
-    if (!url) continue;
-    const peso = /font-weight:\s*(\d+)/.exec(bloco)?.[1] ?? "400";
+    if (!arquivo) continue;
     const faixa = /unicode-range:\s*([^;}]+)/.exec(bloco)?.[1]?.trim();
-    saida.push(
-      `@font-face{font-family:"${familia}";font-style:normal;font-display:swap;font-weight:${peso};` +
-        `src:url(${JSON.stringify(url)}) format("woff2");${faixa ? `unicode-range:${faixa};` : ""}}`,
-    );
+    for (const peso of pesos) {
+      const url = urls.get(arquivo.replace(/-\d+-normal\.woff2$/, `-${peso}-normal.woff2`));
+      if (!url) continue;
+      saida.push(
+        `@font-face{font-family:"${familia}";font-style:normal;font-display:swap;font-weight:${peso};` +
+          `src:url(${JSON.stringify(url)}) format("woff2");${faixa ? `unicode-range:${faixa};` : ""}}`,
+      );
+    }
   }
   return saida.join("\n");
 }
 
-function primeiro(m: Record<string, string>): string {
-  return Object.values(m)[0] ?? "";
+async function primeiro(m: Record<string, () => Promise<string>>): Promise<string> {
+  const carregar = Object.values(m)[0];
+  return carregar ? await carregar() : "";
 }
 
-function cssFontes(): string {
-  const texto = porNome(arquivosTexto);
-  const pixel = porNome(arquivosPixel);
-  return [
-    regrasFonte(primeiro(cssTexto400), FAMILIA_TEXTO, texto),
-    regrasFonte(primeiro(cssTexto700), FAMILIA_TEXTO, texto),
-    regrasFonte(primeiro(cssTexto800), FAMILIA_TEXTO, texto),
-    regrasFonte(primeiro(cssPixel), FAMILIA_PIXEL, pixel),
-  ].join("\n");
+let fontes: Promise<string> | null = null;
+
+/** The @font-face rules of the two families, built once. */
+export function cssFontes(): Promise<string> {
+  fontes ??= (async () => {
+    const [texto, pixel] = await Promise.all([primeiro(cssTexto), primeiro(cssPixel)]);
+    return [
+      regrasFonte(texto, FAMILIA_TEXTO, porNome(arquivosTexto), PESOS_TEXTO),
+      regrasFonte(pixel, FAMILIA_PIXEL, porNome(arquivosPixel), [400]),
+    ].join("\n");
+  })();
+  return fontes;
 }
 
 // --- the theme ---------------------------------------------------------------
@@ -167,10 +170,15 @@ export interface TemaMiradel {
     readonly corpoMedio: CSSProperties;
     readonly corpoPequeno: CSSProperties;
   };
-  /** The page-wide style sheet: font faces, custom properties and base styles. */
+  /** The page-wide base style sheet: custom properties and base styles. */
   readonly css: string;
-  /** Puts the style sheet into the document once; later calls do nothing. */
-  instalar(documento?: Document): void;
+  /**
+   * Puts the base style sheet into the document at once and the font faces as
+   * soon as they are loaded; later calls do nothing. The promise settles when
+   * the font faces are in (it never rejects: without them the text shows in a
+   * fallback face).
+   */
+  instalar(documento?: Document): Promise<void>;
 }
 
 const ID_ESTILO = "md-tema";
@@ -218,16 +226,26 @@ function criarTema(): TemaMiradel {
       corpoPequeno: estiloTexto(12),
     },
     get css() {
-      css ??= cssFontes() + "\n" + cssBase();
+      css ??= cssBase();
       return css;
     },
-    instalar(documento?: Document) {
+    async instalar(documento?: Document) {
       const doc = documento ?? (typeof document === "undefined" ? undefined : document);
       if (!doc || doc.getElementById(ID_ESTILO)) return;
       const estilo = doc.createElement("style");
       estilo.id = ID_ESTILO;
       estilo.textContent = this.css;
       doc.head.appendChild(estilo);
+      try {
+        const regras = await cssFontes();
+        const faces = doc.createElement("style");
+        faces.id = ID_ESTILO + "-fontes";
+        faces.textContent = regras;
+        // Before the base sheet, so the page's own rules stay last.
+        doc.head.insertBefore(faces, estilo);
+      } catch (erro) {
+        console.log("fontes: " + String(erro));
+      }
     },
   };
 }
