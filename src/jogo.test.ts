@@ -195,7 +195,10 @@ describe("start-up", () => {
     expect([j.carregando, j.logado, j.pid, j.conta?.nome, j.admin]).toEqual([false, true, 7, "Ana", false]);
     expect(enviados("GET /jogo/estado")[0]?.pedido.cabecalhos.authorization).toBe("Bearer tk0");
     expect(j.aoVivo.estado).toBe(AoVivoEstado.desligado); // 404 from the feed: not a failure, not connected
-    expect(enviados("POST /aovivo/espera")).toHaveLength(1);
+    const feed = enviados("POST /aovivo/espera");
+    expect(feed.map((e) => [e.corpo, e.pedido.prazoMs, e.pedido.cabecalhos.authorization])).toEqual([
+      [{ desde: null, hold: true }, 40_000, "Bearer tk0"],
+    ]);
     expect(prefs.valor("aovivo_cursor_7")).toBeUndefined();
     await passar(2_000);
     expect(enviados("POST /session/pulse")).toHaveLength(1);
