@@ -232,7 +232,7 @@ describe("small views", () => {
       <>
         <Secao titulo="Equipe" icone="pessoa" />
         <Valor icone="moeda" qtd="1.23K" tamanho={14} cor={0xffff0000} />
-        <EstadoVazio texto="Nada aqui" icone="carta" />
+        <EstadoVazio texto="Nada aqui" icone="correio" />
       </>,
     );
     expect(screen.getByRole("heading", { name: "Equipe" })).toBeTruthy();

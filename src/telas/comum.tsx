@@ -241,10 +241,13 @@ export function MiniSala({ negocio, nivel, largura, dpr: dprDado }: PropsMiniSal
       data-negocio={negocio}
       style={{
         display: "inline-block",
+        boxSizing: "content-box",
+        // As wide as the painting, also where a flex column would stretch it.
+        width: largura,
+        height: altura,
         border: `2px solid ${corCss(TINTA)}`,
         lineHeight: 0,
         flex: "none",
-        background: corCss(TINTA),
       }}
     >
       <canvas

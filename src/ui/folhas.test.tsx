@@ -75,7 +75,15 @@ describe("abrirFolha", () => {
   });
 
   it.each([
-    ["the barrier", () => fireEvent.click(veus().at(-1) as HTMLElement)],
+    [
+      "a tap on the barrier",
+      () => {
+        const veu = veus().at(-1) as HTMLElement;
+        fireEvent.pointerDown(veu);
+        fireEvent.click(veu, { detail: 1 });
+      },
+    ],
+    ["the barrier's accessible activation", () => fireEvent.click(veus().at(-1) as HTMLElement)],
     [
       "the close button",
       () => {
@@ -104,6 +112,15 @@ describe("abrirFolha", () => {
     });
     await act(async () => {});
     expect(resolvida).toBe(false);
+  });
+
+  it("ignores the click of the tap that opened it, which lands on the new barrier", async () => {
+    const { nav, ctx } = montar();
+    await act(async () => {
+      void abrirFolha(ctx, () => <p>x</p>, "moeda", "T");
+    });
+    await act(async () => fireEvent.click(veus()[0] as HTMLElement, { detail: 1 }));
+    expect(nav.pilha).toHaveLength(1);
   });
 
   it("gives the body its own context, which closes the sheet with a value", async () => {

@@ -181,6 +181,7 @@ const _Folha = function Folha({
   useEstilos();
   const aberta = useAberta(rota);
   const { altura, teclado } = useJanela();
+  const pressionado = useRef(false);
   const baixo = `calc(env(safe-area-inset-bottom, 0px) + ${4 + teclado}px)`;
   // At most the fraction of the screen, and never above the top safe area when the keyboard is up.
   const maxima = `min(${altura * Math.max(0, alturaMax)}px, calc(${altura - teclado - 4}px - env(safe-area-inset-bottom, 0px) - env(safe-area-inset-top, 0px)))`;
@@ -218,7 +219,17 @@ const _Folha = function Folha({
         aria-label={textos.t("fechar")}
         data-veu="folha"
         style={veu}
-        onClick={() => rota.fechar()}
+        onPointerDown={() => {
+          pressionado.current = true;
+        }}
+        onClick={(e) => {
+          // The click of the very tap that opened the sheet lands here once the
+          // barrier is under the finger; only a press that began on it counts.
+          // Keyboards and screen readers click with detail 0.
+          const valido = pressionado.current || e.detail === 0;
+          pressionado.current = false;
+          if (valido) rota.fechar();
+        }}
       />
       <div style={pagina}>
         <div className="md-folha" role="dialog" aria-label={titulo} style={folha}>

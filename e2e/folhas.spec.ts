@@ -1,0 +1,218 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// Colours the player sees, as CSS computes them.
+const BARREIRA = "rgba(26, 20, 38, 0.55)";
+
+async function abrir(page: Page): Promise<void> {
+  await page.goto("/e2e/paginas/folhas.html?lingua=en");
+  await expect(page.getByTestId("alvo")).toBeVisible();
+}
+
+/** Waits until no animation runs on the page. */
+async function assentar(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
+    .toBe(0);
+}
+
+const folhas = (page: Page) => page.getByRole("dialog");
+const veus = (page: Page) => page.locator('button[data-veu="folha"]');
+
+test.describe("sheets", () => {
+  test("open at the bottom on the overshooting curve, above a dark barrier", async ({ page }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Abrir folha" }).tap();
+    const folha = folhas(page);
+    await expect(folha).toHaveCount(1);
+    const estilo = await folha.evaluate((el) => {
+      const cs = getComputedStyle(el.parentElement as HTMLElement);
+      return { duracao: cs.animationDuration, curva: cs.animationTimingFunction };
+    });
+    expect(estilo).toEqual({ duracao: "0.26s", curva: "cubic-bezier(0.175, 0.885, 0.32, 1.275)" });
+    // Freeze the slide at a few instants: one page height below at the start,
+    // above its place around two thirds in (the overshoot), in place at the end.
+    const ys = await folha.evaluate((el) => {
+      const a = (el.parentElement as HTMLElement).getAnimations()[0] as Animation;
+      a.pause();
+      const y = (ms: number) => {
+        a.currentTime = ms;
+        return el.getBoundingClientRect().top;
+      };
+      const r = { inicio: y(0), meio: y(170), fim: y(260) };
+      a.finish();
+      return r;
+    });
+    expect(ys.inicio - ys.fim).toBeCloseTo(844, 0);
+    expect(ys.meio).toBeLessThan(ys.fim - 30);
+    await assentar(page);
+    const caixa = await folha.boundingBox();
+    // 6 px from each side, 4 px above the bottom (no safe-area inset on this device).
+    expect(caixa).toMatchObject({ x: 6, width: 390 - 12 });
+    expect((caixa?.y ?? 0) + (caixa?.height ?? 0)).toBeCloseTo(844 - 4, 0);
+    expect(caixa?.height ?? 0).toBeLessThanOrEqual(844 * 0.9);
+    await expect(veus(page)).toHaveCount(1);
+    expect(await veus(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(BARREIRA);
+    await expect(veus(page)).toHaveAccessibleName("Close");
+  });
+
+  test("stack; the barrier and the browser's back close the top one first", async ({ page }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Abrir folha" }).tap();
+    await assentar(page);
+    await page.getByRole("button", { name: "Outra folha" }).tap();
+    await expect(folhas(page)).toHaveCount(2);
+    await assentar(page);
+    await expect(page.getByRole("dialog", { name: "Folha 2" })).toBeVisible();
+
+    // A tap above the sheets lands on the top barrier.
+    await page.touchscreen.tap(195, 40);
+    await expect(folhas(page)).toHaveCount(1);
+    await expect(page.getByRole("dialog", { name: "Folha 1" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Outra folha" }).tap();
+    await expect(folhas(page)).toHaveCount(2);
+    await assentar(page);
+    await page.goBack();
+    await expect(folhas(page)).toHaveCount(1);
+    await expect(page.getByRole("dialog", { name: "Folha 1" })).toBeVisible();
+    await assentar(page);
+    await page.goBack();
+    await expect(folhas(page)).toHaveCount(0);
+    // Both were dismissed, so both settled with no value.
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { registro: { resultados: unknown[] } }).registro.resultados,
+      ),
+    ).toEqual([null, null, null]);
+    // The screen below kept running and still takes taps.
+    await page.getByTestId("alvo").tap();
+    await expect(page.getByTestId("alvo")).toHaveText("toques: 1");
+  });
+
+  test("a body's own button closes its sheet with a value", async ({ page }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Abrir folha" }).tap();
+    await assentar(page);
+    await page.getByRole("button", { name: "Escolher" }).tap();
+    await expect(folhas(page)).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { registro: { resultados: unknown[] } }).registro.resultados,
+        ),
+      )
+      .toEqual(["escolhido 1"]);
+  });
+});
+
+test.describe("toasts", () => {
+  test("an error toast lets a tap through to the button under it and leaves on time", async ({ page }) => {
+    await abrir(page);
+    // Note when the toast appears and when it goes.
+    await page.evaluate(() => {
+      const w = window as unknown as { vida: { entrou?: number; saiu?: number } };
+      w.vida = {};
+      new MutationObserver(() => {
+        const tem = document.querySelector('[data-faixa="erro"]') !== null;
+        if (tem && w.vida.entrou === undefined) w.vida.entrou = performance.now();
+        if (!tem && w.vida.entrou !== undefined && w.vida.saiu === undefined) w.vida.saiu = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole("button", { name: "Erro" }).tap();
+    const faixa = page.getByRole("alert");
+    await expect(faixa).toHaveText("No connection. Check your internet and try again.");
+    await assentar(page);
+    const caixa = await faixa.boundingBox();
+    expect(caixa).toMatchObject({ x: 16, y: 58, width: 390 - 32 });
+    // Pale rose: the error look.
+    const fundo = await faixa.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>(".md-painel-face *")].map(
+        (r) => getComputedStyle(r).backgroundColor,
+      ),
+    );
+    expect(fundo).toContain("rgb(246, 214, 208)");
+
+    const alvo = page.getByTestId("alvo");
+    await page.touchscreen.tap(
+      (caixa?.x ?? 0) + (caixa?.width ?? 0) / 2,
+      (caixa?.y ?? 0) + (caixa?.height ?? 0) / 2,
+    );
+    await expect(alvo).toHaveText("toques: 1");
+    await expect(faixa).toHaveCount(1);
+
+    await expect(faixa).toHaveCount(0, { timeout: 5000 });
+    const vida = await page.evaluate(
+      () => (window as unknown as { vida: { entrou: number; saiu: number } }).vida,
+    );
+    const ms = vida.saiu - vida.entrou;
+    // 2600 ms shown, then its 250 ms exit (plus a frame or two of the page).
+    expect(ms).toBeGreaterThanOrEqual(2850 - 20);
+    expect(ms).toBeLessThan(2850 + 300);
+  });
+
+  test("two toasts shown within a second sit at one place and leave one after the other", async ({
+    page,
+  }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Aviso" }).tap();
+    await page.waitForTimeout(600);
+    await page.getByRole("button", { name: "Erro" }).tap();
+    await expect(page.getByRole("status")).toHaveCount(1);
+    await expect(page.getByRole("alert")).toHaveCount(1);
+    await assentar(page);
+    const a = await page.getByRole("status").boundingBox();
+    const b = await page.getByRole("alert").boundingBox();
+    expect(a?.y).toBe(b?.y);
+    expect(a?.x).toBe(b?.x);
+    await expect(page.getByRole("status")).toHaveCount(0, { timeout: 4000 });
+    await expect(page.getByRole("alert")).toHaveCount(1);
+    await expect(page.getByRole("alert")).toHaveCount(0, { timeout: 2000 });
+  });
+});
+
+test.describe("diamond confirmation", () => {
+  test("short of diamonds: confirm is disabled, the barrier does nothing, back gives false", async ({
+    page,
+  }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Diamantes" }).tap();
+    const dialogo = page.getByRole("dialog", { name: "Spend diamonds?" });
+    await expect(dialogo).toBeVisible();
+    await expect(dialogo.getByText("After: -2 diamonds")).toBeVisible();
+    await expect(dialogo.getByRole("button", { name: "Confirm" })).toBeDisabled();
+    await assentar(page);
+    await page.touchscreen.tap(195, 30);
+    await expect(dialogo).toBeVisible();
+    await page.goBack();
+    await expect(dialogo).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { registro: { resultados: unknown[] } }).registro.resultados,
+        ),
+      )
+      .toEqual([false]);
+  });
+});
+
+test("screenshot of a sheet with a toast over it", async ({ page }) => {
+  await abrir(page);
+  await page.evaluate(() => document.fonts.ready);
+  await page.getByRole("button", { name: "Aviso" }).tap();
+  await page.getByRole("button", { name: "Abrir folha" }).tap();
+  await assentar(page);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: "test-results/folhas-folha-aviso.png" });
+});
+
+test("screenshot of the error toast over the diamond dialog", async ({ page }) => {
+  await abrir(page);
+  await page.getByRole("button", { name: "Diamantes" }).tap();
+  await page.evaluate(() => document.fonts.ready);
+  await assentar(page);
+  // The button lies under the barrier now; click it the way a screen reader would.
+  await page.getByRole("button", { name: "Erro" }).evaluate((b) => (b as HTMLButtonElement).click());
+  await expect(page.getByRole("alert")).toBeVisible();
+  await assentar(page);
+  await page.screenshot({ path: "test-results/folhas-dialogo-erro.png" });
+});
