@@ -89,6 +89,30 @@ test.describe("sheets", () => {
     await expect(page.getByTestId("alvo")).toHaveText("toques: 1");
   });
 
+  test("rises above the on-screen keyboard and shrinks to the space left", async ({ page }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Abrir folha" }).tap();
+    await assentar(page);
+    const folha = folhas(page);
+    const alturaLivre = await folha.evaluate((el) => el.getBoundingClientRect().height);
+    // Headless Chromium has no on-screen keyboard: play one 500 px tall, as the
+    // visual viewport reports it, and announce the change.
+    await page.evaluate(() => {
+      const falso = Object.assign(new EventTarget(), { height: window.innerHeight - 500, offsetTop: 0 });
+      Object.defineProperty(window, "visualViewport", { value: falso, configurable: true });
+      window.dispatchEvent(new Event("resize"));
+    });
+    await expect.poll(async () => (await folha.boundingBox())?.y ?? 0).toBeLessThan(844 - 500);
+    const caixa = await folha.boundingBox();
+    expect((caixa?.y ?? 0) + (caixa?.height ?? 0)).toBeCloseTo(844 - 500 - 4, 0);
+    expect(caixa?.height ?? 0).toBeLessThan(alturaLivre);
+    expect(caixa?.y ?? -1).toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: "test-results/folhas-teclado.png" });
+    // The body scrolls inside the smaller sheet: its last button can be brought into view and used.
+    await page.getByRole("button", { name: "Escolher" }).tap();
+    await expect(folhas(page)).toHaveCount(0);
+  });
+
   test("a body's own button closes its sheet with a value", async ({ page }) => {
     await abrir(page);
     await page.getByRole("button", { name: "Abrir folha" }).tap();

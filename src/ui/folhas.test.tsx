@@ -162,23 +162,32 @@ describe("abrirFolha", () => {
     expect((dele as unknown as Contexto).montado).toBe(false);
   });
 
-  it("limits the sheet to the height fraction and keeps it above the keyboard", async () => {
-    const vv = window.visualViewport as unknown as { height: number; offsetTop: number } | null;
-    const { ctx } = montar();
-    await act(async () => {
-      void abrirFolha(ctx, () => <p>x</p>, "moeda", "T", { alturaMax: 0.5 });
-    });
-    const dialogo = screen.getByRole("dialog");
-    expect(dialogo.style.maxHeight).toContain(`${window.innerHeight * 0.5}px`);
-    expect(dialogo.style.bottom).toContain("safe-area-inset-bottom");
-    expect(dialogo.style.bottom).toContain("4px");
-    if (vv) {
-      // The keyboard takes 300 px of the visual viewport.
-      Object.defineProperty(vv, "height", { value: window.innerHeight - 300, configurable: true });
+  it("limits the sheet to the height fraction and keeps it above the on-screen keyboard", async () => {
+    // The visual viewport of a phone: it shrinks when the keyboard opens over the page.
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, "visualViewport", { value: vv, configurable: true });
+    try {
+      const { ctx } = montar();
       await act(async () => {
-        window.visualViewport?.dispatchEvent(new Event("resize"));
+        void abrirFolha(ctx, () => <p>x</p>, "moeda", "T", { alturaMax: 0.5 });
       });
-      expect(screen.getByRole("dialog").style.bottom).toContain("304px");
+      const dialogo = () => screen.getByRole("dialog");
+      expect(dialogo().style.maxHeight).toContain(`${window.innerHeight * 0.5}px`);
+      expect(dialogo().style.bottom).toBe("calc(env(safe-area-inset-bottom, 0px) + 4px)");
+      vv.height = window.innerHeight - 300;
+      await act(async () => {
+        vv.dispatchEvent(new Event("resize"));
+      });
+      expect(dialogo().style.bottom).toBe("calc(env(safe-area-inset-bottom, 0px) + 304px)");
+      // A tall body may not reach above the space the keyboard leaves.
+      expect(dialogo().style.maxHeight).toContain(`${window.innerHeight - 300 - 4}px`);
+      vv.height = window.innerHeight;
+      await act(async () => {
+        vv.dispatchEvent(new Event("resize"));
+      });
+      expect(dialogo().style.bottom).toBe("calc(env(safe-area-inset-bottom, 0px) + 4px)");
+    } finally {
+      Reflect.deleteProperty(window, "visualViewport");
     }
   });
 });
