@@ -142,6 +142,28 @@ describe("abrirFolha", () => {
     await expect(resultado).resolves.toBe("escolhido");
   });
 
+  it("does not rebuild an open sheet's body when something else changes on the stack", async () => {
+    const { ctx } = montar();
+    let construcoes = 0;
+    await act(async () => {
+      void abrirFolha(
+        ctx,
+        () => {
+          construcoes++;
+          return <p>corpo</p>;
+        },
+        "moeda",
+        "T",
+      );
+    });
+    const antes = construcoes;
+    await act(async () => avisar(ctx, "oi"));
+    await act(async () => {
+      void abrirFolha(ctx, () => <p>outra</p>, "moeda", "U");
+    });
+    expect(construcoes).toBe(antes);
+  });
+
   it("tells the body it is no longer shown once the sheet closes", async () => {
     const { nav, ctx } = montar();
     let dele: Contexto | null = null;

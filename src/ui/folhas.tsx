@@ -12,6 +12,7 @@ import {
   useInsertionEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { IconePixel } from "../arte/icones.ts";
 import { type Cor, corCss } from "../arte/pixel.ts";
@@ -72,9 +73,11 @@ function useEstilos(): void {
 
 /** Re-renders the caller whenever `rota` opens or closes. */
 function useAberta(rota: Rota<unknown>): boolean {
-  const [, forcar] = useState(0);
-  useEffect(() => rota.navegador.assinar(() => forcar((v) => v + 1)), [rota]);
-  return rota.aberta;
+  return useSyncExternalStore(
+    rota.navegador.assinar,
+    () => rota.aberta,
+    () => rota.aberta,
+  );
 }
 
 // ---------------------------------------------------------------- viewport
@@ -139,19 +142,23 @@ export function abrirFolha<T>(
   { corFita = COR_FITA_PADRAO, alturaMax = 0.9 }: OpcoesFolha = {},
 ): Promise<T | undefined> {
   Som.folha();
+  let elemento: ReactElement | null = null;
   const rota = ctx.navegador.empurrar<T>({
     nome: "folha",
     duracaoSaida: FOLHA_SAIDA_MS,
-    construir: (r) => (
-      <_Folha
-        rota={r as Rota<unknown>}
-        titulo={titulo}
-        icone={icone}
-        alturaMax={alturaMax}
-        corFita={corFita}
-        conteudo={conteudo}
-      />
-    ),
+    // One element for the route's whole life: the host redraws on every change
+    // of the stack, and the same element lets React skip the sheet's subtree.
+    construir: (r) =>
+      (elemento ??= (
+        <_Folha
+          rota={r as Rota<unknown>}
+          titulo={titulo}
+          icone={icone}
+          alturaMax={alturaMax}
+          corFita={corFita}
+          conteudo={conteudo}
+        />
+      )),
   });
   return rota.resultado;
 }
@@ -221,6 +228,9 @@ const _Folha = function Folha({
         style={veu}
         onPointerDown={() => {
           pressionado.current = true;
+        }}
+        onPointerCancel={() => {
+          pressionado.current = false;
         }}
         onClick={(e) => {
           // The click of the very tap that opened the sheet lands here once the
@@ -300,9 +310,8 @@ export function avisar(
   if (!nav) return;
   if (erro) Som.erro();
   let entrada: EntradaSobreposta | null = null;
-  entrada = nav.inserirSobreposta(() => (
-    <_Faixa texto={texto} icone={icone} erro={erro} onFim={() => entrada?.remover()} />
-  ));
+  const elemento = <_Faixa texto={texto} icone={icone} erro={erro} onFim={() => entrada?.remover()} />;
+  entrada = nav.inserirSobreposta(() => elemento);
 }
 
 interface PropsFaixa {
@@ -375,10 +384,11 @@ export async function confirmarDiamantes(
   custo: number,
   saldo: number,
 ): Promise<boolean> {
+  let elemento: ReactElement | null = null;
   const rota = ctx.navegador.empurrar<boolean>({
     nome: "confirmar_diamantes",
     duracaoSaida: DIALOGO_MS,
-    construir: (r) => <DialogoDiamantes rota={r} texto={texto} custo={custo} saldo={saldo} />,
+    construir: (r) => (elemento ??= <DialogoDiamantes rota={r} texto={texto} custo={custo} saldo={saldo} />),
   });
   return (await rota.resultado) === true;
 }
