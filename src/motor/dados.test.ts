@@ -226,6 +226,8 @@ describe("tri and trad", () => {
     ["the language's entry", { pt: "Olá", en: "Hi", ja: "やあ" }, "ja", "やあ"],
     ["pt when the language is missing", { en: "Hi", pt: "Olá" }, "ja", "Olá"],
     ["the first entry without pt", { en: "Hi", fr: "Salut" }, "ja", "Hi"],
+    ["the first entry, not en, without pt", { fr: "Salut", en: "Hi" }, "ja", "Salut"],
+    ["the only entry, en, asked for ja", { en: "Hi" }, "ja", "Hi"],
     ["an empty text for an empty map", {}, "pt", ""],
   ])("trad gives %s", (_, mapa, lingua, esperado) => {
     expect(trad(tri(mapa), lingua)).toBe(esperado);
@@ -334,7 +336,6 @@ describe("malformed documents", () => {
       () => ler((d) => delete d.equipe.nomes).nomesFuncionarios,
       "equipe.nomes: expected a list",
     ],
-    ["a staff name", () => ler((d) => d.equipe.nomesJa.push(5)).nomesFuncionariosJa, "equipe.nomesJa[2]"],
     [
       "the window length",
       () => ler((d) => delete d.eventoJanelaHoras).eventoJanelaHoras,
@@ -342,6 +343,17 @@ describe("malformed documents", () => {
     ],
   ])("the getter of %s fails when read, not when built", (_, lerGetter, mensagem) => {
     expect(lerGetter).toThrow(mensagem);
+  });
+
+  it("a staff name that is not text fails where it is read, and the other names still read", () => {
+    const d = ler((doc) => doc.equipe.nomesJa.splice(1, 0, 5));
+    const nomes = d.nomesFuncionariosJa;
+    expect(nomes).toHaveLength(3);
+    expect([nomes[0], nomes[2]]).toEqual(["ハナ", "ケン"]);
+    expect(() => nomes[1]).toThrow(TypeError);
+    expect(() => nomes[1]).toThrow("equipe.nomesJa[1]: expected a text");
+    expect(() => [...nomes]).toThrow("equipe.nomesJa[1]");
+    expect(d.nomesFuncionarios).toEqual(["Ana", "Beto", "Caio"]);
   });
 
   it("leaves the documents untouched whether the read fails or succeeds", () => {

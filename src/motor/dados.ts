@@ -591,13 +591,25 @@ export class Dados {
     return [];
   }
 
+  /** A list of texts of a tuning sub-map. A missing list fails here; an element that is not
+   * text fails only where it is read, so one bad name does not take the others down with it. */
   private textos(submapa: string, chave: string): readonly string[] {
     const l = new Leitor(this.dados, "").mapa(submapa);
+    const lista = l.lista(chave);
+    if (lista.every((v) => typeof v === "string")) return lista as readonly string[];
     const caminho = sub(l.caminho, chave);
-    return l.lista(chave).map((v, i) => {
-      if (typeof v !== "string") throw erro(`${caminho}[${i}]`, "a text", v);
-      return v;
+    const r: string[] = [];
+    lista.forEach((v, i) => {
+      if (typeof v === "string") r.push(v);
+      else
+        Object.defineProperty(r, i, {
+          enumerable: true,
+          get() {
+            throw erro(`${caminho}[${i}]`, "a text", v);
+          },
+        });
     });
+    return Object.freeze(r);
   }
 
   /**

@@ -6,6 +6,10 @@ describe("hash32", () => {
     ["", 2166136261],
     ["a", 3826002220],
     ["evento:0", 1581616682],
+    ["evento:-1", 2123069992],
+    // Code units, not UTF-8 bytes (é is one unit, two bytes) nor code points (😀 is two units).
+    ["é", 1812687940],
+    ["😀", 3409036472],
   ])("hash32(%j) = %i", (texto, esperado) => {
     expect(hash32(texto)).toBe(esperado);
   });
