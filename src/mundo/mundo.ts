@@ -1,0 +1,1018 @@
+// The city view: the living street scene full screen. Once per display frame it
+// advances the scene, keeps it framed inside the screen, paints it under the
+// pan-and-zoom transform and turns taps into the blimp, star and room callbacks.
+//
+// Everything that changes per frame or per gesture (scale, offset, the gesture
+// baseline, the canvas) lives in `MundoVivoState`, a plain object: a pan or a
+// pinch never re-renders React, the next frame simply reads the new transform.
+
+import {
+  createElement,
+  type ReactElement,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from "react";
+import type { GeoPredio, Ponto, Retangulo } from "../arte/cena.ts";
+import * as cena from "../arte/cena.ts";
+import type { Visual } from "../arte/gente.ts";
+import * as gente from "../arte/gente.ts";
+import * as icones from "../arte/icones.ts";
+import * as pixel from "../arte/pixel.ts";
+import { mod } from "../motor/numeros.ts";
+import { type CicloVida, cicloVida } from "../plataforma/ciclo.ts";
+
+type Tela = pixel.Tela;
+
+/** A size in CSS pixels (the view) or scene units (the scene). */
+export interface Tamanho {
+  w: number;
+  h: number;
+}
+
+// ---------------------------------------------------------------- what the view reads of the scene
+
+/** A walking figure as the painter reads it (x, y: top-left of its 12 x 18 body). */
+export interface AndanteVista {
+  readonly visual: Visual;
+  readonly x: number;
+  readonly y: number;
+  readonly espera: number;
+  readonly tAnim: number;
+  readonly noElevador: boolean;
+  readonly direcao: string;
+  readonly espelhar: boolean;
+}
+
+export interface CarroVista {
+  readonly x: number;
+  readonly v: number;
+  readonly cor: number;
+  readonly faixa: number;
+}
+
+export interface ParticulaVista {
+  readonly x: number;
+  readonly y: number;
+  readonly vida: number;
+  readonly cor: number;
+  readonly tamanho: number;
+}
+
+export interface TextoFlutuanteVista {
+  readonly x: number;
+  readonly y: number;
+  readonly vida: number;
+  readonly texto: string;
+  readonly cor: number;
+  readonly icone: string;
+}
+
+/**
+ * The scene model as the view drives and paints it: its geometry, the state
+ * shown, the moving things, the three recorded layers, and the two tap areas
+ * that the painter writes each frame.
+ */
+export interface CenaVista {
+  readonly geo: GeoPredio;
+  readonly tamanho: Tamanho;
+  readonly predio: string;
+  readonly estado: Readonly<Record<string, unknown>>;
+  readonly clima: string;
+  readonly oportunidade: Readonly<Record<string, unknown>> | null;
+  readonly dirigivel: boolean;
+  readonly textoDirigivel: string;
+  readonly xDirigivel: number;
+  readonly t: number;
+  readonly corUniforme: number;
+  readonly placa: string;
+  readonly andantes: readonly AndanteVista[];
+  readonly carros: readonly CarroVista[];
+  readonly particulas: readonly ParticulaVista[];
+  readonly textosFlutuantes: readonly TextoFlutuanteVista[];
+  areaDirigivel: Retangulo | null;
+  areaEstrela: Retangulo | null;
+  passo(agora: number, dt: number): void;
+  predioPicture(agora: number, hora: number): pixel.Picture;
+  ceuPicture(hora: number): pixel.Picture;
+  skyline(hora: number): pixel.Picture;
+}
+
+// ---------------------------------------------------------------- configuration
+
+/** The view's configuration: the scene, the server clock, the callbacks and the free margins. */
+export interface ConfigMundo {
+  cena: CenaVista;
+  /** Server clock in ms. */
+  agora: () => number;
+  onSala?: ((sala: number) => void) | null;
+  onEstrela?: (() => void) | null;
+  onDirigivel?: (() => void) | null;
+  /** CSS pixels kept free at the top for overlaid controls. */
+  margemTopo: number;
+  /** CSS pixels kept free at the bottom. */
+  margemBase: number;
+}
+
+const CONTORNO = 0xff241b30;
+const IDENTIDADE: pixel.Matriz2D = Object.freeze({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
+/** Pointer travel (CSS px) under which a press still counts as a tap and no pan starts. */
+export const TOLERANCIA_TOQUE = 10;
+
+function limitar(v: number, min: number, max: number): number {
+  return Math.min(Math.max(v, min), max);
+}
+
+/**
+ * Clamps v into [a, b] written in either order: the bounds of a pan clamp swap
+ * when the scaled scene is larger than the space for it.
+ */
+function limitarEntre(v: number, a: number, b: number): number {
+  return a <= b ? limitar(v, a, b) : limitar(v, b, a);
+}
+
+// ---------------------------------------------------------------- view state
+
+interface Ponteiro {
+  x: number;
+  y: number;
+}
+
+/**
+ * The view's state: framing, the pan-and-zoom transform, the gesture
+ * baseline, ticking and taps. It holds no DOM; the component feeds it
+ * pointer positions and frame times, so it runs the same in tests.
+ */
+export class MundoVivoState {
+  /** The current configuration (replaced when the component renders with new props). */
+  widget: ConfigMundo;
+  _ultimoTick = 0;
+  _matriz: pixel.Matriz2D = IDENTIDADE;
+  _esc = 2;
+  _deslocamento: Ponto = { x: 0, y: 0 };
+  _escInicio = 2;
+  _focoInicio: Ponto = { x: 0, y: 0 };
+  _deslocamentoInicio: Ponto = { x: 0, y: 0 };
+  _tamanhoVista: Tamanho = { w: 0, h: 0 };
+  _predioEnquadrado: string | null = null;
+  /** A layout change was seen and the scene is not framed for it yet. */
+  _enquadrarPendente = false;
+
+  readonly #ponteiros = new Map<number, Ponteiro>();
+  /** The press may still be a tap: one finger, not moved past the tolerance. */
+  #talvezToque = false;
+  #inicioToque: Ponteiro = { x: 0, y: 0 };
+  /** The pan or pinch has started (past the tolerance, or two fingers). */
+  #emGesto = false;
+  #spanInicio = 0;
+
+  constructor(widget: ConfigMundo) {
+    this.widget = widget;
+  }
+
+  /** The scale at which the whole scene fits the usable band, kept within 0.6 and 6. */
+  get _escMin(): number {
+    const V = this._tamanhoVista;
+    const S = this.widget.cena.tamanho;
+    const U = this.#usavel();
+    return limitar(Math.min(V.w / S.w, U / S.h), 0.6, 6);
+  }
+
+  /** Height of the band between the two margins. */
+  #usavel(): number {
+    return this._tamanhoVista.h - this.widget.margemTopo - this.widget.margemBase;
+  }
+
+  /**
+   * Takes the view size of this frame. When it or the scene's building changed
+   * since the last framing, both are stored and a framing becomes due.
+   */
+  _layout(V: Tamanho): void {
+    const predio = this.widget.cena.predio;
+    if (V.w !== this._tamanhoVista.w || V.h !== this._tamanhoVista.h || predio !== this._predioEnquadrado) {
+      this._tamanhoVista = { w: V.w, h: V.h };
+      this._predioEnquadrado = predio;
+      this._enquadrarPendente = true;
+    }
+  }
+
+  /**
+   * Frames the building: the facade with 9 units to spare on each side, or the
+   * scene without its bottom 30 rows, whichever is tighter (never smaller than
+   * the whole-scene fit); the facade centred, the far sidewalk on the bottom
+   * of the usable band. Nothing before the first layout.
+   */
+  enquadrar(): void {
+    const V = this._tamanhoVista;
+    if (V.w === 0 && V.h === 0) return;
+    this._enquadrarPendente = false;
+    const cn = this.widget.cena;
+    const S = cn.tamanho;
+    const n = cn.geo.salasPorAndar;
+    const C = cn.geo.chao;
+    const U = this.#usavel();
+    this._esc = Math.max(this._escMin, Math.min(V.w / (64 * n + 50), U / (S.h - 30)));
+    this._deslocamento = {
+      x: V.w / 2 - ((64 * n + 32) / 2 + 46) * this._esc,
+      y: this.widget.margemTopo + U - (C + 40) * this._esc,
+    };
+    this._aplicar();
+  }
+
+  /** Keeps the scene on screen, then publishes the transform. */
+  _aplicar(): void {
+    const V = this._tamanhoVista;
+    const S = this.widget.cena.tamanho;
+    const topo = this.widget.margemTopo;
+    const U = this.#usavel();
+    const sw = S.w * this._esc;
+    const sh = S.h * this._esc;
+    // Within [0, V - sw] when the scene fits (it stays wholly inside), within
+    // [V - sw, 0] when it is larger (it always covers the width).
+    const x = limitarEntre(this._deslocamento.x, 0, V.w - sw);
+    const y = limitarEntre(this._deslocamento.y, topo, topo + U - sh);
+    this._deslocamento = { x, y };
+    this._matriz = { a: this._esc, b: 0, c: 0, d: this._esc, e: x, f: y };
+  }
+
+  /** The scene point under a point of the view. */
+  _paraMundo(p: Ponto): Ponto {
+    return { x: (p.x - this._deslocamento.x) / this._esc, y: (p.y - this._deslocamento.y) / this._esc };
+  }
+
+  /** The view rectangle of room 0 at the current scale and offset. */
+  salaNaTela(): Retangulo {
+    const r = this.widget.cena.geo.salaRect(0);
+    const e = this._esc;
+    return { x: r.x * e + this._deslocamento.x, y: r.y * e + this._deslocamento.y, w: 64 * e, h: 40 * e };
+  }
+
+  /** Runs a framing that is due, so that what is tapped or painted is framed. */
+  _garantirEnquadrado(): void {
+    if (this._enquadrarPendente) this.enquadrar();
+  }
+
+  /**
+   * A tap at a view point: the blimp first, then the opportunity star (its
+   * area grown by 6 units), then the rooms. An area that is hit stops the tap
+   * even without its callback. A tap before the view has a size is dropped.
+   */
+  _toque(p: Ponto): void {
+    this._garantirEnquadrado();
+    const V = this._tamanhoVista;
+    if (V.w === 0 && V.h === 0) return;
+    const w = this._paraMundo(p);
+    const cn = this.widget.cena;
+    const d = cn.areaDirigivel;
+    if (d && dentro(d, w, 0)) {
+      this.widget.onDirigivel?.();
+      return;
+    }
+    const e = cn.areaEstrela;
+    if (e && dentro(e, w, 6)) {
+      this.widget.onEstrela?.();
+      return;
+    }
+    const sala = cn.geo.salaEm(w);
+    if (sala !== null) this.widget.onSala?.(sala);
+  }
+
+  /** A pan or pinch starts (or its finger count changed): the baseline is now. */
+  _inicioEscala(foco: Ponto): void {
+    this._escInicio = this._esc;
+    this._focoInicio = { x: foco.x, y: foco.y };
+    this._deslocamentoInicio = { x: this._deslocamento.x, y: this._deslocamento.y };
+  }
+
+  /**
+   * The gesture moved: scale factor k from its start, focal point f. The scale
+   * stays within [_escMin, 3.5 x _escMin]; the scene point that was under the
+   * starting focus goes under f.
+   */
+  _atualizarEscala(k: number, f: Ponto): void {
+    const min = this._escMin;
+    const s = limitar(this._escInicio * k, min, 3.5 * min);
+    const wx = (this._focoInicio.x - this._deslocamentoInicio.x) / this._escInicio;
+    const wy = (this._focoInicio.y - this._deslocamentoInicio.y) / this._escInicio;
+    this._esc = s;
+    this._deslocamento = { x: f.x - wx * s, y: f.y - wy * s };
+    this._aplicar();
+  }
+
+  /** Elapsed time e (ms since the ticker started): one scene step of at most 0.1 s. */
+  _tick(e: number): void {
+    const dt = limitar((e - this._ultimoTick) / 1000, 0, 0.1);
+    this._ultimoTick = e;
+    this.widget.cena.passo(this.widget.agora(), dt);
+  }
+
+  // ------------------------------------------------------------ pointers
+
+  /** A finger (or the mouse button) went down at a view point. */
+  _ponteiroBaixo(id: number, x: number, y: number): void {
+    this.#ponteiros.set(id, { x, y });
+    if (this.#ponteiros.size === 1) {
+      this.#talvezToque = true;
+      this.#inicioToque = { x, y };
+      this.#emGesto = false;
+    } else {
+      // A second finger: a pinch, never a tap.
+      this.#talvezToque = false;
+      this.#emGesto = true;
+    }
+    if (this.#emGesto) this.#reiniciarBase();
+  }
+
+  /** A pointer that is down moved. */
+  _ponteiroMove(id: number, x: number, y: number): void {
+    const p = this.#ponteiros.get(id);
+    if (!p) return;
+    p.x = x;
+    p.y = y;
+    if (!this.#emGesto) {
+      if (Math.hypot(x - this.#inicioToque.x, y - this.#inicioToque.y) <= TOLERANCIA_TOQUE) return;
+      // Past the tolerance: a pan, starting from here so the scene does not jump.
+      this.#talvezToque = false;
+      this.#emGesto = true;
+      this.#reiniciarBase();
+      return;
+    }
+    const { foco, span } = this.#medir();
+    const k = this.#spanInicio > 0 && span > 0 ? span / this.#spanInicio : 1;
+    this._atualizarEscala(k, foco);
+  }
+
+  /** A pointer went up (or was cancelled, in which case it is never a tap). */
+  _ponteiroCima(id: number, x: number, y: number, cancelado = false): void {
+    if (!this.#ponteiros.has(id)) return;
+    this.#ponteiros.delete(id);
+    if (this.#ponteiros.size === 0) {
+      const toque = this.#talvezToque && !cancelado;
+      this.#talvezToque = false;
+      this.#emGesto = false;
+      if (toque) this._toque({ x, y });
+      return;
+    }
+    // One finger of a pinch lifted: the rest go on from a new baseline.
+    this.#reiniciarBase();
+  }
+
+  /** Focal point (centroid) and span (twice the mean distance to it) of the pointers down. */
+  #medir(): { foco: Ponto; span: number } {
+    let sx = 0;
+    let sy = 0;
+    const n = this.#ponteiros.size;
+    for (const p of this.#ponteiros.values()) {
+      sx += p.x;
+      sy += p.y;
+    }
+    const foco = { x: sx / n, y: sy / n };
+    let d = 0;
+    for (const p of this.#ponteiros.values()) d += Math.hypot(p.x - foco.x, p.y - foco.y);
+    return { foco, span: n > 1 ? (2 * d) / n : 0 };
+  }
+
+  #reiniciarBase(): void {
+    const { foco, span } = this.#medir();
+    this.#spanInicio = span;
+    this._inicioEscala(foco);
+  }
+}
+
+function dentro(r: Retangulo, p: Ponto, margem: number): boolean {
+  return p.x >= r.x - margem && p.x <= r.x + r.w + margem && p.y >= r.y - margem && p.y <= r.y + r.h + margem;
+}
+
+// ---------------------------------------------------------------- painter
+
+/** Width of one recorded tile of the street band; a multiple of the paving joints (12) and lane dashes (20). */
+const LARGURA_TRECHO = 540;
+/** Rows of the band kept in the tiles: the street, the curb line and the grass flecks under it. */
+const ALTURA_FAIXA = 58;
+/** How far the ground and street reach beyond each side of the scene. */
+const ALEM = 3000;
+
+/**
+ * Paints one frame of the scene under the view transform, in seventeen layers
+ * from the sky colour to the rising texts. The wide street band beside the
+ * scene is recorded once (per day or night and scene size) in tiles, and only
+ * the tiles in view are drawn; the building, sky and skyline come from the
+ * scene's recorded pictures; bodies and icons from the sprite cache.
+ */
+export class PintorMundo {
+  readonly cena: CenaVista;
+  readonly matriz: () => pixel.Matriz2D;
+  readonly agora: () => number;
+  readonly hora: () => number;
+
+  #chaveFaixa = "";
+  #trechos: pixel.Picture[] = [];
+  #ruaCena: pixel.Picture | null = null;
+  readonly #ordem: AndanteVista[] = [];
+  readonly #visuais = new Map<string, Visual>();
+
+  constructor(
+    cn: CenaVista,
+    matriz: () => pixel.Matriz2D,
+    agora: () => number,
+    hora: () => number = () => cena.horaAgora(),
+  ) {
+    this.cena = cn;
+    this.matriz = matriz;
+    this.agora = agora;
+    this.hora = hora;
+  }
+
+  /** Paints the frame on `c` (whose own transform maps CSS pixels to the device) over a view of size V. */
+  paint(c: Tela, V: Tamanho): void {
+    const cn = this.cena;
+    const hora = this.hora();
+    const noite = cena.ehNoite(hora);
+    const agora = this.agora();
+    const t = cn.t;
+    const S = cn.tamanho;
+    const geo = cn.geo;
+    const C = geo.chao;
+    const n = geo.salasPorAndar;
+
+    // 1: the sky colour behind everything, then the view transform.
+    pixel.px(c, cena.coresCeu(hora)[0], 0, 0, V.w, V.h);
+    c.save();
+    const m = this.matriz();
+    c.translate(m.e, m.f);
+    c.scale(m.a, m.d);
+    try {
+      // 2-3: ground, grass flecks and street, beside and under the scene.
+      const x0 = -m.e / m.a;
+      const x1 = (V.w - m.e) / m.a;
+      this.pintarFaixa(c, hora, x0, x1);
+
+      // 4: sky and skyline.
+      pixel.desenharPicture(c, cn.ceuPicture(hora), 0, 0);
+      pixel.desenharPicture(c, cn.skyline(hora), 0, 0);
+
+      // 5: trees and lamps, none behind the building.
+      for (let x = 4; x < S.w; x += 70) {
+        if (x > 26 && x < 64 * n + 88) continue;
+        cena.pintarArvore(c, x, C);
+        cena.pintarPoste(c, noite, x + 30, C);
+      }
+
+      // 6: the street again over the scene, where the sky covered it.
+      this.pintarRuaCena(c, hora);
+
+      // 7: the building, its sign and floor labels at screen resolution.
+      pixel.desenharPicture(c, cn.predioPicture(agora, hora), 0, 0);
+      cena.pintarTextosPredio(c, geo, cn.placa, hora);
+
+      // 8: sidewalk ornaments.
+      cena.pintarDecorCalcada(c, geo, listaTextos(cn.estado.decor), t);
+
+      // 9-16: staff, walkers, cars, star, weather, blimp, confetti, rising texts.
+      this.#pintarEquipe(c);
+      this.#pintarAndantes(c);
+      this.#pintarCarros(c, noite);
+      this.#pintarEstrela(c, agora);
+      if (cn.clima === "chuva") cena.pintarChuva(c, S, t);
+      else if (cn.clima === "festa") cena.pintarFesta(c, S.w, geo.topo - 18, t);
+      else if (cn.clima === "nublado") pixel.px(c, 0x22303040, 0, 0, S.w, S.h);
+      this.#pintarDirigivel(c);
+      this.#pintarParticulas(c);
+      this.#pintarTextos(c);
+    } finally {
+      // 17.
+      c.restore();
+    }
+  }
+
+  /**
+   * Ground, grass flecks, the street and its curb line from 3000 units left of
+   * the scene to 3000 right of it; only the part between scene x x0 and x1 is in view.
+   */
+  protected pintarFaixa(c: Tela, hora: number, x0: number, x1: number): void {
+    const S = this.cena.tamanho;
+    const C = this.cena.geo.chao;
+    const noite = cena.ehNoite(hora);
+    this.#prepararFaixa(noite, hora);
+    const inicio = -ALEM;
+    const primeiro = Math.max(0, Math.floor((x0 - inicio) / LARGURA_TRECHO));
+    const ultimo = Math.min(this.#trechos.length - 1, Math.floor((x1 - inicio) / LARGURA_TRECHO));
+    for (let i = primeiro; i <= ultimo; i++) {
+      const p = this.#trechos[i];
+      if (p) pixel.desenharPicture(c, p, 0, 0);
+    }
+    // The ground below the tiles: one fill.
+    pixel.px(
+      c,
+      noite ? 0xff2e3a2a : 0xff5e8c3a,
+      -ALEM,
+      C + ALTURA_FAIXA,
+      S.w + 2 * ALEM,
+      4000 - (ALTURA_FAIXA - 30),
+    );
+  }
+
+  /** The street and its curb line over the scene's own width. */
+  protected pintarRuaCena(c: Tela, hora: number): void {
+    this.#prepararFaixa(cena.ehNoite(hora), hora);
+    if (this.#ruaCena) pixel.desenharPicture(c, this.#ruaCena, 0, 0);
+  }
+
+  #prepararFaixa(noite: boolean, hora: number): void {
+    const S = this.cena.tamanho;
+    const C = this.cena.geo.chao;
+    const chave = `${noite ? 1 : 0}:${S.w}:${C}`;
+    if (chave === this.#chaveFaixa) return;
+    this.#chaveFaixa = chave;
+    const total = S.w + 2 * ALEM;
+    const trechos: pixel.Picture[] = [];
+    for (let ini = 0; ini < total; ini += LARGURA_TRECHO) {
+      const w = Math.min(LARGURA_TRECHO, total - ini);
+      const xa = -ALEM + ini;
+      trechos.push(pixel.gravar(w, ALTURA_FAIXA, (g) => pintarTrechoFaixa(g, xa, w, C, hora), xa, C));
+    }
+    this.#trechos = trechos;
+    this.#ruaCena = pixel.gravar(
+      S.w,
+      44,
+      (g) => {
+        cena.pintarRua(g, S.w, C, hora);
+        pixel.px(g, 0xff6e665c, 0, C + 42, S.w, 2);
+      },
+      0,
+      C,
+    );
+  }
+
+  #visual(semente: number, uniforme: number): Visual {
+    const chave = `${semente}:${uniforme}`;
+    let v = this.#visuais.get(chave);
+    if (!v) {
+      v = gente.Visual.semente(semente, { uniforme });
+      if (this.#visuais.size >= 512) this.#visuais.clear();
+      this.#visuais.set(chave, v);
+    }
+    return v;
+  }
+
+  /** Staff at work in the rooms of the building shown, each with a half-unit bob. */
+  #pintarEquipe(c: Tela): void {
+    const cn = this.cena;
+    const equipe = cn.estado.equipe;
+    if (!Array.isArray(equipe)) return;
+    const geo = cn.geo;
+    const n = geo.salasPorAndar;
+    const prefixo = cn.predio + ":";
+    const vistos = new Map<number, number>();
+    const t = cn.t;
+    for (const membro of equipe as readonly unknown[]) {
+      if (membro === null || typeof membro !== "object") continue;
+      const f = membro as Readonly<Record<string, unknown>>;
+      const texto = f.sala;
+      if (typeof texto !== "string" || !texto.startsWith(prefixo)) continue;
+      const fim = texto.slice(texto.lastIndexOf(":") + 1);
+      if (!/^\d+$/.test(fim)) continue;
+      const sala = Number(fim);
+      const k = vistos.get(sala) ?? 0;
+      vistos.set(sala, k + 1);
+      if (!salaAtiva(cn.estado, cn.predio, sala)) continue;
+      const coluna = sala % n;
+      const r = geo.salaRect(sala);
+      const x = 64 * coluna + 79 + 18 * k;
+      const y = r.y + 40 - 21 - 0.5 * mod(Math.floor(2 * t + k), 2);
+      const ap =
+        typeof f.aparencia === "number" && Number.isFinite(f.aparencia) ? Math.trunc(f.aparencia) : 7;
+      const v = this.#visual(ap, cn.corUniforme);
+      pixel.desenharPicture(c, corpoDe(v, "baixo", 0), x, y);
+      if (f.estrela !== undefined && f.estrela !== null) icones.pintarIcone(c, "estrela", x + 2, y - 9, 8);
+    }
+  }
+
+  /** Walkers from the back (smaller y) to the front; riders inside their lift cabin. */
+  #pintarAndantes(c: Tela): void {
+    const ordem = this.#ordem;
+    ordem.length = 0;
+    for (const a of this.cena.andantes) ordem.push(a);
+    ordem.sort((a, b) => a.y - b.y);
+    for (const a of ordem) {
+      const frame = a.espera > 0 || a.noElevador ? 0 : mod(Math.floor(6 * a.tAnim), 2) + 1;
+      if (a.noElevador) {
+        pixel.px(c, 0xff8c93ae, a.x - 3, a.y - 3, 18, 24);
+        pixel.px(c, CONTORNO, a.x - 3, a.y - 3, 18, 1);
+        pixel.px(c, CONTORNO, a.x - 3, a.y + 20, 18, 1);
+      }
+      const pic = corpoDe(a.visual, a.direcao, frame);
+      pixel.desenharPicture(c, pic, a.x, a.y, { espelhar: a.direcao === "lado" && a.espelhar, largura: 12 });
+    }
+    ordem.length = 0;
+  }
+
+  #pintarCarros(c: Tela, noite: boolean): void {
+    const C = this.cena.geo.chao;
+    for (const carro of this.cena.carros) {
+      const x = carro.x;
+      const y = carro.faixa === 1 ? C + 23 : C + 15;
+      pixel.px(c, carro.cor, x, y, 30, 8);
+      pixel.px(c, pixel.misturar(carro.cor, 0xff000000, 0.15), x + 6, y - 5, 16, 6);
+      pixel.px(c, 0xffcfe6f0, x + 8, y - 4, 5, 4);
+      pixel.px(c, 0xffcfe6f0, x + 15, y - 4, 5, 4);
+      pixel.px(c, CONTORNO, x + 4, y + 7, 5, 3);
+      pixel.px(c, CONTORNO, x + 21, y + 7, 5, 3);
+      if (noite) pixel.px(c, 0xffffe27a, carro.v > 0 ? x + 29 : x - 2, y + 2, 3, 2);
+    }
+  }
+
+  /** The opportunity's bubble with a pulsing star over its room; sets the star's tap area. */
+  #pintarEstrela(c: Tela, agora: number): void {
+    const cn = this.cena;
+    cn.areaEstrela = null;
+    const op = cn.oportunidade;
+    if (!op || op.predio !== cn.predio) return;
+    const ate = op.ate;
+    const sala = op.sala;
+    if (typeof ate !== "number" || !(ate > agora)) return;
+    if (typeof sala !== "number" || !Number.isInteger(sala) || sala < 0) return;
+    const r = cn.geo.salaRect(sala);
+    const cx = r.x + r.w / 2;
+    const a = r.y + 12;
+    pixel.px(c, 0xfffff8e6, cx - 9, a - 9, 18, 16);
+    pixel.px(c, CONTORNO, cx - 9, a - 9, 18, 1);
+    pixel.px(c, CONTORNO, cx - 9, a + 6, 18, 1);
+    pixel.px(c, CONTORNO, cx - 9, a - 9, 1, 16);
+    pixel.px(c, CONTORNO, cx + 8, a - 9, 1, 16);
+    pixel.px(c, 0xfffff8e6, cx - 2, a + 7, 4, 3);
+    const s = 14 * (1 + 0.15 * Math.sin(6 * cn.t));
+    icones.pintarIcone(c, "estrela", cx - s / 2, a - 8 - (s - 14) / 2, s);
+    cn.areaEstrela = { x: cx - 17, y: a - 17, w: 34, h: 34 };
+  }
+
+  /** The blimp with its banner; sets the blimp's tap area. */
+  #pintarDirigivel(c: Tela): void {
+    const cn = this.cena;
+    cn.areaDirigivel = null;
+    if (!cn.dirigivel) return;
+    const x = cn.xDirigivel;
+    const y = 26 + 4 * Math.sin(cn.t);
+    c.fillStyle = pixel.corCss(0xffb5476b);
+    c.beginPath();
+    c.ellipse(x + 28, y + 10, 28, 10, 0, 0, 2 * Math.PI);
+    c.fill();
+    pixel.px(c, 0xffe09ab8, x + 8, y + 4, 40, 2);
+    pixel.px(c, 0xff7e4a22, x + 20, y + 20, 16, 5);
+    pixel.px(c, 0xff8e2f45, x - 6, y + 6, 8, 8);
+    pixel.px(c, 0xfffff4df, x - 70, y + 8, 64, 12);
+    pixel.px(c, CONTORNO, x - 70, y + 8, 64, 1);
+    pixel.px(c, CONTORNO, x - 70, y + 19, 64, 1);
+    pixel.px(c, CONTORNO, x - 6, y + 13, 4, 1);
+    if (cn.textoDirigivel !== "") {
+      c.font = cena.fontePixel(7);
+      c.textBaseline = "top";
+      c.textAlign = "left";
+      c.fillStyle = pixel.corCss(0xff8e2f45);
+      c.fillText(cena.cortarTexto(c, cn.textoDirigivel, 60), x - 68, y + 10);
+    }
+    cn.areaDirigivel = { x: x - 72, y, w: 130, h: 28 };
+  }
+
+  #pintarParticulas(c: Tela): void {
+    const ps = this.cena.particulas;
+    if (ps.length === 0) return;
+    const alfa = c.globalAlpha;
+    for (const p of ps) {
+      c.globalAlpha = alfa * limitar(p.vida, 0, 1);
+      pixel.px(c, p.cor, p.x, p.y, p.tamanho, p.tamanho);
+    }
+    c.globalAlpha = alfa;
+  }
+
+  #pintarTextos(c: Tela): void {
+    const ts = this.cena.textosFlutuantes;
+    if (ts.length === 0) return;
+    const alfa = c.globalAlpha;
+    c.font = cena.fontePixel(8);
+    c.textBaseline = "top";
+    c.textAlign = "left";
+    for (const tx of ts) {
+      const a = limitar(tx.vida, 0, 1);
+      c.globalAlpha = alfa * a;
+      icones.pintarIcone(c, tx.icone, tx.x - 9, tx.y - 1, 8);
+      c.font = cena.fontePixel(8);
+      c.textBaseline = "top";
+      c.textAlign = "left";
+      c.fillStyle = pixel.corCss(CONTORNO);
+      c.fillText(tx.texto, tx.x + 1, tx.y + 1);
+      c.fillStyle = pixel.corCss(tx.cor);
+      c.fillText(tx.texto, tx.x, tx.y);
+    }
+    c.globalAlpha = alfa;
+  }
+}
+
+/** One tile of the street band: ground, flecks, street and curb line from scene x xa, w units wide. */
+function pintarTrechoFaixa(g: Tela, xa: number, w: number, C: number, hora: number): void {
+  const noite = cena.ehNoite(hora);
+  pixel.px(g, noite ? 0xff2e3a2a : 0xff5e8c3a, xa, C + 30, w, ALTURA_FAIXA - 30);
+  const fleck = noite ? 0xff3a4a34 : 0xff7fae5a;
+  // Flecks every 9 units counted from the band's left end.
+  const primeiro = -ALEM + Math.ceil((xa + ALEM) / 9) * 9;
+  for (let x = primeiro; x < xa + w; x += 9) pixel.px(g, fleck, x, C + 46 + (Math.abs(x) % 27) / 3, 2, 2);
+  g.save();
+  g.translate(xa, 0);
+  cena.pintarRua(g, w, C, hora);
+  g.restore();
+  pixel.px(g, 0xff6e665c, xa, C + 42, w, 2);
+}
+
+/** The body picture of a look, facing and frame, from the shared sprite cache. */
+function corpoDe(v: Visual, direcao: string, frame: number): pixel.Picture {
+  return pixel.CacheSprites.obter(
+    `corpo:${v.chave}:${direcao}:${frame}`,
+    () => gente.corpo(direcao, frame, v.estilo),
+    v.paleta,
+  );
+}
+
+function listaTextos(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
+}
+
+/** Whether room s of building pid exists in the state and is not being built; a malformed entry counts as no room. */
+function salaAtiva(estado: Readonly<Record<string, unknown>>, pid: string, s: number): boolean {
+  const predios = estado.predios;
+  if (predios === null || typeof predios !== "object") return false;
+  const p = (predios as Record<string, unknown>)[pid];
+  if (p === null || typeof p !== "object") return false;
+  const lista = (p as Record<string, unknown>).salas;
+  if (!Array.isArray(lista)) return false;
+  const sala: unknown = lista[s];
+  if (sala === null || typeof sala !== "object") return false;
+  return (sala as Record<string, unknown>).o !== "c";
+}
+
+// ---------------------------------------------------------------- frames
+
+/** Source of display frames: requestAnimationFrame in the browser, a manual one in tests. */
+export interface Quadros {
+  /** Asks for one call at the next frame with its time in ms; returns a handle for `cancelar`. */
+  pedir(f: (ms: number) => void): number;
+  cancelar(id: number): void;
+}
+
+/** The browser's frames. */
+export const quadrosNavegador: Quadros = {
+  pedir: (f) => requestAnimationFrame(f),
+  cancelar: (id) => cancelAnimationFrame(id),
+};
+
+/**
+ * The frame loop of one view: ticks the scene, frames it when its layout
+ * changed, paints it. Runs while started and in the foreground. A frame that
+ * throws is logged once and the loop goes on.
+ */
+export class LacoMundo {
+  #id: number | null = null;
+  #inicio: number | null = null;
+  #ativo = false;
+  #primeiroPlano = true;
+  #pararCiclo: (() => void) | null = null;
+  #errou = false;
+
+  constructor(
+    private readonly estado: MundoVivoState,
+    private readonly quadros: Quadros,
+    private readonly ciclo: CicloVida,
+    /** Paints the frame; it measures and sizes the canvas itself. */
+    private readonly pintar: () => void,
+  ) {}
+
+  /** Starts ticking (a second start while running does nothing). */
+  iniciar(): void {
+    if (this.#ativo) return;
+    this.#ativo = true;
+    this.#primeiroPlano = this.ciclo.primeiroPlano();
+    this.#pararCiclo = this.ciclo.ouvir((v) => {
+      this.#primeiroPlano = v;
+      if (v) this.#pedir();
+      else this.#cancelar();
+    });
+    this.#pedir();
+  }
+
+  /** Stops for good (the view is gone). */
+  parar(): void {
+    this.#ativo = false;
+    this.#pararCiclo?.();
+    this.#pararCiclo = null;
+    this.#cancelar();
+  }
+
+  /** Whether a frame is asked for now. */
+  get rodando(): boolean {
+    return this.#id !== null;
+  }
+
+  #pedir(): void {
+    if (!this.#ativo || !this.#primeiroPlano || this.#id !== null) return;
+    this.#id = this.quadros.pedir((ms) => this.#quadro(ms));
+  }
+
+  #cancelar(): void {
+    if (this.#id !== null) this.quadros.cancelar(this.#id);
+    this.#id = null;
+  }
+
+  #quadro(ms: number): void {
+    this.#id = null;
+    if (!this.#ativo) return;
+    // Elapsed time since the first frame: the first tick is a step of 0 s.
+    this.#inicio ??= ms;
+    try {
+      this.estado._tick(ms - this.#inicio);
+      this.pintar();
+    } catch (e) {
+      if (!this.#errou) {
+        this.#errou = true;
+        console.error(
+          `MIRADEL_ERRO city view frame: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+        );
+      }
+    }
+    this.#pedir();
+  }
+}
+
+// ---------------------------------------------------------------- the view
+
+export interface PropsMundoVivo extends ConfigMundo {
+  /** The view's state, for the screen that frames it (`enquadrar`) or reads `salaNaTela`. */
+  ref?: Ref<MundoVivoState>;
+  /** Local hour for day and night (default: the device clock). */
+  hora?: () => number;
+  /** Display frames (default: requestAnimationFrame). */
+  quadros?: Quadros;
+  /** Foreground and background (default: the app's lifecycle). */
+  ciclo?: CicloVida;
+  /** A fixed view size in CSS pixels in place of the measured one. */
+  tamanho?: Tamanho;
+  /** Device pixels per CSS pixel (default: the window's). */
+  dpr?: number;
+}
+
+interface Interno {
+  estado: MundoVivoState;
+  pintor: PintorMundo | null;
+  props: PropsMundoVivo;
+  medido: Tamanho;
+  telaTamanho: string;
+  tela: Tela | null;
+}
+
+/**
+ * The city view: a full-size canvas that shows the scene, pans with one
+ * finger, pinches with two and taps into the blimp, the star and the rooms.
+ */
+export function MundoVivo(props: PropsMundoVivo): ReactElement {
+  const caixa = useRef<HTMLDivElement | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const [interno] = useState<Interno>(() => ({
+    estado: new MundoVivoState(props),
+    pintor: null,
+    props,
+    medido: { w: 0, h: 0 },
+    telaTamanho: "",
+    tela: null,
+  }));
+  interno.props = props;
+  interno.estado.widget = props;
+  useImperativeHandle(props.ref, () => interno.estado, [interno]);
+
+  // The size: fixed, or measured and followed with a ResizeObserver.
+  const fixo = props.tamanho;
+  useEffect(() => {
+    const fw = fixo?.w;
+    const fh = fixo?.h;
+    if (fw !== undefined && fh !== undefined) {
+      interno.medido = { w: fw, h: fh };
+      return;
+    }
+    const el = caixa.current;
+    if (!el) return;
+    const r = el.getBoundingClientRect();
+    interno.medido = { w: r.width, h: r.height };
+    if (typeof ResizeObserver === "undefined") return;
+    const obs = new ResizeObserver((entradas) => {
+      const e = entradas[entradas.length - 1];
+      if (e) interno.medido = { w: e.contentRect.width, h: e.contentRect.height };
+    });
+    obs.observe(el);
+    return () => obs.disconnect();
+  }, [interno, fixo?.w, fixo?.h]);
+
+  // The frame loop.
+  const quadros = props.quadros ?? quadrosNavegador;
+  const ciclo = props.ciclo ?? cicloVida();
+  useEffect(() => {
+    const estado = interno.estado;
+    const pintar = () => {
+      const p = interno.props;
+      const V = interno.medido;
+      estado._layout(V);
+      estado._garantirEnquadrado();
+      const el = canvas.current;
+      if (!el || V.w <= 0 || V.h <= 0) return;
+      const dpr =
+        p.dpr ?? (typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1);
+      const chave = `${V.w}x${V.h}@${dpr}`;
+      if (chave !== interno.telaTamanho || !interno.tela) {
+        interno.tela = pixel.ajustarTela(el, V.w, V.h, dpr) as Tela | null;
+        interno.telaTamanho = chave;
+      }
+      const tela = interno.tela;
+      if (!tela) return;
+      tela.setTransform(el.width / V.w, 0, 0, el.height / V.h, 0, 0);
+      tela.imageSmoothingEnabled = false;
+      if (interno.pintor?.cena !== p.cena) {
+        interno.pintor = new PintorMundo(
+          p.cena,
+          () => estado._matriz,
+          () => interno.props.agora(),
+          () => (interno.props.hora ?? horaPadrao)(),
+        );
+      }
+      interno.pintor.paint(tela, V);
+    };
+    const laco = new LacoMundo(estado, quadros, ciclo, pintar);
+    laco.iniciar();
+    return () => laco.parar();
+  }, [interno, quadros, ciclo]);
+
+  // Pointers, straight to the state: no React render per move.
+  useEffect(() => {
+    const el = caixa.current;
+    if (!el) return;
+    const estado = interno.estado;
+    const local = (e: PointerEvent) => {
+      const r = el.getBoundingClientRect();
+      return { x: e.clientX - r.left, y: e.clientY - r.top };
+    };
+    const baixo = (e: PointerEvent) => {
+      if (e.pointerType === "mouse" && e.button !== 0) return;
+      try {
+        el.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured; its events still come.
+      }
+      const p = local(e);
+      estado._ponteiroBaixo(e.pointerId, p.x, p.y);
+    };
+    const move = (e: PointerEvent) => {
+      const p = local(e);
+      estado._ponteiroMove(e.pointerId, p.x, p.y);
+    };
+    const cima = (e: PointerEvent) => {
+      const p = local(e);
+      estado._ponteiroCima(e.pointerId, p.x, p.y);
+    };
+    const cancela = (e: PointerEvent) => {
+      const p = local(e);
+      estado._ponteiroCima(e.pointerId, p.x, p.y, true);
+    };
+    el.addEventListener("pointerdown", baixo);
+    el.addEventListener("pointermove", move);
+    el.addEventListener("pointerup", cima);
+    el.addEventListener("pointercancel", cancela);
+    return () => {
+      el.removeEventListener("pointerdown", baixo);
+      el.removeEventListener("pointermove", move);
+      el.removeEventListener("pointerup", cima);
+      el.removeEventListener("pointercancel", cancela);
+    };
+  }, [interno]);
+
+  return createElement(
+    "div",
+    {
+      ref: caixa,
+      "data-mundo": "",
+      style: {
+        position: "relative",
+        width: fixo ? `${fixo.w}px` : "100%",
+        height: fixo ? `${fixo.h}px` : "100%",
+        overflow: "hidden",
+        touchAction: "none",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+      },
+    },
+    createElement("canvas", {
+      ref: canvas,
+      style: { position: "absolute", left: 0, top: 0, display: "block", imageRendering: "pixelated" },
+    }),
+  );
+}
+
+function horaPadrao(): number {
+  return cena.horaAgora();
+}
