@@ -378,6 +378,15 @@ describe("body sprites", () => {
     expect(l.slice(14)).toEqual(PERNAS.p0);
   });
 
+  it.each([
+    ["lado", "oYYYYyyyyyo."],
+    ["baixo", ".oYYYYYYYYoo"],
+    ["cima", ".oYYYYYYYYoo"],
+    ["esquerda", ".oYYYYYYYYoo"],
+  ] as const)("gives a capped %s figure the brim row %j", (direcao, linha) => {
+    expect(corpo(direcao, 0, 2).linhas[2]).toBe(linha);
+  });
+
   it.each([3, -1, 1.5, Number.NaN])("refuses walking frame %s", (frame) => {
     expect(() => corpo("baixo", frame, 0)).toThrow(/walking frame must be 0, 1 or 2/);
   });

@@ -634,7 +634,7 @@ function trocar(linha: string, posicoes: readonly number[], letra: string): stri
  * The 12 x 18 body sprite: direction "baixo" (facing the viewer), "cima" (back
  * to the viewer) or "lado" (profile facing left; mirror it to face right),
  * walking frame 0, 1 or 2, figure style as `Visual.estilo`. Any other
- * direction text takes the side head with the front torso and legs.
+ * direction text takes the side head with the front torso, legs and cap brim.
  */
 export function corpo(direcao: string, frame: number, estilo: number): Sprite {
   const lado = direcao === "lado";
@@ -648,7 +648,8 @@ export function corpo(direcao: string, frame: number, estilo: number): Sprite {
   } else if (estilo === 2) {
     cabeca[0] = "..oooooooo..";
     cabeca[1] = ".oyyyyyyyyo.";
-    cabeca[2] = vista === "lado" ? "oYYYYyyyyyo." : ".oYYYYYYYYoo";
+    // The peak points the way a profile faces; any direction but "lado" gets the front brim.
+    cabeca[2] = lado ? "oYYYYyyyyyo." : ".oYYYYYYYYoo";
   } else if (estilo === 3) {
     cabeca[0] = "....oooo....";
     cabeca = ["....ohho....", ...cabeca.slice(0, 7)];
