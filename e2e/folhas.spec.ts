@@ -1,3 +1,4 @@
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { expect, type Page, test } from "@playwright/test";
 
 // Colours the player sees, as CSS computes them.
@@ -13,6 +14,20 @@ async function assentar(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
     .toBe(0);
+}
+
+/** The fraction of a PNG's pixels that are exactly the colour 0xRRGGBB. */
+async function parteDaCor(png: Buffer, rgb: number): Promise<number> {
+  const img = await loadImage(png);
+  const c = createCanvas(img.width, img.height);
+  const ctx = c.getContext("2d");
+  ctx.drawImage(img, 0, 0);
+  const d = ctx.getImageData(0, 0, img.width, img.height).data;
+  let n = 0;
+  for (let i = 0; i < d.length; i += 4) {
+    if (d[i] === rgb >>> 16 && d[i + 1] === ((rgb >>> 8) & 255) && d[i + 2] === (rgb & 255)) n++;
+  }
+  return n / (d.length / 4);
 }
 
 const folhas = (page: Page) => page.getByRole("dialog");
@@ -148,13 +163,8 @@ test.describe("toasts", () => {
     await assentar(page);
     const caixa = await faixa.boundingBox();
     expect(caixa).toMatchObject({ x: 16, y: 58, width: 390 - 32 });
-    // Pale rose: the error look.
-    const fundo = await faixa.evaluate((el) =>
-      [...el.querySelectorAll<HTMLElement>(".md-painel-face *")].map(
-        (r) => getComputedStyle(r).backgroundColor,
-      ),
-    );
-    expect(fundo).toContain("rgb(246, 214, 208)");
+    // Pale rose: the error look fills most of the toast, in that exact colour.
+    expect(await parteDaCor(await faixa.screenshot(), 0xf6d6d0)).toBeGreaterThan(0.6);
 
     const alvo = page.getByTestId("alvo");
     await page.touchscreen.tap(
@@ -169,6 +179,7 @@ test.describe("toasts", () => {
       () => (window as unknown as { vida: { entrou: number; saiu: number } }).vida,
     );
     const ms = vida.saiu - vida.entrou;
+    test.info().annotations.push({ type: "toast lifetime (ms)", description: ms.toFixed(0) });
     // 2600 ms shown, then its 250 ms exit (plus a frame or two of the page).
     expect(ms).toBeGreaterThanOrEqual(2850 - 20);
     expect(ms).toBeLessThan(2850 + 300);
