@@ -215,6 +215,28 @@ describe("prices", () => {
     expect(preco()).toBe(esperado);
   });
 
+  // Tunings at which the product lands a hair below a half in the written order and on the half
+  // (or above) in any other grouping, so a reordered formula rounds to the next coin.
+  it.each<[string, () => number, number]>([
+    [
+      "an upgrade: ((250 × 0.8) × 1.05¹) × 1.15 = 241.49999999999997",
+      () => motor.custoMelhorar("mercadinho", 1, ritmo({ melhoria_cresc: 1.05, custo_mult: 1.15 })),
+      241,
+    ],
+    [
+      "an expansion: ((400 × 1.02²) × 2.5) × 1.25 = 1300.4999999999998",
+      () => motor.custoExpandir("torre", 5, ritmo({ expansao_cresc: 1.02, custo_mult: 1.25 })),
+      1300,
+    ],
+    [
+      "a training: ((200 × 1.15¹) × 1.25) × 0.04 = 11.499999999999998",
+      () => motor.custoTreinar({ talento: 2, nivel: 2 }, ritmo({ treino_cresc: 1.15, custo_mult: 0.04 })),
+      11,
+    ],
+  ])("multiplies in the written order: %s", (_, preco, esperado) => {
+    expect(preco()).toBe(esperado);
+  });
+
   it("fails on ids the data does not know and on missing keys", () => {
     expect(() => motor.custoConstruir("padaria", R)).toThrow(RangeError);
     expect(() => motor.custoPredio("nada", R)).toThrow(RangeError);
