@@ -61,6 +61,97 @@ describe("Ritmo", () => {
     });
   });
 
+  // Each kept field with its server key and its data default (sub-map, key); the fixture shares
+  // values between defaults (2, 1.5), so these tests give every source a value of its own.
+  const CAMPOS: [keyof Ritmo, string, [string, string] | null][] = [
+    ["rendaMult", "renda_mult", null],
+    ["custoMult", "custo_mult", null],
+    ["tempoMult", "tempo_mult", null],
+    ["ideiasMult", "ideias_mult", null],
+    ["pesquisaCustoMult", "pesquisa_custo_mult", null],
+    ["melhoriaCresc", "melhoria_cresc", ["melhoria", "cresc"]],
+    ["rendaPorNivel", "renda_por_nivel", ["melhoria", "rendaPorNivel"]],
+    ["marcoMult", "marco_mult", ["melhoria", "marcoMult"]],
+    ["eventoIntensidade", "evento_intensidade", null],
+    ["xpNivelBase", "xp_nivel_base", ["nivel", "xpBase"]],
+    ["xpNivelExp", "xp_nivel_exp", ["nivel", "xpExp"]],
+    ["xpNivelC", "xp_nivel_c", ["nivel", "xpC"]],
+    ["xpNivelE2", "xp_nivel_e2", ["nivel", "xpE2"]],
+    ["xpNivelK", "xp_nivel_k", ["nivel", "xpK"]],
+    ["contratarCresc", "contratar_cresc", ["equipe", "contratarCresc"]],
+    ["treinoCresc", "treino_cresc", ["equipe", "treinoCresc"]],
+    ["expansaoCresc", "expansao_cresc", ["expansao", "cresc"]],
+    ["impulsoMult", "impulso_mult", ["impulso", "mult"]],
+    ["impulsoClientes", "impulso_clientes", ["impulso", "clientes"]],
+    ["passeRenda", "passe_renda", ["passe", "renda"]],
+    ["passeXp", "passe_xp", ["passe", "xp"]],
+    ["obraEquipes", "obra_equipes", ["obra", "equipes"]],
+  ];
+
+  it("fills each field from its own server key", () => {
+    const servidor = Object.fromEntries(CAMPOS.map(([, chave], i) => [chave, 100 + i]));
+    const r = ritmo(servidor);
+    expect(CAMPOS.map(([campo]) => r[campo])).toEqual(CAMPOS.map((_, i) => 100 + i));
+  });
+
+  it("fills each field from its own data default", () => {
+    const d = dadosCom((doc) => {
+      CAMPOS.forEach(([, , padrao], i) => {
+        if (padrao) doc[padrao[0]][padrao[1]] = 200 + i;
+      });
+    });
+    const r = new Ritmo({}, d, []);
+    expect(CAMPOS.map(([campo]) => r[campo])).toEqual(
+      CAMPOS.map(([, , padrao], i) => (padrao ? 200 + i : 1)),
+    );
+  });
+
+  it("reads the server keys in their fixed order, the unkept ones included", () => {
+    const ordem = [
+      "renda_mult",
+      "custo_mult",
+      "tempo_mult",
+      "xp_mult",
+      "ideias_mult",
+      "pesquisa_custo_mult",
+      "melhoria_cresc",
+      "renda_por_nivel",
+      "marco_mult",
+      "offline_teto_horas",
+      "offline_eficiencia",
+      "evento_intensidade",
+      "obra_equipes",
+      "xp_nivel_base",
+      "xp_nivel_exp",
+      "xp_nivel_c",
+      "xp_nivel_e2",
+      "xp_nivel_k",
+      "contratar_cresc",
+      "treino_cresc",
+      "expansao_cresc",
+      "oportunidade_minutos",
+      "impulso_mult",
+      "impulso_clientes",
+      "passe_renda",
+      "passe_xp",
+    ];
+    // With every key from the i-th on mistyped, the error names the i-th: the first one read.
+    for (let i = 0; i < ordem.length; i++) {
+      const r = Object.fromEntries(ordem.slice(i).map((k) => [k, "x"]));
+      expect(() => ritmo(r)).toThrow(`ritmo.${ordem[i]}: expected a number`);
+    }
+  });
+
+  it.each<[string, string]>([
+    ["offline", "eficiencia"],
+    ["oportunidade", "minutosRenda"],
+    ["passe", "xp"],
+    ["equipe", "contratarCresc"],
+  ])("a data default read and not used (%s.%s) must still be there", (submapa, chave) => {
+    const d = dadosCom((doc) => delete doc[submapa][chave]);
+    expect(() => new Ritmo({ passe_xp: 1, contratar_cresc: 1 }, d, [])).toThrow(`${submapa}.${chave}`);
+  });
+
   it("takes the server's values over the defaults, and null as absent", () => {
     const r = ritmo({
       renda_mult: 1.5,
