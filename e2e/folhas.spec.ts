@@ -128,6 +128,26 @@ test.describe("sheets", () => {
     await expect(folhas(page)).toHaveCount(0);
   });
 
+  test("the shared views inside a sheet: labelled stars, player tiles and a crisp room thumbnail", async ({
+    page,
+  }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Abrir folha" }).tap();
+    await assentar(page);
+    const folha = folhas(page);
+    await expect(folha.getByRole("img", { name: "Talent 3 of 5" })).toBeVisible();
+    await expect(folha.getByRole("heading", { name: "Folha 1" })).toBeVisible();
+    // A player without a portrait or colour: the default tile with the initial.
+    const bia = folha.getByRole("img", { name: "bia" });
+    await expect(bia).toHaveText("B");
+    expect(await parteDaCor(await bia.screenshot(), 0x3e7c8c)).toBeGreaterThan(0.5);
+    // The thumbnail's canvas holds one pixel per device pixel.
+    const canvas = folha.locator("[data-negocio=cafe] canvas");
+    expect(
+      await canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth, c.clientHeight]),
+    ).toEqual([384, 240, 128, 80]);
+  });
+
   test("a body's own button closes its sheet with a value", async ({ page }) => {
     await abrir(page);
     await page.getByRole("button", { name: "Abrir folha" }).tap();

@@ -70,7 +70,17 @@ export interface PropsSecao {
 /** A section header: optional icon and a title in the pixel font. */
 export function Secao({ titulo, icone }: PropsSecao): ReactElement {
   return (
-    <h3 style={{ display: "flex", alignItems: "center", margin: 0, padding: "10px 0 6px", minWidth: 0 }}>
+    <h3
+      style={{
+        display: "flex",
+        alignItems: "center",
+        margin: 0,
+        padding: "10px 0 6px",
+        minWidth: 0,
+        fontSize: "inherit",
+        fontWeight: "inherit",
+      }}
+    >
       {icone ? <IconePixel nome={icone} tamanho={18} style={{ marginRight: 6 }} /> : null}
       <span style={{ ...estiloPixel(15, { cor: SECAO_TITULO }), flex: "1 1 0", minWidth: 0 }}>{titulo}</span>
     </h3>
