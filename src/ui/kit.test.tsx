@@ -45,10 +45,17 @@ const acao =
     registro.push(nome);
 
 /** The rectangles of a painter, in painting order. */
-function retangulos(raiz: Element, classe: string): HTMLElement[] {
+function retangulos(raiz: Element, classe: string): SVGElement[] {
   const face = raiz.querySelector(`.${classe}`);
   if (!face) throw new Error(`no ${classe}`);
-  return [...face.children] as HTMLElement[];
+  return [...face.children] as SVGElement[];
+}
+
+/** A painted rectangle's fill and its place: x, y, width, height as the kit writes them. */
+function ret(r: SVGElement | undefined) {
+  if (!r) throw new Error("no rectangle");
+  const v = (n: string) => r.style.getPropertyValue(n);
+  return { cor: r.getAttribute("fill"), x: v("--x"), y: v("--y"), w: v("--w"), h: v("--h") };
 }
 
 /** Pointer helpers: a finger down at (x, y), moved, lifted or cancelled. */
@@ -79,12 +86,15 @@ describe("BotaoPixel", () => {
     const b = screen.getByRole("button");
     const corpo = b.querySelector(".md-botao-corpo") as HTMLElement;
     // Up: the outline reaches 3 px below the box, a 4-px side band under the face.
-    expect(retangulos(b, "md-botao-face")[0]?.style.bottom).toBe("-3px");
+    expect(ret(retangulos(b, "md-botao-face")[0]).h).toBe("calc(100% + 3px)");
+    expect(ret(retangulos(b, "md-botao-face")[2]).h).toBe("calc(100% - 1px)");
     expect(corpo.style.top).toBe("0px");
     dedo.baixo(b);
     expect(b.hasAttribute("data-pressionado")).toBe(true);
-    expect(retangulos(b, "md-botao-face")[0]?.style.bottom).toBe("0px");
-    expect(retangulos(b, "md-botao-face")[2]?.style.bottom).toBe("2px");
+    // Pressed: the outline ends at the box's bottom, a 1-px side band under the face.
+    expect(ret(retangulos(b, "md-botao-face")[0]).h).toBe("100%");
+    expect(ret(retangulos(b, "md-botao-face")[2]).h).toBe("calc(100% - 4px)");
+    expect(ret(retangulos(b, "md-botao-face")[3]).h).toBe("calc(100% - 5px)");
     expect(corpo.style.top).toBe("3px");
     expect(registro).toEqual([]);
     dedo.cima(b);
@@ -175,9 +185,15 @@ describe("BotaoPixel", () => {
     const b = screen.getByRole("button");
     const [, , lado, face, brilho] = retangulos(b, "md-botao-face");
     const c = CORES_TOM[tom];
-    expect(face!.style.background).toBe(cssDe(c.face));
-    expect(lado!.style.background).toBe(cssDe(c.lado));
-    expect(brilho!.style.background).toBe(cssDe(misturar(c.face, 0xffffffff, 0.35)));
+    expect(ret(face).cor).toBe(corCss(c.face));
+    expect(ret(lado).cor).toBe(corCss(c.lado));
+    expect(ret(brilho)).toEqual({
+      cor: corCss(misturar(c.face, 0xffffffff, 0.35)),
+      x: "4px",
+      y: "3px",
+      w: "calc(100% - 8px)",
+      h: "2px",
+    });
     expect((screen.getByText("Go") as HTMLElement).style.color).toBe(cssDe(c.texto));
   });
 
@@ -192,7 +208,7 @@ describe("BotaoPixel", () => {
     expect((f >>> 8) & 0xff).toBeGreaterThan((0xffc8642e >>> 8) & 0xff);
     render(<BotaoPixel texto="Go" />);
     const face = retangulos(screen.getByRole("button"), "md-botao-face")[3]!;
-    expect(face.style.background).toBe(cssDe(f));
+    expect(ret(face).cor).toBe(corCss(f));
   });
 });
 
@@ -211,7 +227,7 @@ describe("Painel", () => {
       </Painel>,
     );
     const r = retangulos(container, "md-painel-face");
-    expect(r.map((x) => x.style.background)).toEqual(
+    expect(r.map((x) => ret(x).cor)).toEqual(
       [
         0x592b2140,
         0xff2b2140,
@@ -220,21 +236,24 @@ describe("Painel", () => {
         0xfffff4df,
         misturar(0xfffff4df, 0xffffffff, 0.5),
         misturar(0xfffff4df, 0xff2b2140, 0.14),
-      ].map(cssDe),
+      ].map(corCss),
     );
     // The shadow reaches 2 px beyond the right and bottom edges.
-    expect([r[0]?.style.right, r[0]?.style.bottom, r[0]?.style.left, r[0]?.style.top]).toEqual([
-      "-2px",
-      "-2px",
-      "4px",
-      "4px",
+    expect(ret(r[0])).toMatchObject({ x: "4px", y: "4px", w: "calc(100% - 2px)", h: "calc(100% - 2px)" });
+    // Outline cut by one 2-px step at the corners; fill leaving one ink pixel inside each corner.
+    expect([r[1], r[2], r[3], r[4]].map((x) => ret(x))).toEqual([
+      { cor: corCss(0xff2b2140), x: "2px", y: "0px", w: "calc(100% - 4px)", h: "100%" },
+      { cor: corCss(0xff2b2140), x: "0px", y: "2px", w: "100%", h: "calc(100% - 4px)" },
+      { cor: corCss(0xfffff4df), x: "3px", y: "2px", w: "calc(100% - 6px)", h: "calc(100% - 4px)" },
+      { cor: corCss(0xfffff4df), x: "2px", y: "3px", w: "calc(100% - 4px)", h: "calc(100% - 6px)" },
     ]);
+    expect(ret(r[6])).toMatchObject({ x: "4px", y: "calc(100% - 5px)", w: "calc(100% - 8px)", h: "2px" });
     expect(screen.getByText("hi")).toBeTruthy();
   });
 
   it("without the shadow paints no shadow rectangle", () => {
     const { container } = render(<Painel sombra={false}>x</Painel>);
-    expect(retangulos(container, "md-painel-face")[0]?.style.background).toBe(cssDe(0xff2b2140));
+    expect(ret(retangulos(container, "md-painel-face")[0]).cor).toBe(corCss(0xff2b2140));
   });
 
   it.each<[string, number | object, string]>([
@@ -263,14 +282,16 @@ describe("Fita and SeloPulsante", () => {
   it("the ribbon shows its icon and title in cream on its colour", () => {
     const { container } = render(<Fita titulo="Staff" icone="pessoa" cor={0xff3e7c8c} />);
     const fita = container.querySelector(".md-fita") as HTMLElement;
-    expect(fita.style.background).toBe(cssDe(0xff3e7c8c));
+    const [sombra, fundo] = retangulos(fita, "md-fita-face");
+    expect(ret(sombra)).toMatchObject({ cor: corCss(0x592b2140), x: "3px", y: "3px" });
+    expect(ret(fundo).cor).toBe(corCss(0xff3e7c8c));
     expect(fita.querySelector("img,span[aria-hidden]")).toBeTruthy();
     expect((screen.getByText("Staff") as HTMLElement).style.color).toBe(cssDe(0xfffff8e6));
   });
 
   it("the badge pulses on its own animation", () => {
     render(<SeloPulsante selo="3" />);
-    expect(screen.getByText("3").classList.contains("md-selo")).toBe(true);
+    expect(screen.getByText("3").closest(".md-selo")).not.toBeNull();
   });
 });
 
@@ -338,9 +359,9 @@ describe("AbasPixel", () => {
     expect(screen.getByRole("tablist")).toBeTruthy();
     const tabs = screen.getAllByRole("tab");
     expect(tabs.map((t) => t.getAttribute("aria-selected"))).toEqual(["false", "true", "false"]);
-    expect(tabs[1]?.style.background).toBe(cssDe(0xffc8642e));
+    expect(ret(retangulos(tabs[1]!, "md-aba-face")[0]).cor).toBe(corCss(0xffc8642e));
     expect(tabs[1]?.style.color).toBe(cssDe(0xfffff8e6));
-    expect(tabs[0]?.style.background).toBe(cssDe(0xfff1ddb8));
+    expect(ret(retangulos(tabs[0]!, "md-aba-face")[0]).cor).toBe(corCss(0xfff1ddb8));
     expect(tabs[0]?.style.color).toBe(cssDe(0xff2b2140));
   });
 
@@ -396,17 +417,23 @@ describe("ChipRecurso", () => {
 
 describe("BarraPixel", () => {
   it.each([
-    [-0.3, "0%"],
-    [0, "0%"],
-    [0.25, "25%"],
-    [1, "100%"],
-    [1.7, "100%"],
-    [Number.NaN, "0%"],
-  ])("value %d fills %s of the inner width", (valor, largura) => {
+    [-0.3, 0],
+    [0, 0],
+    [0.25, 0.25],
+    [1, 1],
+    [1.7, 1],
+    [Number.NaN, 0],
+  ])("value %d fills %s of the inner width", (valor, fracao) => {
     const { container } = render(<BarraPixel valor={valor} cor={0xfff2c14e} altura={12} />);
-    const cheia = container.querySelector(".md-barra-cheia") as HTMLElement;
-    expect(cheia.style.width).toBe(largura);
-    expect(cheia.style.background).toBe(cssDe(0xfff2c14e));
+    const [trilho, cheia] = retangulos(container, "md-barra-face");
+    expect(ret(trilho)).toEqual({ cor: corCss(0xff2b2140), x: "0px", y: "0px", w: "100%", h: "100%" });
+    expect(ret(cheia)).toEqual({
+      cor: corCss(0xfff2c14e),
+      x: "2px",
+      y: "2px",
+      w: `calc(calc(100% - 4px) * ${fracao})`,
+      h: "calc(100% - 4px)",
+    });
   });
 
   it("centres its caption at the bar height − 4 in cream", () => {

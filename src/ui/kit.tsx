@@ -129,7 +129,11 @@ function useToque(acao: (() => void) | undefined): Toque {
 
 // --- rectangles -------------------------------------------------------------------
 
-/** One filled rectangle of a painter, placed by its distances to the box edges. */
+/**
+ * One filled rectangle of a painter, placed by its distances to the box edges:
+ * two of `esquerda`, `direita` and `largura` across, two of `topo`, `baixo`
+ * and `altura` down. Negative distances reach beyond the box.
+ */
 interface Retangulo {
   cor: Cor;
   esquerda?: number;
@@ -138,35 +142,71 @@ interface Retangulo {
   baixo?: number;
   largura?: number;
   altura?: number;
+  /** A width as a fraction of what `direita` leaves (the fill of a bar). */
+  fracao?: number;
 }
 
-function px(v: number | undefined): string | undefined {
-  return v === undefined ? undefined : `${v}px`;
+/** 100 % of the box plus `delta` CSS pixels. */
+function cheio(delta: number): string {
+  if (delta === 0) return "100%";
+  return delta > 0 ? `calc(100% + ${delta}px)` : `calc(100% - ${-delta}px)`;
 }
 
+function geometria(r: Retangulo): Record<string, string> {
+  const x = r.esquerda !== undefined ? `${r.esquerda}px` : cheio(-((r.direita ?? 0) + (r.largura ?? 0)));
+  const dentro = cheio(-((r.esquerda ?? 0) + (r.direita ?? 0)));
+  const largura =
+    r.largura !== undefined
+      ? `${r.largura}px`
+      : r.fracao !== undefined
+        ? `calc(${dentro} * ${r.fracao})`
+        : dentro;
+  const y = r.topo !== undefined ? `${r.topo}px` : cheio(-((r.baixo ?? 0) + (r.altura ?? 0)));
+  const altura = r.altura !== undefined ? `${r.altura}px` : cheio(-((r.topo ?? 0) + (r.baixo ?? 0)));
+  return { "--x": x, "--y": y, "--w": largura, "--h": altura };
+}
+
+/**
+ * A painter's rectangles as one SVG over (and around) the box. Drawn with
+ * crisp edges: at any device scale every edge falls on a whole device pixel,
+ * without blended rows, and nothing takes touches.
+ */
 function Retangulos({ lista, nome }: { lista: readonly Retangulo[]; nome: string }): ReactElement {
   return (
-    <span aria-hidden className={nome} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+    <svg aria-hidden className={`md-pintura ${nome}`} shapeRendering="crispEdges" focusable="false">
       {lista.map((r, i) => (
-        <span
+        <rect
           // The list of a painter never changes its length while shown.
           // biome-ignore lint/suspicious/noArrayIndexKey: fixed rectangle slots
           key={i}
-          style={{
-            position: "absolute",
-            display: "block",
-            background: corCss(r.cor),
-            left: px(r.esquerda),
-            top: px(r.topo),
-            right: px(r.direita),
-            bottom: px(r.baixo),
-            width: px(r.largura),
-            height: px(r.altura),
-          }}
+          className="md-ret"
+          fill={corCss(r.cor)}
+          style={geometria(r) as CSSProperties}
         />
       ))}
-    </span>
+    </svg>
   );
+}
+
+/**
+ * A box with a 2-px ink border drawn inside its edges, an optional hard
+ * shadow offset by (dx, dy) and a fill (which may be translucent: the border
+ * is four strips, so the fill never lies over ink).
+ */
+function retangulosCaixa(cor: Cor, sombra: readonly [number, number] | null): Retangulo[] {
+  const lista: Retangulo[] = [];
+  if (sombra) {
+    const [dx, dy] = sombra;
+    lista.push({ cor: SOMBRA, esquerda: dx, topo: dy, direita: -dx, baixo: -dy });
+  }
+  lista.push(
+    { cor, esquerda: 2, topo: 2, direita: 2, baixo: 2 },
+    { cor: TINTA, esquerda: 0, topo: 0, direita: 0, altura: 2 },
+    { cor: TINTA, esquerda: 0, baixo: 0, direita: 0, altura: 2 },
+    { cor: TINTA, esquerda: 0, topo: 2, largura: 2, baixo: 2 },
+    { cor: TINTA, direita: 0, largura: 2, topo: 2, baixo: 2 },
+  );
+  return lista;
 }
 
 function alfa(cor: Cor, opacidade: number): Cor {
@@ -439,28 +479,37 @@ export function Fita({ titulo, icone, cor = PRIMARIA }: PropsFita): ReactElement
   return (
     <div
       className="md-fita"
+      data-cor={corCss(cor)}
       style={{
+        position: "relative",
         display: "inline-flex",
-        alignItems: "center",
         maxWidth: "100%",
         boxSizing: "border-box",
-        padding: "6px 12px",
-        background: corCss(cor),
-        border: `2px solid ${corCss(TINTA)}`,
-        boxShadow: `3px 3px 0 0 ${corCss(SOMBRA)}`,
+        verticalAlign: "top",
       }}
     >
-      <IconePixel nome={icone} tamanho={22} style={{ marginRight: "8px" }} />
+      <Retangulos nome="md-fita-face" lista={retangulosCaixa(cor, [3, 3])} />
       <span
         style={{
-          ...estiloPixel(17, { cor: CREME }),
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
           minWidth: 0,
+          padding: "8px 14px",
         }}
       >
-        {titulo}
+        <IconePixel nome={icone} tamanho={22} style={{ marginRight: "8px" }} />
+        <span
+          style={{
+            ...estiloPixel(17, { cor: CREME }),
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            minWidth: 0,
+          }}
+        >
+          {titulo}
+        </span>
       </span>
     </div>
   );
@@ -490,6 +539,7 @@ export function BotaoFechar({ onTap }: PropsBotaoFechar): ReactElement {
       aria-label={textos.t("fechar")}
       {...manipuladores}
       style={{
+        position: "relative",
         display: "inline-flex",
         alignItems: "center",
         justifyContent: "center",
@@ -497,12 +547,11 @@ export function BotaoFechar({ onTap }: PropsBotaoFechar): ReactElement {
         boxSizing: "border-box",
         width: "40px",
         height: "40px",
-        background: corCss(0xff8e2f45),
-        border: `2px solid ${corCss(TINTA)}`,
-        boxShadow: `2px 2px 0 0 ${corCss(SOMBRA)}`,
+        overflow: "visible",
       }}
     >
-      <IconePixel nome="fechar" tamanho={22} />
+      <Retangulos nome="md-fechar-face" lista={retangulosCaixa(0xff8e2f45, [2, 2])} />
+      <IconePixel nome="fechar" tamanho={22} style={{ position: "relative" }} />
     </button>
   );
 }
@@ -575,17 +624,24 @@ export function SeloPulsante({ selo }: PropsSeloPulsante): ReactElement {
     <span
       className="md-selo"
       style={{
-        ...estiloPixel(10, { cor: CREME }),
+        position: "relative",
         display: "inline-block",
         boxSizing: "border-box",
-        padding: "1px 5px",
-        background: corCss(ERRO),
-        border: `2px solid ${corCss(TINTA)}`,
-        whiteSpace: "nowrap",
         transformOrigin: "50% 50%",
       }}
     >
-      {selo}
+      <Retangulos nome="md-selo-face" lista={retangulosCaixa(ERRO, null)} />
+      <span
+        style={{
+          ...estiloPixel(10, { cor: CREME }),
+          position: "relative",
+          display: "block",
+          padding: "3px 7px",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {selo}
+      </span>
     </span>
   );
 }
@@ -607,39 +663,46 @@ export interface PropsChipRecurso {
 export function ChipRecurso({ icone, valor, onTap, rotulo }: PropsChipRecurso): ReactElement {
   const { manipuladores } = useToque(onTap);
   const estilo: CSSProperties = {
+    position: "relative",
     display: "inline-flex",
-    alignItems: "center",
     flex: "none",
     boxSizing: "border-box",
     height: "30px",
-    padding: "0 2px",
-    background: corCss(0xcc1a1426),
-    border: `2px solid ${corCss(TINTA)}`,
+    verticalAlign: "top",
   };
+  // Inside the 2-px border: 2 px of padding on each side.
   const corpo = (
     <>
-      <IconePixel nome={icone} tamanho={22} style={{ marginRight: "4px" }} />
-      <span aria-hidden style={{ ...estiloPixel(14, { cor: CREME }), whiteSpace: "nowrap" }}>
-        {valor}
+      <Retangulos nome="md-chip-face" lista={retangulosCaixa(0xcc1a1426, null)} />
+      <span
+        aria-hidden
+        style={{ position: "relative", display: "flex", alignItems: "center", padding: "0 4px" }}
+      >
+        <IconePixel nome={icone} tamanho={22} style={{ marginRight: "4px" }} />
+        <span style={{ ...estiloPixel(14, { cor: CREME }), whiteSpace: "nowrap" }}>{valor}</span>
+        {onTap ? (
+          <span
+            className="md-chip-mais"
+            style={{
+              position: "relative",
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+              width: "18px",
+              height: "18px",
+              marginLeft: "4px",
+            }}
+          >
+            <Retangulos
+              nome="md-chip-mais-face"
+              lista={[{ cor: 0xff4fb39a, esquerda: 0, topo: 0, direita: 0, baixo: 0 }]}
+            />
+            <IconePixel nome="mais" tamanho={14} style={{ position: "relative" }} />
+          </span>
+        ) : (
+          <span style={{ display: "inline-block", width: "4px" }} />
+        )}
       </span>
-      {onTap ? (
-        <span
-          aria-hidden
-          style={{
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            width: "18px",
-            height: "18px",
-            marginLeft: "4px",
-            background: corCss(0xff4fb39a),
-          }}
-        >
-          <IconePixel nome="mais" tamanho={14} />
-        </span>
-      ) : (
-        <span aria-hidden style={{ display: "inline-block", width: "4px" }} />
-      )}
     </>
   );
   if (!onTap) {
@@ -700,16 +763,17 @@ function Aba({
         flex: "none",
         boxSizing: "border-box",
         marginRight: "4px",
-        padding: "7px 12px",
-        whiteSpace: "nowrap",
-        background: corCss(selecionada ? PRIMARIA : 0xfff1ddb8),
-        border: `2px solid ${corCss(TINTA)}`,
+        overflow: "visible",
       }}
     >
-      {rotulo}
+      <Retangulos nome="md-aba-face" lista={retangulosCaixa(selecionada ? PRIMARIA : 0xfff1ddb8, null)} />
+      {/* 2 px of border, then 12 × 7 of padding. */}
+      <span style={{ position: "relative", display: "block", padding: "9px 14px", whiteSpace: "nowrap" }}>
+        {rotulo}
+      </span>
       {selo !== undefined && (
-        // 6 px above and 4 px right of the tab's outer top right corner.
-        <span style={{ position: "absolute", top: "-8px", right: "-6px", zIndex: 1, pointerEvents: "none" }}>
+        // 6 px above and 4 px right of the tab's top right corner.
+        <span style={{ position: "absolute", top: "-6px", right: "-4px", zIndex: 1, pointerEvents: "none" }}>
           <SeloPulsante selo={selo} />
         </span>
       )}
@@ -764,31 +828,22 @@ export function BarraPixel({ valor, cor, altura = 12, texto }: PropsBarraPixel):
       aria-valuenow={Math.round(f * 100)}
       aria-valuetext={texto}
       className="md-barra"
-      style={{
-        position: "relative",
-        boxSizing: "border-box",
-        height: `${altura}px`,
-        background: corCss(TINTA),
-        border: `2px solid ${corCss(TINTA)}`,
-      }}
+      data-valor={f}
+      style={{ position: "relative", boxSizing: "border-box", height: `${altura}px` }}
     >
-      <div
-        className="md-barra-cheia"
-        style={{
-          position: "absolute",
-          left: 0,
-          top: 0,
-          bottom: 0,
-          width: `${f * 100}%`,
-          background: corCss(cor),
-        }}
+      <Retangulos
+        nome="md-barra-face"
+        lista={[
+          { cor: TINTA, esquerda: 0, topo: 0, direita: 0, baixo: 0 },
+          { cor, esquerda: 2, topo: 2, direita: 2, baixo: 2, fracao: f },
+        ]}
       />
       {texto !== undefined && (
         <div
           style={{
             ...estiloPixel(Math.max(0, altura - 4), { cor: CREME }),
             position: "absolute",
-            inset: 0,
+            inset: "2px",
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
