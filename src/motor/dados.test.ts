@@ -117,6 +117,131 @@ describe("reading the tables", () => {
     expect(dados.dados.versao).toBe(7);
   });
 
+  // One element per table with a value of its own in every key, so a field read from the wrong
+  // key shows (the shared fixture repeats values such as 1 and 3 across keys).
+  const nm = { pt: "n" };
+  const trNm = new Map([["pt", "n"]]);
+  it.each<[string, string, Doc, (d: Dados) => unknown, unknown]>([
+    [
+      "a business",
+      "negocios",
+      {
+        id: "x",
+        cat: "saude",
+        nivelMin: 2.9,
+        func: 3,
+        pesquisa: "p",
+        custo: 4.5,
+        renda: 5.5,
+        ideias: 6.5,
+        tempo: 7.5,
+        fluxo: 8.5,
+        xpCliente: 9.5,
+        ticket: 10,
+        nome: nm,
+        desc: { pt: "d" },
+      },
+      (d) => d.neg.get("x"),
+      {
+        id: "x",
+        cat: "saude",
+        nivelMin: 2,
+        func: 3,
+        pesquisa: "p",
+        custo: 4.5,
+        renda: 5.5,
+        ideias: 6.5,
+        tempo: 7.5,
+        fluxo: 8.5,
+        xpCliente: 9.5,
+        nome: trNm,
+        desc: new Map([["pt", "d"]]),
+      },
+    ],
+    [
+      "a building",
+      "predios",
+      {
+        id: "x",
+        nivelMin: 2,
+        andares: 3,
+        salasPorAndar: 4,
+        salasIniciais: 5,
+        pesquisa: "p",
+        custo: 6.5,
+        multExpansao: 7.5,
+        nome: nm,
+      },
+      (d) => d.pred.get("x"),
+      {
+        id: "x",
+        nivelMin: 2,
+        andares: 3,
+        salasPorAndar: 4,
+        salasIniciais: 5,
+        pesquisa: "p",
+        custo: 6.5,
+        multExpansao: 7.5,
+        nome: trNm,
+      },
+    ],
+    [
+      "a research item",
+      "pesquisas",
+      { id: "x", efeito: { tipo: "obras", valor: 2.5 }, custo: 3.5, nivelMin: 4, req: ["a", "b"], nome: nm },
+      (d) => d.pesq.get("x"),
+      {
+        id: "x",
+        efeitoTipo: "obras",
+        custo: 3.5,
+        nivelMin: 4,
+        req: ["a", "b"],
+        efeitoValor: 2.5,
+        nome: trNm,
+        desc: new Map(),
+      },
+    ],
+    [
+      "a combo",
+      "combos",
+      { id: "x", a: "p", b: "q", bonus: 0.5, nome: nm },
+      (d) => d.combos[0],
+      { id: "x", a: "p", b: "q", bonus: 0.5, nome: trNm },
+    ],
+    [
+      "an event",
+      "eventos",
+      { id: "x", peso: 2.5, ideias: 3.5, mult: { saude: 4.5 }, xp: 5, clima: "sol", nome: nm },
+      (d) => d.eventos[0],
+      { id: "x", peso: 2.5, ideias: 3.5, mult: new Map([["saude", 4.5]]) },
+    ],
+    [
+      "an ornament",
+      "decoracoes",
+      {
+        id: "x",
+        diamantes: 2.7,
+        beleza: 3.7,
+        moedas: 4.5,
+        bonus: 5.5,
+        cor: "#123",
+        exclusivo: true,
+        nome: nm,
+      },
+      (d) => d.deco.get("x"),
+      { id: "x", diamantes: 2, beleza: 3, moedas: 4.5, bonus: 5.5, cor: "#123", exclusivo: true, nome: trNm },
+    ],
+    [
+      "a star employee",
+      "estrelas",
+      { id: "x", area: "saude", talento: 3.9, preco: 450.5, nome: nm },
+      (d) => d.estr.get("x"),
+      { id: "x", area: "saude", talento: 3, preco: 450, nome: trNm },
+    ],
+  ])("reads every key of %s into its own field", (_, lista, doc, achar, esperado) => {
+    expect(achar(ler((d) => (d[lista][0] = doc)))).toEqual(esperado);
+  });
+
   it("answers unknown ids with nothing", () => {
     for (const m of [
       dados.neg,
