@@ -237,3 +237,48 @@ function misturarSobre(cor: number, fundo: number): number {
 function perto(a: number, b: number): boolean {
   return [16, 8, 0].every((s) => Math.abs(((a >>> s) & 255) - ((b >>> s) & 255)) <= 1);
 }
+
+test("the theme: ink scaffold, no tap flash, square cream text fields with a primary focus outline", async ({
+  page,
+}) => {
+  await abrir(page);
+  const base = await page.evaluate(() => {
+    const b = getComputedStyle(document.body);
+    return {
+      fundo: b.backgroundColor,
+      flash: b.getPropertyValue("-webkit-tap-highlight-color"),
+      fonte: b.fontFamily,
+    };
+  });
+  expect(base).toEqual({
+    fundo: "rgb(43, 33, 64)",
+    flash: "rgba(0, 0, 0, 0)",
+    fonte: expect.stringMatching(/^Miradel/),
+  });
+  const campo = page.getByRole("textbox", { name: "Nome da empresa" });
+  const estilo = () =>
+    campo.evaluate((el) => {
+      const c = getComputedStyle(el);
+      return {
+        fundo: c.backgroundColor,
+        contorno: c.boxShadow,
+        raio: c.borderRadius,
+        cursor: c.caretColor,
+        padding: c.padding,
+      };
+    });
+  expect(await estilo()).toEqual({
+    fundo: "rgb(255, 248, 230)",
+    contorno: "rgb(43, 33, 64) 0px 0px 0px 2px inset",
+    raio: "0px",
+    cursor: "rgb(200, 100, 46)",
+    padding: "12px",
+  });
+  await campo.tap();
+  await expect.poll(async () => (await estilo()).contorno).toBe("rgb(200, 100, 46) 0px 0px 0px 3px inset");
+  const rotulo = await page.locator("label").evaluate((el) => {
+    const c = getComputedStyle(el);
+    return [c.color, c.fontWeight];
+  });
+  expect(rotulo).toEqual(["rgb(74, 63, 107)", "700"]);
+});

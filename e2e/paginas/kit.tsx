@@ -114,6 +114,10 @@ function Pagina() {
         <BarraPixel valor={0.75} cor={0xff4fb39a} altura={16} texto="3/4" />
         <BarraPixel valor={1.7} cor={0xff4fb39a} altura={9} />
       </div>
+      <label style={{ display: "block", marginTop: 10 }}>
+        Nome da empresa
+        <input data-testid="campo" defaultValue="Miradel" />
+      </label>
       <p style={{ ...estiloTexto(14), margin: "10px 0 0" }}>Texto Miradel 14 — あいうえお 日本語</p>
       <p style={{ ...estiloPixel(15), margin: "4px 0 0" }}>Texto Pixel 15 — ドット 日本</p>
     </div>

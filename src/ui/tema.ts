@@ -170,6 +170,8 @@ export interface TemaMiradel {
     readonly corpoMedio: CSSProperties;
     readonly corpoPequeno: CSSProperties;
   };
+  /** Classes and duration of the full-screen page change. */
+  readonly transicaoPagina: typeof TRANSICAO_PAGINA;
   /** The page-wide base style sheet: custom properties and base styles. */
   readonly css: string;
   /**
@@ -182,6 +184,17 @@ export interface TemaMiradel {
 }
 
 const ID_ESTILO = "md-tema";
+
+/**
+ * Full-screen page changes fade forwards: the new page fades in while sliding
+ * in from a quarter of its width on the right, the page it covers fades out
+ * towards the left. The route host puts these classes on the two pages.
+ */
+export const TRANSICAO_PAGINA = {
+  entrada: "md-pagina-entra",
+  saida: "md-pagina-sai",
+  duracaoMs: 800,
+} as const;
 
 function cssBase(): string {
   const c = corCss;
@@ -202,8 +215,10 @@ input:focus,textarea:focus,select:focus{box-shadow:inset 0 0 0 3px ${c(PRIMARIA)
 input::selection,textarea::selection{background:${corCss(0x66c8642e)}}
 label{font-family:${PILHA_TEXTO};font-weight:700;color:${c(TEXTO_SECUNDARIO)}}
 label>input,label>textarea,label>select{display:block;margin-top:4px}
-@keyframes md-entrar-pagina{from{opacity:0;transform:translateY(8%)}to{opacity:1;transform:none}}
-.md-pagina-entrando{animation:md-entrar-pagina 300ms cubic-bezier(0.2,0,0,1) both}`;
+@keyframes md-pagina-entra{from{opacity:0;transform:translateX(25%)}to{opacity:1;transform:none}}
+@keyframes md-pagina-sai{from{opacity:1;transform:none}to{opacity:0;transform:translateX(-25%)}}
+.${TRANSICAO_PAGINA.entrada}{animation:md-pagina-entra ${TRANSICAO_PAGINA.duracaoMs}ms cubic-bezier(0.2,0,0,1) both}
+.${TRANSICAO_PAGINA.saida}{animation:md-pagina-sai ${TRANSICAO_PAGINA.duracaoMs}ms cubic-bezier(0.2,0,0,1) both}`;
 }
 
 function criarTema(): TemaMiradel {
@@ -225,6 +240,7 @@ function criarTema(): TemaMiradel {
       corpoMedio: estiloTexto(14),
       corpoPequeno: estiloTexto(12),
     },
+    transicaoPagina: TRANSICAO_PAGINA,
     get css() {
       css ??= cssBase();
       return css;
