@@ -893,18 +893,24 @@ export function MundoVivo(props: PropsMundoVivo): ReactElement {
   useEffect(() => {
     const fw = fixo?.w;
     const fh = fixo?.h;
+    // The size is laid out as soon as it is known, so that a tap before the
+    // next frame is framed for it too.
+    const medir = (w: number, h: number) => {
+      interno.medido = { w, h };
+      interno.estado._layout(interno.medido);
+    };
     if (fw !== undefined && fh !== undefined) {
-      interno.medido = { w: fw, h: fh };
+      medir(fw, fh);
       return;
     }
     const el = caixa.current;
     if (!el) return;
     const r = el.getBoundingClientRect();
-    interno.medido = { w: r.width, h: r.height };
+    medir(r.width, r.height);
     if (typeof ResizeObserver === "undefined") return;
     const obs = new ResizeObserver((entradas) => {
       const e = entradas[entradas.length - 1];
-      if (e) interno.medido = { w: e.contentRect.width, h: e.contentRect.height };
+      if (e) medir(e.contentRect.width, e.contentRect.height);
     });
     obs.observe(el);
     return () => obs.disconnect();
