@@ -138,6 +138,19 @@ test.describe("push button", () => {
     await expect.poll(() => toques(page)).toBe(1);
     await page.waitForTimeout(150);
     expect(await coluna(page, b)).toEqual(erguido);
+    // The click the browser sends after the touch does not act a second time.
+    expect(await toques(page)).toBe(1);
+  });
+
+  test("the keyboard activates a focused button once", async ({ page }) => {
+    await abrir(page);
+    const botao = page.getByTestId("tons").getByRole("button", { name: "ouro" });
+    await botao.focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Space");
+    await expect.poll(() => toques(page)).toBe(2);
+    await page.waitForTimeout(100);
+    expect(await toques(page)).toBe(2);
   });
 
   test("a finger dragged away releases the press without acting", async ({ page }) => {
@@ -281,4 +294,33 @@ test("the theme: ink scaffold, no tap flash, square cream text fields with a pri
     return [c.color, c.fontWeight];
   });
   expect(rotulo).toEqual(["rgb(74, 63, 107)", "700"]);
+});
+
+test("tabs: a tap selects once; badges sit 6 px above and 4 px right of the tab's corner", async ({
+  page,
+}) => {
+  await abrir(page);
+  const abas = page.getByRole("tablist").getByRole("tab");
+  await expect(abas).toHaveCount(4);
+  await abas.nth(3).tap();
+  await abas.nth(3).tap();
+  await expect(abas.nth(3)).toHaveAttribute("aria-selected", "true");
+  await expect(abas.nth(1)).toHaveAttribute("aria-selected", "false");
+  await page.waitForTimeout(100);
+  expect(await page.evaluate(() => (window as unknown as { kit: { abas: number[] } }).kit.abas)).toEqual([
+    3, 3,
+  ]);
+
+  const lugar = await abas.nth(0).evaluate((aba) => {
+    const a = aba.getBoundingClientRect();
+    const selo = aba.querySelector(".md-selo")?.parentElement;
+    if (!selo) throw new Error("no badge");
+    const s = selo.getBoundingClientRect();
+    return { acima: a.top - s.top, direita: s.right - a.right };
+  });
+  expect(lugar).toEqual({ acima: 6, direita: 4 });
+  // The strip leaves room for them: the badge is not cut off at the top.
+  const c = await capturar(page);
+  const selo = await caixa(abas.nth(0).locator(".md-selo"));
+  expect(hex(corCss(c, selo.x + selo.width / 2, selo.y + 3))).not.toBe(hex(PAPEL));
 });

@@ -1,6 +1,6 @@
 // Test page of the UI kit: every view in its variants on the ink scaffold and
 // on paper, with the app theme installed (fonts, base styles).
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { textos } from "../../src/l10n/textos.ts";
 import {
@@ -21,7 +21,7 @@ textos.lingua = "pt";
 temaMiradel.instalar();
 
 const nada = () => {};
-const contagem = { toques: 0 };
+const contagem = { toques: 0, abas: [] as number[] };
 (window as unknown as { kit: typeof contagem }).kit = contagem;
 
 function Linha({ children, id }: { children: ReactNode; id?: string }) {
@@ -32,6 +32,21 @@ function Linha({ children, id }: { children: ReactNode; id?: string }) {
     >
       {children}
     </div>
+  );
+}
+
+function Abas() {
+  const [atual, definir] = useState(1);
+  return (
+    <AbasPixel
+      abas={["Correio", "Praça", "Amigos", "Ranking"]}
+      atual={atual}
+      onMudar={(i) => {
+        contagem.abas.push(i);
+        definir(i);
+      }}
+      selos={{ 0: "3", 2: "!" }}
+    />
   );
 }
 
@@ -86,12 +101,7 @@ function Pagina() {
         </div>
       </Linha>
       <Linha id="abas">
-        <AbasPixel
-          abas={["Correio", "Praça", "Amigos", "Ranking"]}
-          atual={1}
-          onMudar={nada}
-          selos={{ 0: "3", 2: "!" }}
-        />
+        <Abas />
       </Linha>
       <div style={{ background: "#2b2140", padding: "8px", marginBottom: 10 }}>
         <Linha id="chips">
