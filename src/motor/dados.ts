@@ -7,6 +7,8 @@
 // truncated toward zero. The input documents are never modified: the object keeps a frozen
 // deep copy of dados.json, so a failed read leaves the caller's data as it was.
 
+import { erroTipo } from "./leitura.ts";
+
 /** A decoded JSON value. */
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [chave: string]: Json };
 /** A decoded JSON object. */
@@ -123,18 +125,7 @@ function ehMapa(v: unknown): v is MapaJson {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-function tipoDe(v: unknown): string {
-  if (v === undefined) return "missing";
-  if (v === null) return "found null";
-  if (Array.isArray(v)) return "found a list";
-  if (typeof v === "string") return "found a text";
-  if (typeof v === "object") return "found a map";
-  return "found a " + typeof v;
-}
-
-function erro(caminho: string, esperado: string, v: unknown): TypeError {
-  return new TypeError(`${caminho}: expected ${esperado} (${tipoDe(v)})`);
-}
+const erro = erroTipo;
 
 /** The value under `chave` when `m` holds it as its own key (never an inherited one). */
 function campo(m: MapaJson, chave: string): Json | undefined {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Dados, type Json } from "./dados.ts";
 import { fixturaDadosJson, fixturaHistoriaJson } from "./fixtura_dados.ts";
 import { _imul, type Estado, hash32, Motor, Producao, Ritmo, rng } from "./motor.ts";
+import * as numeros from "./numeros.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests edit the documents freely
 type Mutavel = Record<string, any>;
@@ -785,17 +786,11 @@ describe("staff and decoration bonuses", () => {
 });
 
 describe("city events", () => {
-  it.each([
-    ["", 2166136261],
-    ["a", 3826002220],
-    ["evento:0", 1581616682],
-  ])("hash32(%j) = %i", (texto, esperado) => {
-    expect(hash32(texto)).toBe(esperado);
-  });
-
-  it("rng starts Mulberry32 as expected; window 0 draws with v = 0.9547736749518663", () => {
-    const g = rng(0);
-    expect([g(), g(), g()]).toEqual([0.26642920868471265, 0.0003297457005828619, 0.2232720274478197]);
+  // The figures of the hash and the generator are checked in numeros.test.ts; the engine
+  // must hand out those very functions, so looks and draws agree in every process.
+  it("exports the shared hash and generator, and a 32-bit multiply", () => {
+    expect(hash32).toBe(numeros.hash32);
+    expect(rng).toBe(numeros.rng);
     expect(rng(1581616682)()).toBe(0.9547736749518663);
     expect(_imul(0xffffffff, 0xffffffff)).toBe(1);
     expect(_imul(65536, 65536)).toBe(0);

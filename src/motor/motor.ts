@@ -5,6 +5,7 @@
 // below, in double precision.
 
 import type { Combo, Dados, EventoCidade, Predio } from "./dados.ts";
+import { erroTipo } from "./leitura.ts";
 import { arredondar, rng as gerador, hash32 as hashTexto, imul32, mod } from "./numeros.ts";
 
 /** A JSON map from the server (the player state, a room, a staff member, a forced window). */
@@ -27,20 +28,9 @@ function ehMapa(v: unknown): v is Mapa {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-function tipoDe(v: unknown): string {
-  if (v === undefined) return "missing";
-  if (v === null) return "found null";
-  if (Array.isArray(v)) return "found a list";
-  if (typeof v === "string") return "found a text";
-  if (typeof v === "object") return "found a map";
-  return "found a " + typeof v;
-}
-
 // Hot paths (production runs for every room on every scene step) test the value first and
 // build the key path of the message only when they are about to throw.
-function erro(caminho: string, esperado: string, v: unknown): TypeError {
-  return new TypeError(`${caminho}: expected ${esperado} (${tipoDe(v)})`);
-}
+const erro = erroTipo;
 
 /** The value under `chave` when it is the map's own key (never an inherited one). */
 function campo(m: Mapa, chave: string): unknown {
