@@ -324,3 +324,18 @@ test("tabs: a tap selects once; badges sit 6 px above and 4 px right of the tab'
   const selo = await caixa(abas.nth(0).locator(".md-selo"));
   expect(hex(corCss(c, selo.x + selo.width / 2, selo.y + 3))).not.toBe(hex(PAPEL));
 });
+
+test("a panel 40 px high rules its lines at y = 10 and 24, from x = 6 to w − 6", async ({ page }) => {
+  await abrir(page);
+  const b = await caixa(page.locator("[data-testid=painel-linhas-40] .md-painel"));
+  expect(b.height).toBe(40);
+  const c = await capturar(page);
+  const linha = hex(misturar(PAPEL, TINTA, 0.05));
+  const linhas: number[] = [];
+  for (let y = 6; y < b.height - 5; y++) if (hex(corCss(c, b.x + 20, b.y + y)) === linha) linhas.push(y);
+  expect(linhas).toEqual([10, 24]);
+  expect(hex(corCss(c, b.x + 6, b.y + 10))).toBe(linha);
+  expect(hex(corCss(c, b.x + 5, b.y + 10))).toBe(hex(PAPEL));
+  expect(hex(corCss(c, b.x + b.width - 7, b.y + 24))).toBe(linha);
+  expect(hex(corCss(c, b.x + b.width - 6, b.y + 24))).toBe(hex(PAPEL));
+});
