@@ -117,3 +117,14 @@ describe("theme", () => {
     expect(css).toMatch(/caret-color:#c8642e/);
   });
 });
+
+describe("installing the theme", () => {
+  it("puts the base sheet in once and the font faces before it", async () => {
+    const { Window } = await import("happy-dom");
+    const doc = new Window().document as unknown as Document;
+    await Promise.all([temaMiradel.instalar(doc), temaMiradel.instalar(doc)]);
+    const folhas = [...doc.head.querySelectorAll("style")].map((s) => s.id);
+    expect(folhas).toEqual(["md-tema-fontes", "md-tema"]);
+    expect(doc.getElementById("md-tema")?.textContent).toBe(temaMiradel.css);
+  });
+});
