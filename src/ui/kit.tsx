@@ -2,10 +2,12 @@
 // style (2-px ink outlines, corners cut by one 2-px step, hard shadows that are
 // offset copies in translucent ink, never blurred).
 //
-// Faces are painted with plain absolutely placed rectangles, the same list of
-// rectangles a canvas painter would fill. The browser snaps boxes to whole
-// device pixels, so edges stay hard at device scales such as 3 and 2.625, and
-// nothing is ever anti-aliased or blurred.
+// Faces are painted as lists of filled rectangles, the same lists a canvas
+// painter would fill, drawn by one small SVG per view with crisp edges: every
+// edge falls on a whole device pixel at device scales such as 3 and 2.625, and
+// nothing is ever anti-aliased or blurred. The rectangles are placed relative
+// to the view's own box, so no view measures itself (except a ruled panel,
+// which needs its height to know how many lines it has).
 //
 // Every tap on a kit button, tab, chip or close button plays `Som.toque` first,
 // then acts. Activation from the keyboard or a screen reader runs the action
