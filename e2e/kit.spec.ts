@@ -338,4 +338,7 @@ test("a panel 40 px high rules its lines at y = 10 and 24, from x = 6 to w − 6
   expect(hex(corCss(c, b.x + 5, b.y + 10))).toBe(hex(PAPEL));
   expect(hex(corCss(c, b.x + b.width - 7, b.y + 24))).toBe(linha);
   expect(hex(corCss(c, b.x + b.width - 6, b.y + 24))).toBe(hex(PAPEL));
+  // Scaled down (a dialog while it opens), the panel keeps its own lines.
+  const escalado = page.locator("[data-testid=painel-linhas-escalado] .md-painel-linhas rect");
+  await expect(escalado).toHaveCount(2);
 });

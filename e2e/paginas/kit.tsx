@@ -99,6 +99,11 @@ function Pagina() {
             <div style={{ height: 34 }} />
           </Painel>
         </div>
+        <div style={{ width: 40, transform: "scale(0.5)" }} data-testid="painel-linhas-escalado">
+          <Painel linhas sombra={false} padding={0}>
+            <div style={{ height: 34 }} />
+          </Painel>
+        </div>
         <div style={{ width: 90 }}>
           <Painel cor={0xfffff8e6} sombra={false}>
             <span style={estiloPixel(14)}>Sem sombra</span>

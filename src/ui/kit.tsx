@@ -258,14 +258,22 @@ function retangulosPainel(cor: Cor, sombra: boolean): Retangulo[] {
   return lista;
 }
 
+/**
+ * The laid-out height of an element (its border box, before any transform: a
+ * sheet or dialog that scales while it opens keeps its lines).
+ */
 function useAlturaObservada(ref: { current: HTMLElement | null }, ativo: boolean): number {
   const [altura, definirAltura] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!ativo || !el) return;
-    definirAltura(el.getBoundingClientRect().height);
+    // Whole pixels at first, before the first paint; the observer then gives the exact size.
+    definirAltura(el.offsetHeight);
     if (typeof ResizeObserver === "undefined") return;
-    const obs = new ResizeObserver(() => definirAltura(el.getBoundingClientRect().height));
+    const obs = new ResizeObserver((entradas) => {
+      const caixa = entradas[0]?.borderBoxSize?.[0];
+      definirAltura(caixa ? caixa.blockSize : el.offsetHeight);
+    });
     obs.observe(el);
     return () => obs.disconnect();
   }, [ref, ativo]);
