@@ -187,6 +187,28 @@ describe("the audio context and the first gesture", () => {
     expect(ctx.resumes).toBe(2);
   });
 
+  // A phone's tap is a gesture for the browser only once the finger lifts: a
+  // resume asked for when it lands is refused, the one on lifting is allowed.
+  it.each(["pointerup", "touchend", "click"])(
+    "a tap's %s resumes the context too, and once running no gesture is listened for",
+    async (tipo) => {
+      const { ctx, alvo, audio } = montar();
+      await audio.criarTocadorMusica().tocar("audio/mus.ogg", 0.35);
+      ctx.aoRetomar = async () => {
+        ctx.state = "running";
+      };
+      alvo.dispatchEvent(new Event(tipo));
+      expect(ctx.resumes).toBe(1);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(ctx.state).toBe("running");
+      for (const outro of ["pointerdown", "pointerup", "touchend", "click", "keydown"]) {
+        ctx.state = "suspended";
+        alvo.dispatchEvent(new Event(outro));
+      }
+      expect(ctx.resumes).toBe(1);
+    },
+  );
+
   it("makes the context at the first gesture when nothing played before it", () => {
     const criarContexto = vi.fn(() => new ContextoFalso() as unknown as ContextoAudio);
     const { alvo } = montar({ criarContexto });

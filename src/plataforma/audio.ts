@@ -4,10 +4,12 @@
 // with a result, and asynchronous ones resolve (never reject).
 //
 // Browsers start an audio context suspended until the page has had a user
-// gesture. The context is resumed from the first pointerdown or keydown, and no
-// operation ever waits for that resume: sounds asked for before it are queued
-// by the context and the music simply starts when the player first touches the
-// screen.
+// gesture. The context is resumed from the first gesture, and no operation ever
+// waits for that resume: sounds asked for before it are queued by the context
+// and the music simply starts when the player first touches the screen. On a
+// touch screen the browser counts a tap as a gesture only when the finger
+// lifts (pointerup, touchend), not when it lands, so those are listened for
+// too.
 
 /** What an audio operation answers: done, or the error that stopped it. */
 export type ResultadoAudio = { ok: true } | { ok: false; erro: unknown };
@@ -111,7 +113,12 @@ function pedirSessaoAmbiente(): void {
   }
 }
 
-const GESTOS = ["pointerdown", "keydown"] as const;
+// The events a browser lets start audio: a key, a mouse press, a finger lifted,
+// and the click that follows (also what assistive tools send).
+const GESTOS = ["pointerdown", "pointerup", "touchend", "click", "keydown"] as const;
+// Heard before any handler of the page can stop the event. Given as an object:
+// some EventTarget implementations (Node's) do not match a bare `true` on removal.
+const CAPTURA = { capture: true } as const;
 
 /**
  * The Web Audio implementation. The context is made on first need (its failure
@@ -163,12 +170,12 @@ export function criarAudioNavegador(opcoes: OpcoesAudioNavegador = {}): Audio {
   function pararDeEscutar(): void {
     if (!escutando || !alvo) return;
     escutando = false;
-    for (const tipo of GESTOS) alvo.removeEventListener(tipo, aoGesto, true);
+    for (const tipo of GESTOS) alvo.removeEventListener(tipo, aoGesto, CAPTURA);
   }
 
   if (alvo) {
     escutando = true;
-    for (const tipo of GESTOS) alvo.addEventListener(tipo, aoGesto, true);
+    for (const tipo of GESTOS) alvo.addEventListener(tipo, aoGesto, CAPTURA);
   }
 
   function obterContexto(): ContextoAudio {
