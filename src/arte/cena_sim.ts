@@ -261,6 +261,8 @@ export class Cena {
     null;
   // Rooms already reported as unreadable, so each is logged once.
   readonly #avisadas = new Set<string>();
+  // The state as the engine is asked about it (see #estadoMotor).
+  #limpo: { de: Estado; predio: string; estado: Estado } | null = null;
 
   constructor(motor: Motor, opcoes: OpcoesCena = {}) {
     this.motor = motor;
@@ -354,13 +356,34 @@ export class Cena {
   }
 
   /**
+   * The state handed to the engine. A slot of the shown building that is
+   * neither empty nor a room map would make the engine fail for its
+   * neighbours too (they look at it for combos); here it reads as empty.
+   */
+  #estadoMotor(): Estado {
+    const e = this.estado;
+    const l = this.#limpo;
+    if (l !== null && l.de === e && l.predio === this.predio) return l.estado;
+    let limpo = e;
+    const predios = e.predios;
+    const p = ehMapa(predios) ? predios[this.predio] : undefined;
+    const salas = ehMapa(p) ? p.salas : undefined;
+    if (Array.isArray(salas) && salas.some((s) => s !== null && s !== undefined && !ehMapa(s))) {
+      const novas = salas.map((s) => (ehMapa(s) ? s : null));
+      limpo = { ...e, predios: { ...(predios as Mapa), [this.predio]: { ...(p as Mapa), salas: novas } } };
+    }
+    this.#limpo = { de: e, predio: this.predio, estado: limpo };
+    return limpo;
+  }
+
+  /**
    * What room `s` produces. A room the engine cannot read (a business the
    * data does not know, a missing level) produces nothing, and the rest of
    * the city goes on.
    */
   #producao(s: number, agora: number, ritmo: Ritmo): Producao {
     try {
-      return this.motor.producaoSala(this.estado, this.predio, s, agora, ritmo);
+      return this.motor.producaoSala(this.#estadoMotor(), this.predio, s, agora, ritmo);
     } catch (e) {
       this.#avisar(s, e);
       return Producao.zero;
@@ -651,7 +674,7 @@ export class Cena {
     for (const o of this.#obrasAtivas()) {
       if (o.pid !== this.predio) continue;
       try {
-        const sala = Motor.sala(this.estado, this.predio, o.s);
+        const sala = Motor.sala(this.#estadoMotor(), this.predio, o.s);
         const negocio = sala?.n;
         if (typeof negocio !== "string") throw new TypeError(`room ${o.s} has no business`);
         let D: number;
@@ -674,13 +697,13 @@ export class Cena {
   /** The engine's works list; when one record spoils it, the shown building's rooms one by one. */
   #obrasAtivas(): { ate: number; o: string; pid: string; s: number }[] {
     try {
-      return this.motor.obrasAtivas(this.estado);
+      return this.motor.obrasAtivas(this.#estadoMotor());
     } catch {
       const r: { ate: number; o: string; pid: string; s: number }[] = [];
       const salas = this.#salas();
       for (let s = 0; s < salas.length; s++) {
         const sala = salas[s];
-        if (sala === null || sala === undefined) continue;
+        if (!ehMapa(sala)) continue;
         try {
           const uma = { predios: { [this.predio]: { salas: [sala] } } };
           for (const o of this.motor.obrasAtivas(uma)) r.push({ ...o, s });
