@@ -2,8 +2,13 @@ import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import * as cena from "../arte/cena.ts";
 import { GeoPredio, type Retangulo } from "../arte/cena.ts";
+import { aleatorioDe, Cena } from "../arte/cena_sim.ts";
 import { Visual } from "../arte/gente.ts";
 import * as pixel from "../arte/pixel.ts";
+import { Dados } from "../motor/dados.ts";
+import { fixturaDadosJson, fixturaHistoriaJson } from "../motor/fixtura_dados.ts";
+import { Motor, Ritmo } from "../motor/motor.ts";
+import { rng } from "../motor/numeros.ts";
 import { CicloFalso } from "../plataforma/ciclo.ts";
 import {
   type AndanteVista,
@@ -785,5 +790,101 @@ describe("painting", () => {
     const esperado = pixel.misturar(0xffff0000, cena.coresCeu(12)[0], 0.5);
     for (const k of [0, 8, 16])
       expect(Math.abs(((meio >>> k) & 255) - ((esperado >>> k) & 255))).toBeLessThanOrEqual(2);
+  });
+});
+
+describe("with the game's scene", () => {
+  const dados = new Dados(fixturaDadosJson(), fixturaHistoriaJson());
+  const AGORA = 1_000_000_000_000;
+
+  function cenaDoJogo(predio = "aurora"): Cena {
+    const c = new Cena(new Motor(dados), {
+      aleatorio: aleatorioDe(rng(3)),
+      hora: () => 21,
+      relogio: () => AGORA,
+    });
+    const salas = [
+      { n: "cafe", l: 2 },
+      { n: "mercadinho", l: 1 },
+      null,
+      { n: "cafe", l: 1, o: "c", ate: AGORA + 30_000 },
+    ];
+    c.atualizar(
+      "chuva",
+      {
+        nivel: 3,
+        predios: {
+          aurora: { abertas: 4, salas, fachada: "vidro" },
+          torre: { abertas: 2, salas: [{ n: "cafe", l: 1 }, null], fachada: "tijolo" },
+        },
+        equipe: [{ sala: "aurora:0", aparencia: 2 }],
+        pesquisas: [],
+        decor: ["vasos"],
+      },
+      predio,
+      new Ritmo(null, dados),
+      0xff3e7c8c,
+      { oportunidade: { predio: "aurora", sala: 1, ate: AGORA + 60_000 } },
+    );
+    c.dirigivel = true;
+    c.xDirigivel = 60;
+    return c;
+  }
+
+  it("steps the scene at most 0.1 s after a long pause in the background", () => {
+    const cn: CenaVista = cenaDoJogo();
+    const s = new MundoVivoState(config(cn, { agora: () => AGORA }));
+    const q = new QuadrosManuais();
+    const ciclo = new CicloFalso(true);
+    const laco = new LacoMundo(s, q, ciclo, () => {});
+    laco.iniciar();
+    q.quadro(0);
+    q.quadro(16);
+    ciclo.mudar(false);
+    ciclo.mudar(true);
+    q.quadro(3_600_000);
+    expect(cn.t).toBeCloseTo(0.116, 9);
+    laco.parar();
+  });
+
+  it("refits on the next frame when the shown building changes", () => {
+    const cn = cenaDoJogo();
+    const s = enquadrado(cn, { w: 390, h: 844 });
+    // Aurora: 3 rooms per floor, 330 x 242.
+    expect(s._esc).toBeCloseTo(Math.max(s._escMin, Math.min(390 / 242, 594 / 212)), 9);
+    cn.atualizar(cn.clima, cn.estado, "torre", null, 0xff3e7c8c);
+    s._layout({ w: 390, h: 844 });
+    expect(s._enquadrarPendente).toBe(true);
+    s._garantirEnquadrado();
+    // Torre: 6 floors of 4 rooms, 394 x 380.
+    expect(cn.tamanho).toEqual({ w: 394, h: 380 });
+    expect(s._esc).toBeCloseTo(Math.max(s._escMin, Math.min(390 / 306, 594 / 350)), 9);
+  });
+
+  it("paints its frames and hands the painted tap areas to taps", () => {
+    const cn = cenaDoJogo();
+    const chamadas: string[] = [];
+    const s = enquadrado(
+      cn,
+      { w: 400, h: 800 },
+      {
+        agora: () => AGORA,
+        onSala: (i) => chamadas.push(`sala ${i}`),
+        onEstrela: () => chamadas.push("estrela"),
+        onDirigivel: () => chamadas.push("dirigivel"),
+      },
+    );
+    for (let i = 0; i < 30; i++) s._tick(i * 16);
+    const ctx = pintarQuadro(cn, s, 21);
+    expect(cn.areaDirigivel).not.toBeNull();
+    expect(cn.areaEstrela).not.toBeNull();
+    const d = cn.areaDirigivel!;
+    s._toque(naTela(s, d.x + 100, d.y + 10));
+    const e = cn.areaEstrela!;
+    s._toque(naTela(s, e.x + 17, e.y + 30));
+    s._toque(naTela(s, 80, cn.geo.chao - 20));
+    expect(chamadas).toEqual(["dirigivel", "estrela", "sala 0"]);
+    // The night ground under the street.
+    expect(corNaCena(ctx, s, 100, cn.geo.chao + 60)).toBe(0xff2e3a2a);
   });
 });

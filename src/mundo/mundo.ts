@@ -94,6 +94,8 @@ export interface CenaVista {
   readonly textosFlutuantes: readonly TextoFlutuanteVista[];
   areaDirigivel: Retangulo | null;
   areaEstrela: Retangulo | null;
+  /** The scene's local hour, when it has one of its own (a test clock). */
+  readonly hora?: () => number;
   passo(agora: number, dt: number): void;
   predioPicture(agora: number, hora: number): pixel.Picture;
   ceuPicture(hora: number): pixel.Picture;
@@ -417,7 +419,7 @@ export class PintorMundo {
     cn: CenaVista,
     matriz: () => pixel.Matriz2D,
     agora: () => number,
-    hora: () => number = () => cena.horaAgora(),
+    hora: () => number = () => (cn.hora ?? cena.horaAgora)(),
   ) {
     this.cena = cn;
     this.matriz = matriz;
@@ -848,7 +850,7 @@ export class LacoMundo {
 export interface PropsMundoVivo extends ConfigMundo {
   /** The view's state, for the screen that frames it (`enquadrar`) or reads `salaNaTela`. */
   ref?: Ref<MundoVivoState>;
-  /** Local hour for day and night (default: the device clock). */
+  /** Local hour for day and night (default: the scene's, else the device clock). */
   hora?: () => number;
   /** Display frames (default: requestAnimationFrame). */
   quadros?: Quadros;
@@ -944,7 +946,7 @@ export function MundoVivo(props: PropsMundoVivo): ReactElement {
           p.cena,
           () => estado._matriz,
           () => interno.props.agora(),
-          () => (interno.props.hora ?? horaPadrao)(),
+          () => (interno.props.hora ?? interno.props.cena.hora ?? horaPadrao)(),
         );
       }
       interno.pintor.paint(tela, V);
