@@ -28,7 +28,7 @@ export type RespostaVoltar = "fechar" | "recusar";
 
 export interface OpcoesRota<T> {
   /** Builds the route's view; `rota` is the route's own handle. */
-  construir: (rota: Rota<T>) => ReactNode;
+  construir(rota: Rota<T>): ReactNode;
   /** Full screen (hides the screens below) or drawn over them. */
   opaca?: boolean;
   /** How long the route stays drawn after closing, for its exit animation (ms). */
@@ -54,7 +54,7 @@ export class Rota<T = unknown> {
   aberta = true;
   /** True while the closed route still plays its exit animation. */
   saindo = false;
-  private _resolver!: (v: T | undefined) => void;
+  #resolver!: (v: T | undefined) => void;
 
   constructor(
     readonly navegador: Navegador,
@@ -63,7 +63,7 @@ export class Rota<T = unknown> {
     this.opaca = opcoes.opaca ?? false;
     this.nome = opcoes.nome ?? "";
     this.resultado = new Promise<T | undefined>((ok) => {
-      this._resolver = ok;
+      this.#resolver = ok;
     });
   }
 
@@ -75,7 +75,7 @@ export class Rota<T = unknown> {
   /** @internal */
   _concluir(valor: T | undefined): void {
     this.aberta = false;
-    this._resolver(valor);
+    this.#resolver(valor);
   }
 }
 
