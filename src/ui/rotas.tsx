@@ -54,7 +54,9 @@ export class Rota<T = unknown> {
   aberta = true;
   /** True while the closed route still plays its exit animation. */
   saindo = false;
-  #resolver!: (v: T | undefined) => void;
+  // Typed loosely so that a handle of any value type fits where Rota<unknown> is expected;
+  // only _concluir, which takes a T, calls it.
+  #resolver!: (v: unknown) => void;
 
   constructor(
     readonly navegador: Navegador,
@@ -63,7 +65,7 @@ export class Rota<T = unknown> {
     this.opaca = opcoes.opaca ?? false;
     this.nome = opcoes.nome ?? "";
     this.resultado = new Promise<T | undefined>((ok) => {
-      this.#resolver = ok;
+      this.#resolver = ok as (v: unknown) => void;
     });
   }
 
