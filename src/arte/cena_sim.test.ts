@@ -259,6 +259,17 @@ describe("rooms under works and the real engine", () => {
     }
     expect(visitadas).toEqual(new Set([1, 2]));
   });
+
+  it("sends no one to a slot past the building's last room", () => {
+    // Aurora holds 9 rooms; a tenth map in the list has nowhere to be drawn.
+    const salas: Json[] = [null, null, null, null, null, null, null, null, null, CAFE];
+    const c = cenaCom(salas, { motor: motorFalso(() => new Producao(10, 0, 40)) });
+    c._nascerCliente(c.geo, salas);
+    expect(c.andantes).toHaveLength(0);
+    salas[8] = CAFE;
+    c._nascerCliente(c.geo, salas);
+    expect(c.andantes.map((a) => a.sala)).toEqual([8]);
+  });
 });
 
 describe("a customer's route", () => {
@@ -542,6 +553,16 @@ describe("cars", () => {
     expect(carro.x).toBeCloseTo(x, 10);
     expect(carro.v).toBeCloseTo(ev, 10);
     expect([carro.cor, carro.faixa]).toEqual([ecor, faixa]);
+  });
+
+  it.each([
+    [0.0179, 1],
+    [0.018, 0],
+  ])("comes at a chance of 0.18 x dt: a draw of %f at dt 0.1 gives %i", (u, n) => {
+    const c = cenaCom([]);
+    c.aleatorio = roteiro([0.999, u, 0.3, 0.5, 0.5]);
+    c.passo(AGORA, 0.1);
+    expect(c.carros).toHaveLength(n);
   });
 
   it("keeps at most 3 and draws nothing more when full", () => {
