@@ -151,7 +151,7 @@ test("frames the largest building, pans, pinches and taps a room, the star and t
 });
 
 test("looks like a night street in the rain at the framed scale", async ({ page }) => {
-  await abrir(page, "hora=22&clima=chuva");
+  await abrir(page, "hora=22&clima=chuva&aquecer=25");
   await page.evaluate(() => new Promise((ok) => setTimeout(ok, 500)));
   await page.screenshot({ path: "test-results/mundo-noite.png" });
   // The area over the top margin is the night sky's top colour (0xFF141028) wherever no art reaches.

@@ -1,17 +1,22 @@
-// Fixture: the city view full screen on the largest building, every room open
-// and staffed, a works site, customers, passers-by, cars, the blimp, confetti
-// and an opportunity star. Query: hora (local hour, default 22), clima
-// (default "chuva"), semente, xDirigivel
-// (the blimp's start). With bench=1 nothing is mounted: the benchmark
-// drives frames itself through window.__bench (ours, or the uncached form).
+// Fixture: the city view full screen on the largest building of the game's
+// data, every room open and staffed, a works site, customers, passers-by,
+// cars, the blimp, confetti and an opportunity star, all on the game's scene
+// model with a seeded generator. Query: hora (local hour, default 22), clima
+// (default "chuva"), semente, xDirigivel (the blimp's start), aquecer
+// (seconds of street life before the view mounts). With bench=1
+// nothing is mounted: the benchmark drives frames itself through
+// window.__bench (ours, or the uncached form).
 import "@fontsource/dotgothic16";
 import { createRef } from "react";
 import { createRoot } from "react-dom/client";
 import * as cena from "../../src/arte/cena.ts";
+import { _Andante, aleatorioDe, Cena } from "../../src/arte/cena_sim.ts";
+import { Visual } from "../../src/arte/gente.ts";
 import * as pixel from "../../src/arte/pixel.ts";
-import { NEGOCIOS } from "../../src/arte/salas.ts";
+import { Dados } from "../../src/motor/dados.ts";
+import { Motor, Ritmo } from "../../src/motor/motor.ts";
+import { rng } from "../../src/motor/numeros.ts";
 import { MundoVivo, MundoVivoState, PintorMundo, type Tamanho } from "../../src/mundo/mundo.ts";
-import { CenaFixa } from "./mundo_cena.ts";
 
 const q = new URLSearchParams(location.search);
 const numero = (nome: string, padrao: number) => {
@@ -26,9 +31,14 @@ const AGORA0 = 1_780_000_000_000;
 const hora = numero("hora", 22);
 const clima = q.get("clima") ?? "chuva";
 
+const dados = await Dados.embutido();
+const motor = new Motor(dados);
+const ritmo = new Ritmo(null, dados);
+const kinds = dados.negocios.map((n) => n.id);
+
 // Every room open with a business; room 13 is being built, room 14 upgraded.
 const salas = Array.from({ length: TOTAL }, (_, i) => {
-  const sala: Record<string, unknown> = { n: NEGOCIOS[i % NEGOCIOS.length], l: 1 + ((i * 7) % 18) };
+  const sala: Record<string, unknown> = { n: kinds[i % kinds.length], l: 1 + ((i * 7) % 18) };
   if (i === 13) Object.assign(sala, { o: "c", ate: AGORA0 + 60_000 });
   if (i === 14) Object.assign(sala, { o: "m", ate: AGORA0 + 90_000 });
   return sala;
@@ -41,6 +51,9 @@ for (let i = 0; i < TOTAL; i++) {
       id: equipe.length,
       sala: `palacete:${i}`,
       aparencia: 11 * i + k,
+      talento: 1 + (i % 3),
+      nivel: 1 + (i % 5),
+      area: dados.neg.get(kinds[i % kinds.length]!)?.cat ?? "comida",
     };
     if (i % 9 === 4 && k === 0) membro.estrela = "chef";
     equipe.push(membro);
@@ -49,30 +62,59 @@ for (let i = 0; i < TOTAL; i++) {
 const estado = {
   predios: { palacete: { abertas: TOTAL, salas, fachada: q.get("fachada") ?? "artdeco" } },
   equipe,
+  nivel: 30,
+  pesquisas: [],
+  combos: [],
+  estrelas: ["chef"],
   decor: ["toldo", "letreiro_neon", "vasos", "banco", "fonte"],
 };
 
-function novaCena(): CenaFixa {
-  const c = new CenaFixa({
-    andares: ANDARES,
-    salasPorAndar: POR_ANDAR,
-    predio: "palacete",
-    estado,
-    clima,
-    clientes: 16,
-    passantes: 4,
-    carros: 3,
-    dirigivel: true,
-    semente: numero("semente", 5),
-    placa: "Palacete Miradel",
-    oportunidade: { predio: "palacete", sala: 9, ate: AGORA0 + 3_600_000 },
-    obras: new Map([
-      [13, { melhoria: false, progresso: 0.4 }],
-      [14, { melhoria: true, progresso: 0.7 }],
-    ]),
+let agora = AGORA0;
+let horaAtual = hora;
+
+function novaCena(): Cena {
+  const c = new Cena(motor, {
+    aleatorio: aleatorioDe(rng(numero("semente", 5))),
+    relogio: () => agora,
+    hora: () => horaAtual,
   });
+  c.atualizar(clima, estado, "palacete", ritmo, 0xff3e7c8c, {
+    oportunidade: { predio: "palacete", sala: 9, ate: AGORA0 + 3_600_000 },
+  });
+  c.placa = "Palacete Miradel";
+  c.dirigivel = true;
+  c.textoDirigivel = "Grande inauguração hoje!";
   c.xDirigivel = numero("xDirigivel", -150);
   return c;
+}
+
+/** Tops the scene up to 16 customers, 4 passers-by and 3 cars. */
+function povoar(c: Cena): void {
+  const g = c.aleatorio;
+  const W = c.tamanho.w;
+  const C = c.geo.chao;
+  let clientes = 0;
+  let passantes = 0;
+  for (const a of c.andantes) {
+    if (a.cliente) clientes++;
+    else if (a.sala === null) passantes++;
+  }
+  for (; clientes < 16; clientes++) c._nascerCliente(c.geo, salas);
+  for (; passantes < 4; passantes++) {
+    const lado = g.proximoBool();
+    const alvo = { x: lado ? W + 12 : -12, y: C + 4, elevador: false, paga: false, espera: 0 };
+    const x = g.proximoDouble() * W;
+    c.andantes.push(new _Andante(Visual.semente(g.proximoInt(2 ** 30)), x, C + 4, [alvo], false, null));
+  }
+  while (c.carros.length < 3) {
+    const b = c.carros.length % 2;
+    c.carros.push({ x: b === 0 ? -40 : W + 40, v: (b === 0 ? 1 : -1) * 55, cor: 0xffc8642e, faixa: b });
+  }
+}
+
+/** A confetti burst over a room. */
+function festa(c: Cena): void {
+  c.festa(c.centroSala(Math.floor(c.aleatorio.proximoDouble() * TOTAL)), 40);
 }
 
 const margemTopo = 104;
@@ -110,8 +152,8 @@ function montarBench(): void {
   const dpr = window.devicePixelRatio || 1;
   const tela = pixel.ajustarTela(canvas, V.w, V.h, dpr) as unknown as pixel.Tela & CanvasRenderingContext2D;
   let cn = novaCena();
-  let agora = AGORA0;
-  let horaAtual = hora;
+  let ingenuoAgora = false;
+  let proximaFesta = 0;
   const config = () => ({ cena: cn, agora: () => agora, margemTopo, margemBase });
   let estadoVista = new MundoVivoState(config());
   let pintor = new PintorMundo(
@@ -125,6 +167,7 @@ function montarBench(): void {
   const quadro = (passoMs: number) => {
     e += passoMs;
     agora += passoMs;
+    if (ingenuoAgora) cn.chaveCachePredio = cn.chaveCacheCeu = cn.chaveCacheSkyline = null;
     estadoVista._tick(e);
     estadoVista._layout(V);
     estadoVista._garantirEnquadrado();
@@ -138,11 +181,12 @@ function montarBench(): void {
       /** Starts over with a fresh scene; `ingenuo` picks the uncached form. */
       reiniciar(ingenuo: boolean) {
         cn = novaCena();
-        cn.cache = !ingenuo;
+        ingenuoAgora = ingenuo;
         pixel.definirModoDesenho(ingenuo ? "retangulos" : "bitmap");
         agora = AGORA0;
         horaAtual = hora;
         e = 0;
+        proximaFesta = 0;
         estadoVista = new MundoVivoState(config());
         pintor = ingenuo
           ? new PintorIngenuo(
@@ -159,16 +203,39 @@ function montarBench(): void {
             );
         quadro(0);
       },
-      /** Runs n frames of passoMs each; returns each frame's milliseconds. */
+      /**
+       * Runs n frames of passoMs each, the scene kept at its fixture counts
+       * and a confetti burst every 2 s; returns each frame's milliseconds.
+       */
       rodar(n: number, passoMs: number): number[] {
         const r: number[] = [];
         for (let i = 0; i < n; i++) {
+          povoar(cn);
+          if (cn.t >= proximaFesta) {
+            festa(cn);
+            proximaFesta = cn.t + 2;
+          }
           const t0 = performance.now();
           quadro(passoMs);
           r.push(performance.now() - t0);
         }
         return r;
       },
+      /** Advances the scene without painting, to spread the walkers out. */
+      aquecer(segundos: number) {
+        for (let i = 0; i < segundos * 10; i++) {
+          povoar(cn);
+          cn.passo(agora, 0.1);
+          agora += 100;
+        }
+      },
+      /** What the scene holds now. */
+      contagem: () => ({
+        clientes: cn.andantes.filter((a) => a.cliente).length,
+        passantes: cn.andantes.filter((a) => !a.cliente && a.sala === null).length,
+        carros: cn.carros.length,
+        confete: cn.particulas.length,
+      }),
       /** Scene time in seconds. */
       tempo: () => cn.t,
     },
@@ -177,6 +244,14 @@ function montarBench(): void {
 
 function montarVista(): void {
   const cn = novaCena();
+  // Optionally let the street live a while first (customers come in by themselves).
+  for (let i = 0; i < numero("aquecer", 0) * 10; i++) {
+    cn.passo(agora, 0.1);
+    agora += 100;
+  }
+  povoar(cn);
+  festa(cn);
+  const base = agora - performance.now();
   const ref = createRef<MundoVivoState>();
   const toques: string[] = [];
   Object.assign(window, { __toques: toques, __cena: cn, __vista: ref });
@@ -184,8 +259,10 @@ function montarVista(): void {
     <MundoVivo
       ref={ref}
       cena={cn}
-      agora={() => AGORA0 + performance.now()}
-      hora={() => hora}
+      agora={() => {
+        agora = base + performance.now();
+        return agora;
+      }}
       onSala={(i) => toques.push(`sala ${i}`)}
       onEstrela={() => toques.push("estrela")}
       onDirigivel={() => toques.push("dirigivel")}
