@@ -4,7 +4,7 @@ import { Dados, type Json } from "../motor/dados.ts";
 import { fixturaDadosJson, fixturaHistoriaJson } from "../motor/fixtura_dados.ts";
 import { type Estado, Motor, Producao, Ritmo } from "../motor/motor.ts";
 import { rng } from "../motor/numeros.ts";
-import type { CenaVista } from "../mundo/mundo.ts";
+import { type CenaVista, PintorMundo } from "../mundo/mundo.ts";
 import { GeoPredio, type ObraSala, pintarPredio } from "./cena.ts";
 import { type _Alvo, _Andante, type Aleatorio, aleatorioDe, Cena } from "./cena_sim.ts";
 import { Visual } from "./gente.ts";
@@ -959,6 +959,38 @@ describe("recorded pictures", () => {
     expect(c.skyline(3)).toBe(noite);
     c.predio = "torre";
     expect(c.skyline(3)).not.toBe(noite);
+  });
+
+  it("paints the same frame twice from the same seed, clocks and frame times", () => {
+    const quadro = (): Buffer => {
+      let agora = AGORA;
+      const c = new Cena(motor, { aleatorio: aleatorioDe(rng(9)), hora: () => 18.2, relogio: () => agora });
+      c.atualizar(
+        "festa",
+        estadoCom([CAFE, { n: "mercadinho", l: 2, o: "m", ate: AGORA + 20_000 }, CAFE, CAFE]),
+        "aurora",
+        ritmo,
+        0xff8e2f45,
+      );
+      c.dirigivel = true;
+      c.xDirigivel = -150;
+      c.textoDirigivel = "Hoje!";
+      for (let i = 0; i < 1200; i++) {
+        if (i % 400 === 0) c.festa(c.centroSala(i % 4), 12);
+        agora += 16;
+        c.passo(agora, 0.016);
+      }
+      const cv = createCanvas(330, 242);
+      const g = cv.getContext("2d");
+      new PintorMundo(
+        c,
+        () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }),
+        () => agora,
+      ).paint(g as unknown as Parameters<PintorMundo["paint"]>[0], { w: 330, h: 242 });
+      expect(c.andantes.length + c.carros.length).toBeGreaterThan(0);
+      return Buffer.from(g.getImageData(0, 0, 330, 242).data);
+    };
+    expect(quadro().equals(quadro())).toBe(true);
   });
 
   it("records a building with a malformed room", () => {
