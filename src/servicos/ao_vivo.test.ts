@@ -63,6 +63,7 @@ let token: string | null;
 let recebidos: AoVivoEvento[][];
 let perdas: number;
 let aoReceber: (e: AoVivoEvento[]) => Promise<unknown>;
+let aoPerder: () => void;
 
 function criar(): AoVivo {
   return new AoVivo(
@@ -71,6 +72,7 @@ function criar(): AoVivo {
     (e) => aoReceber(e),
     async () => {
       perdas++;
+      aoPerder();
     },
     { preferencias: prefs, ciclo, agora: () => Date.now() },
   );
@@ -90,6 +92,7 @@ beforeEach(() => {
   aoReceber = async (e) => {
     recebidos.push(e);
   };
+  aoPerder = () => {};
 });
 
 afterEach(() => {
@@ -201,6 +204,18 @@ describe("pace", () => {
     expect(servidor.chamadas.map((c) => c.token)).toEqual(["novo"]);
   });
 
+  it("a token that turns up between tries is used at the next try, 5 seconds after the last one", async () => {
+    token = null;
+    const a = criar();
+    await a.iniciar("k");
+    await passar(1_500);
+    token = "tk";
+    await passar(3_499);
+    expect(servidor.chamadas).toHaveLength(0);
+    await passar(1);
+    expect(servidor.chamadas.map((c) => c.token)).toEqual(["tk"]);
+  });
+
   it("a handler that fails does not stop the feed and the next poll waits for the handler", async () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     let soltar!: () => void;
@@ -296,9 +311,28 @@ describe("failures", () => {
     expect(servidor.chamadas[5]?.corpo.hold).toBe(false);
   });
 
+  it("a 404 during short polls waits a minute and the polls stay short", async () => {
+    servidor.responder(falha(), falha(), falha(), falha(404), falha());
+    const a = criar();
+    await a.iniciar("k");
+    await passar(0);
+    await passar(2_000 + 4_000 + 30_000);
+    expect(servidor.chamadas[3]?.corpo.hold).toBe(false);
+    await passar(59_999);
+    expect(servidor.chamadas).toHaveLength(4);
+    await passar(1);
+    expect(servidor.chamadas[4]).toMatchObject({ corpo: { hold: false }, timeout: 12_000 });
+    expect(a.estado).toBe(AoVivoEstado.consultaCurta);
+  });
+
   it("401: stops, reports the session lost once and sends nothing more", async () => {
     servidor.responder(ok({ eventos: [] }), falha(401), ok({ eventos: [] }));
     const a = criar();
+    let aoAvisar: unknown[] = [];
+    // The feed is already stopped when the session is reported lost.
+    aoPerder = () => {
+      aoAvisar = [a.estado, a._ativo, ciclo.quantosOuvem];
+    };
     await a.iniciar("k");
     await passar(1_000);
     expect(perdas).toBe(1);
@@ -307,6 +341,7 @@ describe("failures", () => {
     await passar(120_000);
     expect(servidor.chamadas).toHaveLength(2);
     expect(ciclo.quantosOuvem).toBe(0);
+    expect(aoAvisar).toEqual([AoVivoEstado.desligado, false, 0]);
   });
 });
 
@@ -421,7 +456,8 @@ describe("starting, stopping and the background", () => {
 describe("AoVivoEvento", () => {
   it.each([
     [{ id: 7.9, tipo: "aviso", dados: { a: 1 } }, 7, "aviso", { a: 1 }],
-    [{ id: "7", tipo: 3, dados: [1] }, 0, "", {}],
+    [{ id: "7", tipo: 3, dados: [1] }, 0, "3", {}],
+    [{ id: 2, tipo: null, dados: null }, 2, "", {}],
     [{}, 0, "", {}],
   ])("fromJson(%j)", (j, id, tipo, dados) => {
     const e = AoVivoEvento.fromJson(j);

@@ -64,7 +64,7 @@ export class AoVivoEvento {
 
   static fromJson(j: Mapa): AoVivoEvento {
     const id = typeof j.id === "number" && Number.isFinite(j.id) ? Math.trunc(j.id) + 0 : 0;
-    const tipo = typeof j.tipo === "string" ? j.tipo : "";
+    const tipo = j.tipo === undefined || j.tipo === null ? "" : comoTexto(j.tipo);
     const dados = ehMapa(j.dados) ? j.dados : {};
     return new AoVivoEvento(id, tipo, dados);
   }
