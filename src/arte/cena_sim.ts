@@ -289,7 +289,8 @@ export class Cena {
   }
 
   #notificar(): void {
-    for (const f of [...this.#ouvintes]) {
+    // A listener that unsubscribes during the call is fine: Set iteration allows it.
+    for (const f of this.#ouvintes) {
       try {
         f();
       } catch (e) {
@@ -393,6 +394,8 @@ export class Cena {
   #avisar(s: number, e: unknown): void {
     const chave = `${this.predio}:${s}`;
     if (this.#avisadas.has(chave)) return;
+    // Bounded: a long session of visits starts over rather than growing.
+    if (this.#avisadas.size >= 256) this.#avisadas.clear();
     this.#avisadas.add(chave);
     console.warn(`city scene: room ${chave} skipped: ${e instanceof Error ? e.message : String(e)}`);
   }
