@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiErro } from "./api.ts";
-import { Acontecimento, ERRO_DADOS, ERRO_RESPOSTA, Jogo, type Mapa, type OpcoesJogo } from "./jogo.ts";
+import {
+  Acontecimento,
+  ERRO_ABERTURA,
+  ERRO_DADOS,
+  ERRO_RESPOSTA,
+  Jogo,
+  type Mapa,
+  type OpcoesJogo,
+} from "./jogo.ts";
 import { textos } from "./l10n/textos.ts";
 import { Dados } from "./motor/dados.ts";
 import { fixturaDocs } from "./motor/fixtura_dados.ts";
@@ -204,6 +212,28 @@ describe("start-up", () => {
     expect(enviados("POST /session/pulse")).toHaveLength(1);
   });
 
+  it("asks for the server's game data first and does not wait for them: the session opens meanwhile", async () => {
+    const docs = fixturaDocs();
+    const dados = { ...docs.dados, eventoJanelaHoras: 6 };
+    rota(
+      "GET /jogo/dados",
+      () => new Promise((ok) => setTimeout(() => ok(json({ dados, historia: docs.historia })), 10_000)),
+    );
+    await cofre.gravar("md_token", "tk0");
+    const j = novoJogo();
+    await j.iniciar();
+    const embutidos = j.dados;
+    expect(http.pedidos.map(chaveDe).slice(0, 2)).toEqual(["GET /jogo/dados", "GET /jogo/estado"]);
+    expect([j.carregando, j.logado, j.dados.eventoJanelaHoras]).toEqual([
+      false,
+      true,
+      embutidos.eventoJanelaHoras,
+    ]);
+    await passar(10_000);
+    expect(j.dados).not.toBe(embutidos);
+    expect(j.dados.eventoJanelaHoras).toBe(6);
+  });
+
   it.each([
     ["no network", () => HttpFalso.semRede(), "sem_rede"],
     ["a bare 500", () => json("", 500), "erro_500"],
@@ -299,6 +329,17 @@ describe("start-up", () => {
     await passar(0);
     expect([j.carregando, j.erroAbertura, j.logado]).toEqual([false, null, true]);
     expect(ciclo.quantosOuvem).toBe(2); // the session and its feed, each once
+  });
+
+  it("a device store that cannot be read keeps the loading screen with an error, and retry starts over", async () => {
+    const ler = vi.spyOn(prefs, "lerTexto").mockRejectedValue(new Error("armazenamento bloqueado"));
+    const j = novoJogo();
+    await j.iniciar();
+    expect([j.carregando, j.erroAbertura]).toEqual([true, ERRO_ABERTURA]);
+    expect(http.pedidos).toHaveLength(0);
+    ler.mockRestore();
+    await j.tentarAbrirDeNovo();
+    expect([j.carregando, j.erroAbertura]).toEqual([false, null]);
   });
 
   it.each([
@@ -658,6 +699,18 @@ describe("ending a session", () => {
     });
     await passar(0);
     expect([j.sessaoPerdida, j.logado]).toEqual(["session_replaced", false]);
+  });
+
+  it.each([
+    [{ code: "session_ended" }, "session_ended"],
+    [{ codigo: "sessao_invalida" }, "sessao_invalida"],
+    [{ code: "session_replaced", codigo: "sessao_invalida" }, "session_replaced"],
+  ])("a state request answered 401 with %j loses the session as %s", async (corpo, codigo) => {
+    const j = await logado();
+    rota("GET /jogo/estado", json(corpo, 401));
+    await expect(j.atualizar()).rejects.toMatchObject({ status: 401 });
+    await passar(0);
+    expect([j.sessaoPerdida, j.logado, await cofre.ler("md_token")]).toEqual([codigo, false, null]);
   });
 
   it("the feed answering 401 loses the session as session_replaced", async () => {
