@@ -696,3 +696,6 @@ export function pintarSkyline(c: Tela, largura: number, chao: number, hora: numb
 export function gravarSkyline(largura: number, chao: number, hora: number): pixel.Picture {
   return pixel.gravar(largura + 80, 140, (c) => pintarSkyline(c, largura, chao, hora), -10, chao - 140);
 }
+
+// The scene model lives in its own file; it is part of this unit.
+export * from "./cena_sim.ts";
