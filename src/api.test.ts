@@ -243,6 +243,19 @@ describe("sessão perdida", () => {
     expect(aviso).not.toHaveBeenCalled();
   });
 
+  it("um 401 de um pedido feito com um token que já foi trocado não derruba a sessão nova", async () => {
+    const { http, api } = montar("velho");
+    const aviso = vi.fn();
+    api.aoPerderSessao = aviso;
+    http.atender(() => {
+      // The player signed in again while the old request was on its way.
+      api.token = "novo";
+      return { status: 401, corpo: { code: "session_replaced" } };
+    });
+    expect((await erroDe(api.get("/a"))).codigo).toBe("session_replaced");
+    expect(aviso).not.toHaveBeenCalled();
+  });
+
   it("o aviso não é esperado", async () => {
     const { http, api } = montar("tok");
     api.aoPerderSessao = () => new Promise(() => {});

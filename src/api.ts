@@ -229,6 +229,9 @@ export class Api {
   }
 
   private async _pedir(metodo: string, caminho: string, corpo: Mapa | null, prazo: number): Promise<Mapa> {
+    // The token this request was sent with: a refusal of an older token (a reply that
+    // arrives after the player signed in again) must not end the newer session.
+    const tokenEnviado = this.token;
     let { status, corpo: resposta } = await this.cru(metodo, caminho, corpo, prazo);
 
     const info =
@@ -249,6 +252,7 @@ export class Api {
     if (
       status === 401 &&
       this.token !== null &&
+      this.token === tokenEnviado &&
       (resposta.code === "session_replaced" ||
         resposta.code === "session_ended" ||
         resposta.codigo === "sessao_invalida")
