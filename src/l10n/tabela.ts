@@ -17,7 +17,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   feito: { pt: "Feito!", en: "Done!", ja: "完了！" },
   voltar: { pt: "Voltar", en: "Back", ja: "もどる" },
   enviar: { pt: "Enviar", en: "Send", ja: "送信" },
-  tentar_de_novo: { pt: "Tentar de novo", en: "Try again", ja: "もう一度" },
+  tentar_de_novo: { pt: "Tentar de novo", en: "Try again", ja: "もう一度試す" },
   menu: { pt: "Menu", en: "Menu", ja: "メニュー" },
   dia: { pt: "Dia", en: "Day", ja: "日" },
   dias_n: { pt: "{n} dias", en: "{n} days", ja: "{n}日" },
@@ -30,7 +30,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   privacidade: { pt: "Política de Privacidade", en: "Privacy Policy", ja: "プライバシーポリシー" },
   email: { pt: "E-mail", en: "E-mail", ja: "メールアドレス" },
   senha: { pt: "Senha", en: "Password", ja: "パスワード" },
-  codigo_email: { pt: "Código do e-mail", en: "Code from the e-mail", ja: "メールのコード" },
+  codigo_email: { pt: "Código do e-mail", en: "E-mail code", ja: "メールのコード" },
   enviar_codigo: { pt: "Enviar código", en: "Send code", ja: "コードを送信" },
   perfil: { pt: "Perfil", en: "Profile", ja: "プロフィール" },
   nivel_empresa: { pt: "Nível da empresa", en: "Company level", ja: "会社レベル" },
@@ -42,7 +42,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   missoes: { pt: "Missões", en: "Missions", ja: "ミッション" },
   historia: { pt: "História", en: "Story", ja: "ストーリー" },
   calendario: { pt: "Calendário", en: "Calendar", ja: "カレンダー" },
-  correio: { pt: "Correio", en: "Mail", ja: "メール" },
+  correio: { pt: "Correio", en: "Mail", ja: "ポスト" },
   ranking: { pt: "Ranking", en: "Rankings", ja: "ランキング" },
   amigos: { pt: "Amigos", en: "Friends", ja: "フレンド" },
   praca: { pt: "Praça", en: "Plaza", ja: "広場" },
@@ -79,9 +79,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "バージョン {v}・ビルド {b}・{c}",
   },
   canal_site: { pt: "web", en: "web", ja: "Web版" },
-  procurar_atualizacao: { pt: "Procurar atualização", en: "Check for updates", ja: "アップデートを確認" },
+  procurar_atualizacao: { pt: "Verificar atualizações", en: "Check for updates", ja: "アップデートを確認" },
   // Loading, sign-in and e-mail forms
-  subtitulo_logo: { pt: "Negócios da Vila", en: "Business in the Vila", ja: "町のお店づくり" },
+  subtitulo_logo: { pt: "Negócios da Vila", en: "Businesses of the Vila", ja: "町のお店づくり" },
   outra_conta: { pt: "Usar outra conta", en: "Use another account", ja: "別のアカウントを使う" },
   entrada_convite: {
     pt: "Sua empresa na Vila está esperando por você!",
@@ -113,7 +113,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   entrar: { pt: "Entrar", en: "Sign in", ja: "ログイン" },
   criar_conta: { pt: "Criar conta", en: "Create account", ja: "アカウント作成" },
-  esqueci_senha: { pt: "Esqueci a senha", en: "Forgot password", ja: "パスワードを忘れた" },
+  esqueci_senha: { pt: "Esqueci a senha", en: "Forgot password", ja: "パスワード再設定" },
   senha_nova: { pt: "Nova senha", en: "New password", ja: "新しいパスワード" },
   nome_empresa_jogador: {
     pt: "Nome do jogador ou da empresa",
@@ -215,14 +215,14 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "ビルが満室！「町」で新しいビルを買おう。",
   },
   dirigivel_relampago: { pt: "Oferta relâmpago!", en: "Flash sale!", ja: "タイムセール！" },
-  dirigivel_volta: { pt: "Oferta de volta!", en: "Welcome back!", ja: "おかえりセット！" },
+  dirigivel_volta: { pt: "Boas-vindas!", en: "Welcome back!", ja: "おかえりセット！" },
   dirigivel_pacotes: { pt: "Pacotes na Loja!", en: "New bundles!", ja: "お得なセット！" },
   outro_aparelho_pede: {
     pt: "Outro aparelho quer abrir sua conta. Liberar a conta para ele?",
     en: "Another device wants to open your account. Release it?",
     ja: "別の端末がアカウントを開こうとしています。切り替えますか？",
   },
-  manter_aqui: { pt: "Manter aqui", en: "Keep here", ja: "このまま続ける" },
+  manter_aqui: { pt: "Manter aqui", en: "Keep it here", ja: "このまま続ける" },
   liberar: { pt: "Liberar", en: "Release", ja: "切り替える" },
   subiu_nivel: { pt: "Subiu de nível!", en: "Level up!", ja: "レベルアップ！" },
   liberou_negocio: { pt: "Novo negócio: {n}", en: "New business: {n}", ja: "新しいお店：{n}" },
@@ -264,7 +264,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   sem_equipe_obra: {
     pt: "Todas as equipes de obra estão ocupadas.",
     en: "All build crews are busy.",
-    ja: "工事チームが全員作業中です。",
+    ja: "工事チームはすべて作業中です。",
   },
   combo_mais: { pt: "{n} +{p}%", en: "{n} +{p}%", ja: "{n} +{p}%" },
   combo_misterio: { pt: "Combo misterioso", en: "Mystery combo", ja: "なぞのコンボ" },
@@ -306,10 +306,10 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "このお店を売却しますか？部屋は空きになります。",
   },
   vender: { pt: "Vender", en: "Sell", ja: "売却" },
-  obra_pronta: { pt: "Obra concluída!", en: "Works done!", ja: "工事完了！" },
+  obra_pronta: { pt: "Obra concluída!", en: "Build complete!", ja: "工事完了！" },
   obra_faltam: { pt: "Faltam {t}", en: "{t} left", ja: "あと{t}" },
-  acelerar_obra: { pt: "Acelerar a obra", en: "Speed up the works", ja: "工事を早める" },
-  em_obra: { pt: "Em obra", en: "Under works", ja: "工事中" },
+  acelerar_obra: { pt: "Acelerar a obra", en: "Speed up the build", ja: "工事を早める" },
+  em_obra: { pt: "Em obra", en: "Build in progress", ja: "工事中" },
   abrir_sala: { pt: "Abrir sala", en: "Open a room", ja: "部屋を開く" },
   abrir_sala_txt: {
     pt: "Abra a próxima sala do prédio para instalar mais um negócio.",
@@ -319,7 +319,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   abra_em_ordem: {
     pt: "Abra as salas em ordem, uma de cada vez.",
     en: "Open the rooms in order, one at a time.",
-    ja: "部屋は順番に1つずつ開けます。",
+    ja: "部屋は順番に1つずつ開きましょう。",
   },
   // Staff and research sheets
   falta_ideias: { pt: "Faltam {n} ideias.", en: "{n} ideas short.", ja: "アイデアが{n}たりません。" },
@@ -332,7 +332,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   candidatos_explica: {
     pt: "Contrate quem combina com a área do negócio: a renda sobe mais.",
-    en: "Hire people whose field matches the business: income rises more.",
+    en: "Hire people whose field matches the business for a bigger income boost.",
     ja: "お店の分野に合う人を雇うと、売上がもっと上がります。",
   },
   area_x: { pt: "Área: {a}", en: "Field: {a}", ja: "得意：{a}" },
@@ -344,20 +344,20 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   equipe_cheia: {
     pt: "Equipe cheia. Construa mais negócios para abrir vagas.",
-    en: "Staff full. Build more businesses to get more posts.",
+    en: "Your staff is full. Build more businesses for more posts.",
     ja: "スタッフがいっぱいです。お店を増やすと枠が増えます。",
   },
   novos_candidatos: { pt: "Novos candidatos", en: "New candidates", ja: "新しい応募者" },
   novos_em: { pt: "Novos em {t}", en: "New ones in {t}", ja: "あと{t}で入れ替え" },
   equipe_vazia: {
     pt: "Sua equipe ainda está vazia. Contrate candidatos!",
-    en: "Your staff is still empty. Hire some candidates!",
+    en: "No staff yet. Hire some candidates!",
     ja: "まだスタッフがいません。応募者を雇いましょう！",
   },
   sem_sala: { pt: "Sem sala", en: "No room", ja: "未配置" },
   treinar: { pt: "Treinar", en: "Train", ja: "トレーニング" },
   talentos_explica: {
-    pt: "Talentos são estrelas raras: chegam com muito talento e bônus alto.",
+    pt: "Talentos são estrelas raras: chegam experientes e com bônus alto.",
     en: "Stars are rare talents: they arrive highly skilled with a big bonus.",
     ja: "スターはめったにいない逸材。高い才能と大きなボーナス付き。",
   },
@@ -379,10 +379,10 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   // City, combo book, calendar, missions and chapters
   ir: { pt: "Ir", en: "Go", ja: "行く" },
-  aqui: { pt: "Aqui", en: "Here", ja: "ここ" },
-  do_dia: { pt: "Do dia", en: "Daily", ja: "デイリー" },
-  da_semana: { pt: "Da semana", en: "Weekly", ja: "ウィークリー" },
-  do_mes: { pt: "Do mês", en: "Monthly", ja: "マンスリー" },
+  aqui: { pt: "Aqui", en: "Here", ja: "表示中" },
+  do_dia: { pt: "Diárias", en: "Daily", ja: "デイリー" },
+  da_semana: { pt: "Semanais", en: "Weekly", ja: "ウィークリー" },
+  do_mes: { pt: "Mensais", en: "Monthly", ja: "マンスリー" },
   renova_em: { pt: "Renova em {t}", en: "Renews in {t}", ja: "あと{t}で更新" },
   bonus_todas: { pt: "ao concluir todas", en: "for finishing all", ja: "全部達成で" },
   ganhou_diamantes: { pt: "+{n} diamantes!", en: "+{n} diamonds!", ja: "ダイヤ+{n}！" },
@@ -409,8 +409,8 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   presente_coletado: { pt: "Presente coletado!", en: "Gift collected!", ja: "プレゼントを受け取りました！" },
   marco_sequencia_correio: {
     pt: "Marco de sequência! O prêmio foi para o seu correio.",
-    en: "Streak milestone! The reward went to your mail.",
-    ja: "連続ログイン達成！ごほうびをメールに送りました。",
+    en: "Streak milestone! Your reward is in your mail.",
+    ja: "連続ログイン達成！ごほうびをポストに送りました。",
   },
   combos_achados: { pt: "{a} de {b} combos", en: "{a} of {b} combos", ja: "{b}種中{a}種" },
   combos_dica: {
@@ -429,7 +429,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   seu_patrimonio: { pt: "Seu patrimônio", en: "Your net worth", ja: "あなたの資産" },
   evento_sem_efeito: { pt: "Sem efeito na renda.", en: "No effect on income.", ja: "売上への影響なし" },
-  todos_negocios: { pt: "Todos os negócios", en: "All businesses", ja: "全てのお店" },
+  todos_negocios: { pt: "Todos os negócios", en: "All businesses", ja: "すべてのお店" },
   // Mission goals
   missao_clientes: { pt: "Receber {n} clientes", en: "Serve {n} customers", ja: "お客さんを{n}人むかえる" },
   missao_faturado: { pt: "Faturar {n} moedas", en: "Earn {n} coins", ja: "コインを{n}かせぐ" },
@@ -477,7 +477,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   convidado_fora_ranking: {
     pt: "Contas de convidado não entram no ranking. Salve sua conta para participar.",
     en: "Guest accounts aren't ranked. Save your account to take part.",
-    ja: "ゲストはランキングに参加できません。アカウントを保存して参加しよう。",
+    ja: "ゲストはランキングに参加できません。アカウントを保存すると参加できます。",
   },
   ranking_vazio: {
     pt: "Ninguém no ranking ainda.",
@@ -566,12 +566,16 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "メール・Google・Facebookと連携すると、別の端末でも遊べて進行状況も守れます。",
   },
   salvar_com_email: { pt: "Salvar com e-mail", en: "Save with e-mail", ja: "メールで保存" },
-  som_e_avisos: { pt: "Som e avisos", en: "Sound and alerts", ja: "サウンドと通知" },
+  som_e_avisos: { pt: "Som e notificações", en: "Sound and alerts", ja: "サウンドと通知" },
   efeitos_sonoros: { pt: "Efeitos sonoros", en: "Sound effects", ja: "効果音" },
   vibracao: { pt: "Vibração", en: "Vibration", ja: "振動" },
-  traduzir_chat: { pt: "Traduzir a praça", en: "Translate the plaza", ja: "広場を翻訳" },
-  ligar_avisos: { pt: "Ligar avisos", en: "Turn on alerts", ja: "通知をオンにする" },
-  avisos_ligados: { pt: "Avisos ligados!", en: "Alerts on!", ja: "通知をオンにしました！" },
+  traduzir_chat: {
+    pt: "Traduzir mensagens da praça",
+    en: "Translate plaza messages",
+    ja: "広場のメッセージを翻訳",
+  },
+  ligar_avisos: { pt: "Ativar notificações", en: "Turn on alerts", ja: "通知をオンにする" },
+  avisos_ligados: { pt: "Notificações ativadas!", en: "Alerts on!", ja: "通知をオンにしました！" },
   ajuda_e_lei: { pt: "Ajuda e termos", en: "Help and legal", ja: "ヘルプと規約" },
   conta: { pt: "Conta", en: "Account", ja: "アカウント" },
   sair: { pt: "Sair", en: "Sign out", ja: "ログアウト" },
@@ -628,13 +632,13 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   pacote_no_correio: {
     pt: "Seu pacote chegou no correio!",
     en: "Your bundle is in your mail!",
-    ja: "セットをメールに送りました！",
+    ja: "セットをポストに届けました！",
   },
   impulso_titulo: { pt: "Impulso de renda", en: "Income boost", ja: "売上ブースト" },
   impulso_texto: {
     pt: "Mais renda e mais clientes em todos os negócios por 30 min.",
     en: "More income and customers in every business for 30 min.",
-    ja: "30分間、全てのお店の売上とお客さんがアップ。",
+    ja: "30分間、すべてのお店の売上とお客さんがアップ。",
   },
   impulso_ativo: {
     pt: "Ativo: {t}. Comprar soma mais 30 min.",
@@ -660,7 +664,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     en: "Beauty +{b} · income +{p}%",
     ja: "美しさ+{b}・売上+{p}%",
   },
-  no_predio: { pt: "No prédio", en: "In the building", ja: "設置済み" },
+  no_predio: { pt: "No prédio", en: "Placed", ja: "設置済み" },
   em_uso: { pt: "Em uso", en: "In use", ja: "使用中" },
   usar: { pt: "Usar", en: "Use", ja: "使う" },
   // Shop lock reasons
@@ -675,7 +679,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   adm_de: { pt: "De", en: "From", ja: "送信者" },
   adm_resolver: { pt: "Resolver", en: "Resolve", ja: "対応済みにする" },
   adm_presente_update_txt: {
-    pt: "Diamantes enviados sozinhos a cada conta quando sai uma versão nova do app.",
+    pt: "Diamantes enviados automaticamente a cada conta quando sai uma versão nova do app.",
     en: "Diamonds sent automatically to every account when a new app version comes out.",
     ja: "アプリの新バージョン公開時に、各アカウントへ自動で送られるダイヤです。",
   },
@@ -708,7 +712,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     en: "Sends a letter to every player. Fill in all three languages.",
     ja: "全プレイヤーに手紙を送ります。3言語すべて入力してください。",
   },
-  adm_diamantes_cada: { pt: "Diamantes para cada um", en: "Diamonds for each", ja: "1人あたりのダイヤ" },
+  adm_diamantes_cada: { pt: "Diamantes para cada um", en: "Diamonds per player", ja: "1人あたりのダイヤ" },
   adm_enviar_todos: { pt: "Enviar para todos", en: "Send to everyone", ja: "全員に送信" },
   adm_bal_txt: {
     pt: "Fonte: {f}. Diamantes grátis estimados por dia: {d}.",
@@ -728,7 +732,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     en: "Free diamonds/day: {a} → {b} · change {v}%",
     ja: "無料ダイヤ/日：{a} → {b}・変化{v}%",
   },
-  adm_salvar_central: { pt: "Salvar na central", en: "Save to the central", ja: "センターに保存" },
+  adm_salvar_central: { pt: "Salvar na central", en: "Save to Central", ja: "センターに保存" },
   // Administration tabs
   adm_resumo: { pt: "Resumo", en: "Summary", ja: "概要" },
   adm_contas: { pt: "Contas", en: "Accounts", ja: "アカウント" },
@@ -742,13 +746,13 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   // Administration metrics
   adm_k_contas: { pt: "Contas", en: "Accounts", ja: "アカウント数" },
   adm_k_convidados: { pt: "Convidados", en: "Guests", ja: "ゲスト数" },
-  adm_k_ativos7d: { pt: "Ativos em 7 dias", en: "Active in 7 days", ja: "7日間アクティブ" },
+  adm_k_ativos7d: { pt: "Ativos (7 dias)", en: "Active (7 days)", ja: "7日間アクティブ" },
   adm_k_ativos1d: { pt: "Ativos hoje", en: "Active today", ja: "本日アクティブ" },
   adm_k_online: { pt: "Online agora", en: "Online now", ja: "現在オンライン" },
   adm_k_novos_hoje: { pt: "Novos hoje", en: "New today", ja: "本日の新規" },
   adm_k_compras_hoje: { pt: "Compras hoje", en: "Purchases today", ja: "本日の購入" },
   adm_k_receita_hoje: { pt: "Receita hoje", en: "Revenue today", ja: "本日の売上" },
-  adm_k_receita30d: { pt: "Receita em 30 dias", en: "Revenue in 30 days", ja: "30日間の売上" },
+  adm_k_receita30d: { pt: "Receita (30 dias)", en: "Revenue (30 days)", ja: "30日間の売上" },
   adm_k_compras_reais: { pt: "Compras com dinheiro", en: "Real-money purchases", ja: "課金購入" },
   adm_k_empresas_ativas1d: {
     pt: "Empresas ativas hoje",
@@ -788,7 +792,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     en: "Not enough ideas.",
     ja: "アイデアがたりません。",
   },
-  erro_saldo_insuficiente: { pt: "Saldo insuficiente.", en: "Not enough balance.", ja: "残高がたりません。" },
+  erro_saldo_insuficiente: { pt: "Saldo insuficiente.", en: "Not enough funds.", ja: "残高がたりません。" },
   erro_sala_fechada: {
     pt: "Esta sala ainda não foi aberta.",
     en: "This room isn't open yet.",
@@ -807,12 +811,12 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   erro_sem_equipe_de_obra: {
     pt: "Todas as equipes de obra estão ocupadas. Espere uma obra terminar.",
     en: "All build crews are busy. Wait for a build to finish.",
-    ja: "工事チームが全員作業中です。工事が終わるまでお待ちください。",
+    ja: "工事チームはすべて作業中です。工事が終わるまでお待ちください。",
   },
   erro_sala_vazia: { pt: "Esta sala está vazia.", en: "This room is empty.", ja: "この部屋は空いています。" },
   erro_sala_em_obra: {
     pt: "Esta sala está em obra.",
-    en: "This room is under works.",
+    en: "This room has a build underway.",
     ja: "この部屋は工事中です。",
   },
   erro_nivel_maximo: {
@@ -842,7 +846,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   erro_equipe_cheia: {
     pt: "Equipe cheia. Construa mais negócios para abrir vagas.",
-    en: "Staff full. Build more businesses to get more posts.",
+    en: "Your staff is full. Build more businesses for more posts.",
     ja: "スタッフがいっぱいです。お店を増やすと枠が増えます。",
   },
   erro_sala_lotada: {
@@ -887,7 +891,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   erro_sem_obra: {
     pt: "Não há obra nesta sala.",
-    en: "There are no works in this room.",
+    en: "No build is running in this room.",
     ja: "この部屋は工事中ではありません。",
   },
   erro_missao_incompleta: {
@@ -928,7 +932,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   erro_limite_da_oferta: {
     pt: "Você já comprou o máximo desta oferta.",
-    en: "You've bought the most of this deal.",
+    en: "You've reached this deal's purchase limit.",
     ja: "このセットは購入上限に達しました。",
   },
   erro_sessao_invalida: {
@@ -962,7 +966,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "名前が正しくありません。1〜20文字にしてください。",
   },
   erro_nome_troca_cedo: {
-    pt: "Você trocou de nome há pouco. Espere um pouco para trocar de novo.",
+    pt: "Você trocou de nome há pouco. Aguarde um tempo para trocar de novo.",
     en: "You changed your name recently. Wait a while to change it again.",
     ja: "最近名前を変更しました。しばらくしてから変更してください。",
   },
@@ -984,7 +988,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   erro_codigo_bloqueado: {
     pt: "Código bloqueado por excesso de tentativas. Peça um novo.",
     en: "Code locked after too many tries. Ask for a new one.",
-    ja: "試行回数が多すぎるためコードが無効になりました。新しいコードを依頼してください。",
+    ja: "試行回数が多すぎるためコードが無効になりました。新しいコードをリクエストしてください。",
   },
   erro_muitas_tentativas: {
     pt: "Muitas tentativas. Espere um pouco e tente de novo.",
@@ -1024,7 +1028,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   erro_devagar: {
     pt: "Devagar! Espere um pouco antes de enviar de novo.",
     en: "Slow down! Wait a moment before sending again.",
-    ja: "送信が早すぎます。少し待ってからお試しください。",
+    ja: "送信の間隔が短すぎます。少し待ってからお試しください。",
   },
   erro_chat_bloqueado_menor: {
     pt: "A praça não está disponível para a sua idade.",
@@ -1094,7 +1098,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   erro_central_recusou: {
     pt: "A central recusou a mudança.",
-    en: "The central refused the change.",
+    en: "Central refused the change.",
     ja: "センターが変更を拒否しました。",
   },
   erro_fora_da_faixa: {
