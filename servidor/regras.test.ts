@@ -2,6 +2,9 @@
 // their end, upgrades, sales, expansion, speed-ups, experience and level-ups, combos, earnings
 // while away, and refusals that leave the state as it was.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Dados } from "../src/motor/dados.ts";
+import { fixturaDocs } from "../src/motor/fixtura_dados.ts";
+import { type Estado, Motor, Ritmo } from "../src/motor/motor.ts";
 import { estadoDe, INICIO, idem, type Resp, ServidorTeste } from "./apoio_teste.ts";
 import { CHAVES_ESTADO } from "./regras.ts";
 
@@ -90,8 +93,8 @@ describe("building", () => {
     const fim = await estado();
     expect(sala(fim, 0)).toEqual({ n: "cafe", l: 1 });
     expect(fim.corpo.obrasConcluidas).toEqual([{ pid: "aurora", s: 0, tipo: "c", l: 1 }]);
-    // Experience of the works: a tenth of the price.
-    expect(estadoDe(fim).xp).toBe(10);
+    // Finished works give no experience; only customers do.
+    expect(estadoDe(fim).xp).toBe(0);
     expect((fim.corpo.producao as { moedasMin: number }).moedasMin).toBeGreaterThan(0);
     // Reported once.
     expect((await estado()).corpo.obrasConcluidas).toEqual([]);
@@ -398,6 +401,29 @@ describe("speeding works up", () => {
 });
 
 describe("experience and levels", () => {
+  const docs = fixturaDocs();
+  const dados = new Dados(docs.dados, docs.historia);
+  const motor = new Motor(dados);
+  const ritmo = new Ritmo({}, dados, []);
+
+  it("finished works give none; each customer gives its business's xpCliente", async () => {
+    await construir(0);
+    srv.relogio = INICIO + 60000;
+    const aberta = await estado();
+    expect(estadoDe(aberta).xp).toBe(0);
+    // An upgrade finished at once by a speed-up gives none either.
+    await acao({ tipo: "melhorar", predio: "aurora", sala: 0 });
+    const acelerada = await gastar("acelerar:aurora:0");
+    expect(sala(acelerada, 0)).toEqual({ n: "cafe", l: 2 });
+    expect(estadoDe(acelerada).xp).toBe(0);
+    const e = estadoDe(acelerada);
+    const clientesMin = motor.producaoSala(e as Estado, "aurora", 0, INICIO + 60000, ritmo).clientes;
+    expect(clientesMin).toBeGreaterThan(0);
+    srv.relogio = INICIO + 60000 + 2 * 60000;
+    const depois = await estado();
+    expect(estadoDe(depois).xp).toBeCloseTo(clientesMin * 2 * dados.neg.get("cafe")!.xpCliente, 9);
+  });
+
   it("a level reached is credited once with its diamonds", async () => {
     // xpParaNivel(1) = round(100 × 1^1.5 + 10 × max(0, 1 − 5)²) = 100.
     await srv.controle("conta", { pid, xp: 100 });

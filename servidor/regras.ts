@@ -224,7 +224,7 @@ export class Empresa {
   /**
    * Brings the company to server time `agora`: production is credited segment by segment
    * (split where works end and where the city event changes), works that ended are finished
-   * at their end time, experience from customers and works raises the level. When `ausente`
+   * at their end time, experience from customers raises the level. When `ausente`
    * the time since the snapshot was an absence: it earns at the offline efficiency, for at most
    * the offline ceiling, and is reported once as "offline".
    */
@@ -293,20 +293,12 @@ export class Empresa {
     const sala = this.estado.predios[pid]?.salas[s];
     if (!sala?.o) return;
     const tipo = sala.o;
-    if (tipo === "m") {
-      this.estado.xp += this.xpDaObra(this.motor.custoMelhorar(sala.n, sala.l, this.ritmo));
-      sala.l += 1;
-    } else {
-      this.estado.xp += this.xpDaObra(this.motor.custoConstruir(sala.n, this.ritmo));
-    }
+    // Finished works give no experience: the level curve of the game data counts customers only.
+    if (tipo === "m") sala.l += 1;
     delete sala.o;
     delete sala.ate;
     this.pendentes.obrasConcluidas.push({ pid, s, tipo, l: sala.l });
     if (tipo === "c") this.descobrirCombos(pid, s);
-  }
-
-  private xpDaObra(preco: number): number {
-    return Math.max(1, Math.round(preco / 10));
   }
 
   private descobrirCombos(pid: string, s: number): void {
