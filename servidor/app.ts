@@ -26,6 +26,11 @@ export const PREFIXO_CONTROLE = "/__controle/";
 export const LIMITE_CORPO = 64 * 1024;
 /** A long poll of the live feed is held at most this long (the client waits 40 s). */
 export const ESPERA_AOVIVO_MS = 25_000;
+/**
+ * A handoff poll of the asking device is held this long while the active device has not
+ * answered (the client waits 15 s for each of its twelve polls, about three minutes in all).
+ */
+export const ESPERA_TROCA_MS = 12_000;
 
 export interface OpcoesServidor {
   /** Folder with the built app (dist/). */
@@ -40,6 +45,8 @@ export interface OpcoesServidor {
   contas?: Partial<OpcoesContas>;
   /** How long a long poll is held. */
   esperaAoVivoMs?: number;
+  /** How long an undecided handoff poll is held. */
+  esperaTrocaMs?: number;
 }
 
 /** The shipped data files of the app. */
@@ -158,6 +165,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   const falhas = new Map<string, Falha[]>();
   const relogio = opcoes.relogio ?? Date.now;
   const esperaAoVivo = opcoes.esperaAoVivoMs ?? ESPERA_AOVIVO_MS;
+  const esperaTroca = opcoes.esperaTrocaMs ?? ESPERA_TROCA_MS;
   let deslocamento = 0;
   const agora = () => relogio() + deslocamento;
   const textoDados = JSON.stringify(docs.dados);
@@ -299,6 +307,20 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     );
   }
 
+  /** The asking device's handoff poll, held while the active device has not answered. */
+  async function consultarTroca(p: Pedido): Promise<Resposta> {
+    const r = contas.consultarTroca(p.corpo.id, p.corpo.secret, p.agora);
+    if (r.status !== 200 || r.corpo.status !== "pending") return json(r.status, r.corpo, p.agora);
+    const cancelar = new AbortController();
+    p.res.on("close", () => cancelar.abort());
+    await contas.aguardarTroca(String(p.corpo.id), esperaTroca, cancelar.signal);
+    // Gone while held: nobody would read a grant now, so it stays for the next poll.
+    if (cancelar.signal.aborted) return json(r.status, r.corpo, agora());
+    const t = agora();
+    const depois = contas.consultarTroca(p.corpo.id, p.corpo.secret, t);
+    return json(depois.status, depois.corpo, t);
+  }
+
   /** The API's paths and their methods; the first three need no session. */
   const ROTAS: Readonly<Record<string, string>> = {
     "/jogo/dados": "GET",
@@ -333,10 +355,8 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       case "/fila/sair":
         fila.sair(p.corpo.ticket);
         return json(200, { ok: true }, p.agora);
-      case "/session/handoff/poll": {
-        const r = contas.consultarTroca(p.corpo.id, p.corpo.secret, p.agora);
-        return json(r.status, r.corpo, p.agora);
-      }
+      case "/session/handoff/poll":
+        return consultarTroca(p);
     }
     const s = sessao(p);
     if (!("conta" in s)) return s;
@@ -500,6 +520,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   const fecharOriginal = servidor.close.bind(servidor);
   servidor.close = ((cb?: (erro?: Error) => void) => {
     aoVivo.acordarTodos();
+    contas.acordarTrocas();
     fecharOriginal(cb);
     setImmediate(() => servidor.closeIdleConnections());
     return servidor;

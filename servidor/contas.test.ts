@@ -9,7 +9,11 @@ let srv: ServidorTeste;
 
 beforeEach(async () => {
   srv = new ServidorTeste();
-  await srv.iniciar({ contas: { rotacao: 10 * 60_000, graca: 60_000, sessaoViva: 60_000 } });
+  // An undecided handoff poll is held only briefly here; the holding itself is tested apart.
+  await srv.iniciar({
+    contas: { rotacao: 10 * 60_000, graca: 60_000, sessaoViva: 60_000 },
+    esperaTrocaMs: 100,
+  });
 });
 afterEach(() => srv.parar());
 
@@ -244,6 +248,51 @@ describe("one active device", () => {
     const { a } = await ocupada();
     const r = await responder(a.token, "OUTRO", "release");
     expect(r).toMatchObject({ status: 404, corpo: { codigo: "troca_desconhecida" } });
+  });
+
+  describe("the asking device's poll waits for the answer", () => {
+    beforeEach(async () => {
+      await srv.parar();
+      srv = new ServidorTeste();
+      await srv.iniciar({ esperaTrocaMs: 10_000 });
+    });
+
+    it.each([
+      ["release", "granted"],
+      ["keep", "kept"],
+    ])("held until the active device answers %s, then it says %s at once", async (decision, status) => {
+      const { a, handoff } = await ocupada();
+      const t0 = Date.now();
+      const pendente = poll(handoff);
+      await new Promise((ok) => setTimeout(ok, 150));
+      expect((await pulso(a.token)).corpo.handoff).toMatchObject({ id: handoff.id });
+      expect((await responder(a.token, handoff.id, decision)).status).toBe(200);
+      const r = await pendente;
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(150);
+      expect(Date.now() - t0).toBeLessThan(5_000);
+      expect(r.corpo).toMatchObject({ ok: true, status });
+      expect(typeof r.corpo.agora).toBe("number");
+    });
+
+    it("a newer sign-in from a third device ends the held poll: that handoff is gone", async () => {
+      const { handoff } = await ocupada();
+      const t0 = Date.now();
+      const pendente = poll(handoff);
+      await new Promise((ok) => setTimeout(ok, 150));
+      expect((await login("md-aparelho-c")).status).toBe(409);
+      expect((await pendente).status).toBe(404);
+      expect(Date.now() - t0).toBeLessThan(5_000);
+    });
+
+    it("undecided, it answers pending when the hold runs out", async () => {
+      await srv.parar();
+      srv = new ServidorTeste();
+      await srv.iniciar({ esperaTrocaMs: 300 });
+      const { handoff } = await ocupada();
+      const t0 = Date.now();
+      expect((await poll(handoff)).corpo).toMatchObject({ ok: true, status: "pending" });
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    });
   });
 
   it("a session left silent no longer holds the account", async () => {

@@ -94,6 +94,8 @@ export class Contas {
   /** Tokens of sessions that were ended or replaced, with the reason. */
   private readonly encerradas = new Map<string, Fim>();
   private readonly trocas = new Map<string, Conta>();
+  /** Held polls of the asking devices, by handoff id; each is woken when its handoff is decided. */
+  private readonly esperasTroca = new Map<string, Set<() => void>>();
   private proximoPid = 1;
   private hashFalso: string | null = null;
 
@@ -298,6 +300,39 @@ export class Contas {
     const t = conta.troca;
     if (!t) return;
     t.situacao = situacao;
+    this.acordarTroca(t.id);
+  }
+
+  /**
+   * Waits up to `ms` while the handoff `id` is still pending; ends as soon as it is decided or
+   * replaced, and early when `cancelar` fires (the asking device went away).
+   */
+  aguardarTroca(id: string, ms: number, cancelar: AbortSignal): Promise<void> {
+    const t = this.trocas.get(id)?.troca;
+    if (t?.id !== id || t.situacao !== "pending" || ms <= 0 || cancelar.aborted) return Promise.resolve();
+    return new Promise((ok) => {
+      const esperas = this.esperasTroca.get(id) ?? new Set<() => void>();
+      this.esperasTroca.set(id, esperas);
+      const fim = () => {
+        clearTimeout(relogio);
+        cancelar.removeEventListener("abort", fim);
+        esperas.delete(fim);
+        if (esperas.size === 0 && this.esperasTroca.get(id) === esperas) this.esperasTroca.delete(id);
+        ok();
+      };
+      const relogio = setTimeout(fim, ms);
+      cancelar.addEventListener("abort", fim);
+      esperas.add(fim);
+    });
+  }
+
+  private acordarTroca(id: string): void {
+    for (const f of [...(this.esperasTroca.get(id) ?? [])]) f();
+  }
+
+  /** Ends every held handoff poll (server shutdown). */
+  acordarTrocas(): void {
+    for (const id of [...this.esperasTroca.keys()]) this.acordarTroca(id);
   }
 
   /** The pending handoff shown to the active device's pulse, or null. */
@@ -324,10 +359,12 @@ export class Contas {
     }
     if (decisao === "keep") {
       t.situacao = "kept";
+      this.acordarTroca(t.id);
       return;
     }
     t.token = this.abrirSessao(conta, t.aparelho, t.plataforma, agora, cursor);
     t.situacao = "granted";
+    this.acordarTroca(t.id);
   }
 
   /** The asking device polls its handoff. */

@@ -318,6 +318,36 @@ describe("the game session against the local server", () => {
     await outro.sair();
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    "a second device that starts waiting first hears the answer (release %s) in its wait",
+    async (liberar, entrou) => {
+      await jogo.cadastrar("caio@exemplo.com", "segredo-123", "Caio");
+      const outro = novoJogo();
+      await outro.iniciar();
+      const erro = (await outro
+        .entrar("caio@exemplo.com", "segredo-123")
+        .catch((e: unknown) => e)) as ApiErro;
+      expect(erro).toMatchObject({ status: 409, codigo: "session_busy" });
+      // As the sign-in screen does: the wait starts at once, before the first device has heard.
+      let fim: boolean | null = null;
+      const espera = outro.esperarTroca(erro.corpo.handoff as Record<string, unknown>).then((v) => {
+        fim = v;
+        return v;
+      });
+      await assentar();
+      expect(fim).toBeNull();
+      await relogio.avancar(2_000);
+      await ate(() => jogo.pedidoTroca !== null);
+      await jogo.responderTroca(liberar);
+      expect(await espera).toBe(entrou);
+      expect(outro.logado).toBe(entrou);
+      if (entrou) await outro.sair();
+    },
+  );
+
   it("a first device that keeps the account leaves the second one out", async () => {
     await jogo.cadastrar("bia@exemplo.com", "segredo-123", "Bia");
     const outro = novoJogo();
