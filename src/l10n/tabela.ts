@@ -139,7 +139,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   // Loading tips
   dica_1: {
     pt: "Negócios vizinhos que combinam formam combos e rendem mais.",
-    en: "Matching neighbour businesses form combos and earn more.",
+    en: "Matching businesses side by side form combos and earn more.",
     ja: "相性のいいお店をとなりに置くとコンボで売上アップ。",
   },
   dica_2: {
@@ -164,7 +164,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   dica_6: {
     pt: "Entre todo dia para ganhar os presentes do calendário.",
-    en: "Sign in every day to get the calendar gifts.",
+    en: "Play every day to collect the calendar gifts.",
     ja: "毎日ログインしてカレンダーのプレゼントをもらおう。",
   },
   dica_7: {
@@ -174,7 +174,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   dica_8: {
     pt: "Fique de olho nos eventos da cidade: eles mudam a renda.",
-    en: "Watch the city events: they change your income.",
+    en: "Keep an eye on city events: they change your income.",
     ja: "町のイベントに注目。売上が変わります。",
   },
   // Server queue
@@ -354,7 +354,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     en: "No staff yet. Hire some candidates!",
     ja: "まだスタッフがいません。応募者を雇いましょう！",
   },
-  sem_sala: { pt: "Sem sala", en: "No room", ja: "未配置" },
+  sem_sala: { pt: "Sem sala", en: "Unassigned", ja: "未配置" },
   treinar: { pt: "Treinar", en: "Train", ja: "トレーニング" },
   talentos_explica: {
     pt: "Talentos são estrelas raras: chegam experientes e com bônus alto.",
