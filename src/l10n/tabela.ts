@@ -676,7 +676,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   adm_motivo: { pt: "Motivo (mín. 4 caracteres)", en: "Reason (min. 4 characters)", ja: "理由（4文字以上）" },
   adm_painel_web: { pt: "Abrir o painel web", en: "Open the web panel", ja: "Web管理画面を開く" },
   adm_sem_relatos: { pt: "Nenhuma denúncia.", en: "No reports.", ja: "通報はありません。" },
-  adm_de: { pt: "De", en: "From", ja: "送信者" },
+  adm_de: { pt: "De", en: "From", ja: "通報者" },
   adm_resolver: { pt: "Resolver", en: "Resolve", ja: "対応済みにする" },
   adm_presente_update_txt: {
     pt: "Diamantes enviados automaticamente a cada conta quando sai uma versão nova do app.",
