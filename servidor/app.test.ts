@@ -266,6 +266,24 @@ describe("the control interface", () => {
     expect((await srv.controle("relogio", { avancarMs: -5 })).status).toBe(400);
   });
 
+  it.each([
+    ["a move of a fraction of a millisecond", 0, 60000.5],
+    ["a clock that reads fractions", 0.75, 0],
+  ])("%s still gives whole-millisecond times", async (_n, fracao, avancarMs) => {
+    srv.relogio = INICIO + fracao;
+    if (avancarMs > 0) await srv.controle("relogio", { avancarMs });
+    const r = await srv.pedir(
+      "POST",
+      "/jogo/acao",
+      { tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe", idem: idem() },
+      { token },
+    );
+    const fim = INICIO + Math.floor(fracao + avancarMs);
+    expect(r.corpo.agora).toBe(fim);
+    expect(estadoDe(r).t).toBe(fim);
+    expect(estadoDe(r).predios.aurora.salas[0].ate).toBe(fim + 60000);
+  });
+
   it("fails the next N requests of a path, then lets them through", async () => {
     await srv.controle("falhas", { caminho: "/jogo/estado", vezes: 2, status: 500 });
     expect((await estado()).status).toBe(500);

@@ -167,7 +167,8 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   const esperaAoVivo = opcoes.esperaAoVivoMs ?? ESPERA_AOVIVO_MS;
   const esperaTroca = opcoes.esperaTrocaMs ?? ESPERA_TROCA_MS;
   let deslocamento = 0;
-  const agora = () => relogio() + deslocamento;
+  // Whole milliseconds: "agora", the snapshot time "t" and the works' "ate" are integers.
+  const agora = () => Math.floor(relogio() + deslocamento);
   const textoDados = JSON.stringify(docs.dados);
   const textoHistoria = JSON.stringify(docs.historia);
 
