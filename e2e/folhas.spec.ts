@@ -250,6 +250,91 @@ test.describe("diamond confirmation", () => {
   });
 });
 
+/** The cubic Bézier easing through (x1, y1) and (x2, y2), as CSS and the toolkit define it. */
+function bezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const em = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  return (t) => {
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 60; i++) {
+      const meio = (lo + hi) / 2;
+      if (em(x1, x2, meio) < t) lo = meio;
+      else hi = meio;
+    }
+    return em(y1, y2, (lo + hi) / 2);
+  };
+}
+const EASE = bezier(0.25, 0.1, 0.25, 1);
+const EASE_OUT = bezier(0, 0, 0.58, 1);
+
+/**
+ * Closes what `fechar` closes inside the page, then freezes the exit animation
+ * of each element of `seletores` at each of `instantes` (ms) and reads its opacity.
+ */
+async function opacidadesDaSaida(page: Page, fechar: string, seletores: string[], instantes: number[]) {
+  return page.evaluate(
+    async ({ fechar, seletores, instantes }) => {
+      const els = seletores.map((s) => document.querySelector(s) as HTMLElement);
+      (document.querySelector(fechar) as HTMLElement).click();
+      const saida = (el: HTMLElement) =>
+        el.getAnimations().find((a) => (a as CSSAnimation).animationName === "md-some");
+      while (!els.every((el) => saida(el))) await new Promise(requestAnimationFrame);
+      return els.map((el) => {
+        const a = saida(el) as Animation;
+        a.pause();
+        return instantes.map((ms) => {
+          a.currentTime = ms;
+          return Number(getComputedStyle(el).opacity);
+        });
+      });
+    },
+    { fechar, seletores, instantes },
+  );
+}
+
+test.describe("fades of the barriers and the dialog", () => {
+  test("a sheet's barrier fades out on its entry curve run backwards", async ({ page }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Abrir folha" }).tap();
+    await assentar(page);
+    const [veu] = await opacidadesDaSaida(
+      page,
+      '[role="dialog"] .md-fechar',
+      ['button[data-veu="folha"]'],
+      [45, 90, 135],
+    );
+    // The toolkit plays the entry backwards: opacity = ease(1 − elapsed fraction).
+    expect(veu).toEqual([0.75, 0.5, 0.25].map((f) => expect.closeTo(EASE(f), 2)));
+  });
+
+  test("the diamond dialog fades in and out as the toolkit's dialogs do, over an eased barrier", async ({
+    page,
+  }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Diamantes" }).tap();
+    const entrada = await page.evaluate(() => {
+      const veu = document.querySelector('button[data-veu="dialogo"]') as HTMLElement;
+      const a = veu.getAnimations()[0] as Animation;
+      a.pause();
+      a.currentTime = 75;
+      const o = Number(getComputedStyle(veu).opacity);
+      a.play();
+      return o;
+    });
+    expect(entrada).toBeCloseTo(EASE(0.5), 2);
+    await assentar(page);
+    const [veu, dialogo] = await opacidadesDaSaida(
+      page,
+      '[role="dialog"] button[data-tom="neutro"]',
+      ['button[data-veu="dialogo"]', 'div:has(> [role="dialog"])'],
+      [75],
+    );
+    expect(veu?.[0]).toBeCloseTo(EASE(0.5), 2);
+    // Ease-out backwards: still two thirds opaque half-way through its 150 ms.
+    expect(dialogo?.[0]).toBeCloseTo(EASE_OUT(0.5), 2);
+  });
+});
+
 test("screenshot of a sheet with a toast over it", async ({ page }) => {
   await abrir(page);
   await page.evaluate(() => document.fonts.ready);

@@ -37,8 +37,14 @@ export const DIALOGO_MS = 150;
 export const CURVA_ENTRADA = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";
 /** The same curve run backwards in time, for the exits. */
 export const CURVA_SAIDA = "cubic-bezier(0.68, -0.275, 0.825, 0.115)";
-/** The veil fades on the ease curve. */
-const CURVA_VEU = "ease";
+/** The veil fades in on the ease curve... */
+export const CURVA_VEU = "ease";
+/** ...and out on the same curve run backwards in time. */
+export const CURVA_VEU_SAIDA = "cubic-bezier(0.75, 0, 0.75, 0.9)";
+/** The confirmation dialog fades in on the ease-out curve... */
+export const CURVA_DIALOGO = "ease-out";
+/** ...and out on it run backwards in time (ease-in). */
+export const CURVA_DIALOGO_SAIDA = "ease-in";
 
 const COR_FITA_PADRAO: Cor = 0xffc8642e;
 const FUNDO_ERRO: Cor = 0xfff6d6d0;
@@ -195,7 +201,7 @@ const _Folha = function Folha({
   const veu: CSSProperties = {
     animation: aberta
       ? `md-aparece ${FOLHA_ENTRADA_MS}ms ${CURVA_VEU} both`
-      : `md-some ${FOLHA_SAIDA_MS}ms ${CURVA_VEU} both`,
+      : `md-some ${FOLHA_SAIDA_MS}ms ${CURVA_VEU_SAIDA} both`,
   };
   const pagina: CSSProperties = {
     position: "absolute",
@@ -403,7 +409,12 @@ interface PropsConfirmacao {
 function DialogoDiamantes({ rota, texto, custo, saldo }: PropsConfirmacao): ReactElement {
   useEstilos();
   const aberta = useAberta(rota as Rota<unknown>);
-  const fade = aberta ? `md-aparece ${DIALOGO_MS}ms ease-out both` : `md-some ${DIALOGO_MS}ms ease-out both`;
+  const fade = aberta
+    ? `md-aparece ${DIALOGO_MS}ms ${CURVA_DIALOGO} both`
+    : `md-some ${DIALOGO_MS}ms ${CURVA_DIALOGO_SAIDA} both`;
+  const veu = aberta
+    ? `md-aparece ${DIALOGO_MS}ms ${CURVA_VEU} both`
+    : `md-some ${DIALOGO_MS}ms ${CURVA_VEU_SAIDA} both`;
   const pode = saldo >= custo;
   return (
     <>
@@ -414,7 +425,7 @@ function DialogoDiamantes({ rota, texto, custo, saldo }: PropsConfirmacao): Reac
         disabled
         aria-label={textos.t("fechar")}
         data-veu="dialogo"
-        style={{ animation: fade }}
+        style={{ animation: veu }}
       />
       <div
         style={{
