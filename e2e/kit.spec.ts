@@ -278,6 +278,8 @@ test("the theme: ink scaffold, no tap flash, square cream text fields with a pri
         raio: c.borderRadius,
         cursor: c.caretColor,
         padding: c.padding,
+        texto: [c.fontSize, c.fontWeight, c.lineHeight, c.letterSpacing],
+        altura: el.getBoundingClientRect().height,
       };
     });
   expect(await estilo()).toEqual({
@@ -286,6 +288,10 @@ test("the theme: ink scaffold, no tap flash, square cream text fields with a pri
     raio: "0px",
     cursor: "rgb(200, 100, 46)",
     padding: "12px",
+    // The toolkit's own field text (16 on 24, regular), which a phone's browser
+    // also needs so as not to zoom the page in when the field takes focus.
+    texto: ["16px", "400", "24px", "0.5px"],
+    altura: 48,
   });
   await campo.tap();
   await expect.poll(async () => (await estilo()).contorno).toBe("rgb(200, 100, 46) 0px 0px 0px 3px inset");

@@ -208,7 +208,7 @@ html,body{margin:0;padding:0;background:${c(TINTA)};-webkit-tap-highlight-color:
 body{font-family:${PILHA_TEXTO};font-size:14px;font-weight:700;line-height:1.3;color:${c(TINTA)};overscroll-behavior:none}
 *,*::before,*::after{-webkit-tap-highlight-color:transparent}
 button{font:inherit;color:inherit}
-input,textarea,select{font-family:${PILHA_TEXTO};font-size:14px;font-weight:400;color:${c(TINTA)};
+input,textarea,select{font-family:${PILHA_TEXTO};font-size:16px;line-height:1.5;letter-spacing:0.5px;font-weight:400;color:${c(TINTA)};
 background:${c(CREME)};padding:12px;margin:0;border:0;border-radius:0;box-sizing:border-box;
 box-shadow:inset 0 0 0 2px ${c(TINTA)};outline:none;caret-color:${c(PRIMARIA)};-webkit-appearance:none;appearance:none}
 input:focus,textarea:focus,select:focus{box-shadow:inset 0 0 0 3px ${c(PRIMARIA)}}
