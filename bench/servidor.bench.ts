@@ -1,6 +1,7 @@
 // Local game server benchmark: what one pulse, one full state reply and one action cost over
-// HTTP on loopback, with a company of nine working rooms, and what bringing that company through
-// a long absence costs inside the server.
+// HTTP on loopback, with a company of nine working rooms, how soon a held handoff poll hears the
+// active device's release, and what bringing that company through a long absence costs inside
+// the server.
 import type { AddressInfo } from "node:net";
 import { criarServidor } from "../servidor/app.ts";
 import { Empresa, Mundo, REGRAS_PADRAO } from "../servidor/regras.ts";
@@ -63,6 +64,44 @@ async function main(): Promise<void> {
       idem: "bench-replay",
     }),
   );
+
+  // A held handoff poll: from the active device's release to the waiting device's answer.
+  const comCab = (aparelho: string, token?: string) => ({
+    "content-type": "application/json",
+    "x-device-id": aparelho,
+    ...(token ? { authorization: "Bearer " + token } : {}),
+  });
+  const enviar = async (caminho: string, corpo: unknown, cabecalhos: Record<string, string>) =>
+    (
+      await fetch(base + caminho, { method: "POST", headers: cabecalhos, body: JSON.stringify(corpo) })
+    ).json();
+  const rodadas = 20;
+  let espera = 0;
+  for (let k = 0; k < rodadas; k++) {
+    const email = `bench${k}@exemplo.com`;
+    const a = (await enviar(
+      "/auth/cadastro",
+      { email, senha: "segredo-123", nome: "Bench", aceite: true },
+      comCab("md-bench-a"),
+    )) as { token: string };
+    const b = (await enviar("/auth/login", { email, senha: "segredo-123" }, comCab("md-bench-b"))) as {
+      handoff: { id: string; secret: string };
+    };
+    const pendente = enviar("/session/handoff/poll", b.handoff, comCab("md-bench-b"));
+    await new Promise((ok) => setTimeout(ok, 20));
+    const t0 = performance.now();
+    await enviar(
+      "/session/answer",
+      { handoffId: b.handoff.id, decision: "release" },
+      comCab("md-bench-a", a.token),
+    );
+    await pendente;
+    espera += performance.now() - t0;
+  }
+  console.log(
+    `${"handoff: release to the held poll's answer".padEnd(44)} ${((espera / rodadas) * 1000).toFixed(0).padStart(6)} µs`,
+  );
+
   servidor.close();
   servidor.closeAllConnections();
 
