@@ -164,6 +164,19 @@ test.describe("sheets", () => {
   });
 });
 
+test.describe("on a wide screen", () => {
+  test.use({ viewport: { width: 900, height: 700 }, deviceScaleFactor: 2 });
+
+  test("a sheet is at most 640 wide, centred at the bottom", async ({ page }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Abrir folha" }).tap();
+    await assentar(page);
+    const caixa = await folhas(page).boundingBox();
+    expect(caixa).toMatchObject({ x: (900 - 640) / 2, width: 640 });
+    expect((caixa?.y ?? 0) + (caixa?.height ?? 0)).toBeCloseTo(700 - 4, 0);
+  });
+});
+
 test.describe("toasts", () => {
   test("an error toast lets a tap through to the button under it and leaves on time", async ({ page }) => {
     await abrir(page);

@@ -348,3 +348,23 @@ test("a panel 40 px high rules its lines at y = 10 and 24, from x = 6 to w − 6
   const escalado = page.locator("[data-testid=painel-linhas-escalado] .md-painel-linhas rect");
   await expect(escalado).toHaveCount(2);
 });
+
+test("the badge swells from 0.9 to 1.1 and back, 900 ms each way on the ease-in-out curve", async ({
+  page,
+}) => {
+  await abrir(page);
+  const escalas = await page
+    .locator("[data-testid=selos] .md-selo")
+    .first()
+    .evaluate((el) => {
+      const a = el.getAnimations()[0] as Animation;
+      a.pause();
+      return [0, 225, 450, 900, 1350, 1800, 2250].map((ms) => {
+        a.currentTime = ms;
+        return new DOMMatrix(getComputedStyle(el).transform).a;
+      });
+    });
+  // Ease-in-out a quarter of the way is 0.1291; half-way it is exactly 0.5.
+  const quarto = 0.9 + 0.2 * 0.1291;
+  expect(escalas).toEqual([0.9, quarto, 1, 1.1, 1, 0.9, 1].map((v) => expect.closeTo(v, 3)));
+});
