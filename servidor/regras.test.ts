@@ -401,12 +401,19 @@ describe("speeding works up", () => {
 });
 
 describe("experience and levels", () => {
+  // A café whose customers are worth 2.5 experience each, so the factor shows in the sum.
   const docs = fixturaDocs();
+  (docs.dados.negocios as Record<string, unknown>[]).find((n) => n.id === "cafe")!.xpCliente = 2.5;
   const dados = new Dados(docs.dados, docs.historia);
   const motor = new Motor(dados);
   const ritmo = new Ritmo({}, dados, []);
 
   it("finished works give none; each customer gives its business's xpCliente", async () => {
+    await srv.parar();
+    srv = new ServidorTeste();
+    await srv.iniciar({ docs });
+    ({ token, pid } = await srv.convidado());
+    expect(dados.neg.get("cafe")!.xpCliente).toBe(2.5);
     await construir(0);
     srv.relogio = INICIO + 60000;
     const aberta = await estado();
