@@ -368,3 +368,70 @@ test("the badge swells from 0.9 to 1.1 and back, 900 ms each way on the ease-in-
   const quarto = 0.9 + 0.2 * 0.1291;
   expect(escalas).toEqual([0.9, quarto, 1, 1.1, 1, 0.9, 1].map((v) => expect.closeTo(v, 3)));
 });
+
+test("ribbon, close button, counters and tabs keep their sizes and spacing", async ({ page }) => {
+  await abrir(page);
+  const medidas = await page.evaluate(() => {
+    const caixa = (el: Element | null | undefined) => {
+      if (!el) throw new Error("missing");
+      const b = el.getBoundingClientRect();
+      return { x: b.x, y: b.y, w: b.width, h: b.height };
+    };
+    const r = (v: number) => Math.round(v * 100) / 100;
+    const fita = document.querySelector("[data-testid=fitas] .md-fita");
+    const f = caixa(fita);
+    const fi = caixa(fita?.querySelector("img"));
+    const ft = caixa(fita?.querySelector("img + span"));
+    const fechar = document.querySelector("[data-testid=fitas] .md-fechar");
+    const x = caixa(fechar);
+    const xi = caixa(fechar?.querySelector("img"));
+    const chips = [...document.querySelectorAll("[data-testid=chips] .md-chip")].map((c) => {
+      const b = caixa(c);
+      const partes = [...c.querySelectorAll("img")].map(caixa);
+      const valor = caixa(c.querySelector("img + span"));
+      const mais = c.querySelector(".md-chip-mais");
+      return {
+        altura: b.h,
+        icone: [r(partes[0]!.x - b.x), partes[0]!.w],
+        valor: r(valor.x - (partes[0]!.x + partes[0]!.w)),
+        resto: mais
+          ? [
+              r(caixa(mais).x - (valor.x + valor.w)),
+              caixa(mais).w,
+              caixa(mais).h,
+              partes[1]!.w,
+              r(b.x + b.w - (caixa(mais).x + caixa(mais).w)),
+            ]
+          : [r(b.x + b.w - (valor.x + valor.w))],
+      };
+    });
+    const abas = [...document.querySelectorAll(".md-aba")].map(caixa);
+    return {
+      fita: {
+        altura: f.h,
+        icone: [fi.x - f.x, fi.w],
+        titulo: [ft.x - (fi.x + fi.w), r(f.x + f.w - (ft.x + ft.w))],
+      },
+      fechar: { lado: [x.w, x.h], icone: [xi.w, xi.x - x.x, xi.y - x.y] },
+      chips,
+      abas: {
+        alturas: abas.map((a) => r(a.h)),
+        vaos: abas.slice(1).map((a, i) => r(a.x - (abas[i]!.x + abas[i]!.w))),
+      },
+    };
+  });
+  expect(medidas).toEqual({
+    // 2 px of border, 12 × 6 of padding, the icon at 22, 8 px, the title.
+    fita: { altura: 38, icone: [14, 22], titulo: [8, 14] },
+    fechar: { lado: [40, 40], icone: [22, 9, 9] },
+    chips: [
+      // Without an action: icon 22 after 2 + 2 px, 4 px, the value, a 4-px gap, 2 + 2 px.
+      { altura: 30, icone: [4, 22], valor: 4, resto: [8] },
+      // With one: 4 px, the 18-px plus square with its icon at 14, then 2 + 2 px.
+      { altura: 30, icone: [4, 22], valor: 4, resto: [4, 18, 18, 14, 4] },
+      { altura: 30, icone: [4, 22], valor: 4, resto: [8] },
+    ],
+    // 2 + 7 + a 13-px label at height 1.15 + 7 + 2, each tab followed by 4 px.
+    abas: { alturas: [32.95, 32.95, 32.95, 32.95].map((h) => expect.closeTo(h, 1)), vaos: [4, 4, 4] },
+  });
+});

@@ -167,18 +167,24 @@ describe("BotaoPixel", () => {
     expect(registro).toEqual([]);
   });
 
-  it.each<[string, { grande?: boolean; pequeno?: boolean }, string, string, string]>([
-    ["normal", {}, "44px", "72px", "15px"],
-    ["large", { grande: true }, "54px", "72px", "18px"],
-    ["small", { pequeno: true }, "34px", "44px", "13px"],
-    ["large and small", { grande: true, pequeno: true }, "34px", "44px", "18px"],
-  ])("%s size: height, minimum width and label size", (_n, props, altura, minimo, fonte) => {
-    render(<BotaoPixel texto="Go" onTap={acao()} {...props} />);
-    const b = screen.getByRole("button");
-    expect(b.style.height).toBe(altura);
-    expect(b.style.minWidth).toBe(minimo);
-    expect((screen.getByText("Go") as HTMLElement).style.fontSize).toBe(fonte);
-  });
+  it.each<[string, { grande?: boolean; pequeno?: boolean }, string, string, string, string, string]>([
+    ["normal", {}, "44px", "72px", "15px", "22px", "0px 16px"],
+    ["large", { grande: true }, "54px", "72px", "18px", "22px", "0px 16px"],
+    ["small", { pequeno: true }, "34px", "44px", "13px", "18px", "0px 10px"],
+    ["large and small", { grande: true, pequeno: true }, "34px", "44px", "18px", "18px", "0px 10px"],
+  ])(
+    "%s size: height, minimum width, label, icon and side padding",
+    (_n, props, altura, minimo, fonte, icone, lados) => {
+      render(<BotaoPixel texto="Go" icone="moeda" onTap={acao()} {...props} />);
+      const b = screen.getByRole("button");
+      expect(b.style.height).toBe(altura);
+      expect(b.style.minWidth).toBe(minimo);
+      expect((screen.getByText("Go") as HTMLElement).style.fontSize).toBe(fonte);
+      const img = b.querySelector("img") as HTMLElement;
+      expect([img.style.width, img.style.height, img.style.marginRight]).toEqual([icone, icone, "6px"]);
+      expect((b.querySelector(".md-botao-corpo") as HTMLElement).style.padding).toBe(lados);
+    },
+  );
 
   it.each(TONS_BOTAO.map((t) => [t]))("tone %s paints its face, side and text colours", (tom: TomBotao) => {
     render(<BotaoPixel texto="Go" tom={tom} onTap={acao()} />);
