@@ -185,7 +185,12 @@ describe("AvatarJogador", () => {
     expect(getComputedStyle(el).backgroundColor).toBe(fundo);
     expect(el.textContent).toBe(inicial);
     expect(el.querySelector("canvas")).toBeNull();
-    expect(el.style.width).toBe("40px");
+    expect([el.style.width, el.style.height]).toEqual(["40px", "40px"]);
+    expect(getComputedStyle(el).border).toBe("2px solid #2b2140");
+    // The initial in the pixel font at half the side, in cream.
+    const letra = el.firstElementChild as HTMLElement;
+    expect([letra.style.fontSize, getComputedStyle(letra).color]).toEqual(["20px", "#fff8e6"]);
+    expect(letra.style.fontFamily).toMatch(/^"?Pixel"?,/);
   });
 
   it("with an avatar number shows its portrait on the light fill", () => {
@@ -225,6 +230,46 @@ describe("small views", () => {
     expect(icones.filter((i) => i.style.opacity === "1")).toHaveLength(acesas);
     expect(icones.filter((i) => i.style.opacity === "0.22")).toHaveLength(5 - acesas);
     for (const i of icones) expect(i.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it("Secao: icon at 18 and 6 px, title in the pixel font 15 in 0xFF8E3A1A, 10 px above and 6 below", () => {
+    render(<Secao titulo="Equipe" icone="pessoa" />);
+    const h = screen.getByRole("heading", { name: "Equipe" });
+    expect(h.style.padding).toBe("10px 0px 6px");
+    const icone = h.querySelector("img") as HTMLElement;
+    expect([icone.style.width, icone.style.marginRight]).toEqual(["18px", "6px"]);
+    const titulo = screen.getByText("Equipe");
+    expect([titulo.style.fontSize, getComputedStyle(titulo).color]).toEqual(["15px", "#8e3a1a"]);
+    expect(titulo.style.fontFamily).toMatch(/^"?Pixel"?,/);
+  });
+
+  it("Secao without an icon shows only its title", () => {
+    render(<Secao titulo="Equipe" />);
+    expect(screen.getByRole("heading", { name: "Equipe" }).querySelector("img")).toBeNull();
+  });
+
+  it.each([11, 14, 20])("Valor at %i: icon 5 px larger, 3 px, the amount in the pixel font", (tamanho) => {
+    const { container } = render(<Valor icone="moeda" qtd="42" tamanho={tamanho} />);
+    const icone = container.querySelector("img") as HTMLElement;
+    expect([icone.style.width, icone.style.marginRight]).toEqual([`${tamanho + 5}px`, "3px"]);
+    const qtd = screen.getByText("42");
+    expect(qtd.style.fontSize).toBe(`${tamanho}px`);
+    expect(qtd.style.fontFamily).toMatch(/^"?Pixel"?,/);
+  });
+
+  it("EstadoVazio: 24 px around, icon at 40, 8 px, centred body text 14 in 0xFF4A3F6B", () => {
+    const { container } = render(<EstadoVazio texto="Nada aqui" icone="correio" />);
+    const caixa = container.firstElementChild as HTMLElement;
+    expect(caixa.style.padding).toBe("24px");
+    const icone = caixa.querySelector("img") as HTMLElement;
+    expect([icone.style.width, icone.style.marginBottom]).toEqual(["40px", "8px"]);
+    const texto = screen.getByText("Nada aqui");
+    expect([texto.style.fontSize, texto.style.textAlign, getComputedStyle(texto).color]).toEqual([
+      "14px",
+      "center",
+      "#4a3f6b",
+    ]);
+    expect(texto.style.fontFamily).toMatch(/^"?Miradel"?,/);
   });
 
   it("Secao is a heading with its title; Valor and EstadoVazio show their text", () => {
