@@ -164,7 +164,7 @@ function montarBench(): void {
   );
   let e = 0;
   /** One frame as the view runs it: tick, layout and framing, paint; then the canvas is flushed. */
-  const quadro = (passoMs: number) => {
+  const quadro = (passoMs: number, rasterizar: boolean) => {
     e += passoMs;
     agora += passoMs;
     if (ingenuoAgora) cn.chaveCachePredio = cn.chaveCacheCeu = cn.chaveCacheSkyline = null;
@@ -174,7 +174,8 @@ function montarBench(): void {
     tela.setTransform(canvas.width / V.w, 0, 0, canvas.height / V.h, 0, 0);
     tela.imageSmoothingEnabled = false;
     pintor.paint(tela, V);
-    tela.getImageData(0, 0, 1, 1);
+    // Reading a pixel makes the browser rasterise the frame's drawing now.
+    if (rasterizar) tela.getImageData(0, 0, 1, 1);
   };
   Object.assign(window, {
     __bench: {
@@ -201,13 +202,15 @@ function montarBench(): void {
               () => agora,
               () => horaAtual,
             );
-        quadro(0);
+        quadro(0, false);
       },
       /**
        * Runs n frames of passoMs each, the scene kept at its fixture counts
        * and a confetti burst every 2 s; returns each frame's milliseconds.
+       * With `rasterizar` each frame also waits for its pixels (software
+       * raster here: the headless browser has no GPU).
        */
-      rodar(n: number, passoMs: number): number[] {
+      rodar(n: number, passoMs: number, rasterizar = false): number[] {
         const r: number[] = [];
         for (let i = 0; i < n; i++) {
           povoar(cn);
@@ -216,10 +219,34 @@ function montarBench(): void {
             proximaFesta = cn.t + 2;
           }
           const t0 = performance.now();
-          quadro(passoMs);
+          quadro(passoMs, rasterizar);
           r.push(performance.now() - t0);
         }
         return r;
+      },
+      /**
+       * Runs n frames as the view does, one per display frame, the injected
+       * clock advancing passoMs a frame; resolves with each frame's
+       * milliseconds of script and painting (the browser rasterises the
+       * canvas afterwards, in its own part of the frame).
+       */
+      rodarAnimado(n: number, passoMs: number): Promise<number[]> {
+        const r: number[] = [];
+        return new Promise((ok) => {
+          const um = () => {
+            povoar(cn);
+            if (cn.t >= proximaFesta) {
+              festa(cn);
+              proximaFesta = cn.t + 2;
+            }
+            const t0 = performance.now();
+            quadro(passoMs, false);
+            r.push(performance.now() - t0);
+            if (r.length < n) requestAnimationFrame(um);
+            else ok(r);
+          };
+          requestAnimationFrame(um);
+        });
       },
       /** Advances the scene without painting, to spread the walkers out. */
       aquecer(segundos: number) {

@@ -714,6 +714,50 @@ describe("painting", () => {
     expect(temCorpo(ctx, s, 143, 131)).toBe(false);
   });
 
+  it("bobs the staff by half a unit each half second and follows a new state", () => {
+    const sala = { n: "cafe", l: 1 };
+    const estado = (equipe: unknown[]) => ({
+      predios: { aurora: { abertas: 2, salas: [sala, sala] } },
+      equipe,
+    });
+    const cn = cenaFalsa(3, 2, {
+      estado: estado([
+        { sala: "aurora:0", aparencia: 3 },
+        { sala: "aurora:0", aparencia: 4 },
+      ]),
+    }) as CenaVista & { t: number; estado: unknown };
+    const s = fixo(cn);
+    const pintor = new PintorMundo(
+      cn,
+      () => s._matriz,
+      () => 0,
+      () => 12,
+    );
+    const quadro = () => {
+      const ctx = createCanvas(V.w, V.h).getContext("2d");
+      pintor.paint(ctx as unknown as pixel.Tela, V);
+      return ctx;
+    };
+    let ctx = quadro();
+    expect(temCorpo(ctx, s, 79, 177)).toBe(true);
+    expect(temCorpo(ctx, s, 97, 176.5)).toBe(true);
+    cn.t = 0.5;
+    ctx = quadro();
+    expect(temCorpo(ctx, s, 79, 176.5)).toBe(true);
+    expect(temCorpo(ctx, s, 97, 177)).toBe(true);
+    cn.t = 1.0;
+    ctx = quadro();
+    expect(temCorpo(ctx, s, 79, 177)).toBe(true);
+    // The server's next state moves the second member to room 1.
+    cn.estado = estado([
+      { sala: "aurora:0", aparencia: 3 },
+      { sala: "aurora:1", aparencia: 4 },
+    ]);
+    ctx = quadro();
+    expect(temCorpo(ctx, s, 97, 176.5)).toBe(false);
+    expect(temCorpo(ctx, s, 143, 177)).toBe(true);
+  });
+
   it("draws walkers from the back to the front and riders inside their cabin", () => {
     const v = Visual.semente(1);
     const andante = (x: number, y: number, extra: Partial<AndanteVista> = {}): AndanteVista => ({

@@ -389,6 +389,27 @@ function dentro(r: Retangulo, p: Ponto, margem: number): boolean {
 
 // ---------------------------------------------------------------- painter
 
+/** A staff member at work as the painter places it. */
+export interface MembroEquipe {
+  x: number;
+  /** Top of the body before the bob. */
+  y: number;
+  /** How many earlier members work in the same room. */
+  k: number;
+  corpo: pixel.Picture;
+  /** A star hire, with the star over its head. */
+  estrela: boolean;
+}
+
+interface CacheEquipe {
+  estado: object;
+  predio: string;
+  uniforme: number;
+  membros: MembroEquipe[];
+  /** The staff recorded for each phase of the bob. */
+  fases: [pixel.Picture | null, pixel.Picture | null];
+}
+
 /** Width of one recorded tile of the street band; a multiple of the paving joints (12) and lane dashes (20). */
 const LARGURA_TRECHO = 540;
 /** Rows of the band kept in the tiles: the street, the curb line and the grass flecks under it. */
@@ -413,6 +434,7 @@ export class PintorMundo {
   #trechos: pixel.Picture[] = [];
   #ruaCena: pixel.Picture | null = null;
   readonly #ordem: AndanteVista[] = [];
+  #equipe: CacheEquipe | null = null;
   readonly #visuais = new Map<string, Visual>();
 
   constructor(
@@ -473,7 +495,7 @@ export class PintorMundo {
       cena.pintarDecorCalcada(c, geo, listaTextos(cn.estado.decor), t);
 
       // 9-16: staff, walkers, cars, star, weather, blimp, confetti, rising texts.
-      this.#pintarEquipe(c);
+      this.pintarEquipe(c);
       this.#pintarAndantes(c);
       this.#pintarCarros(c, noite);
       this.#pintarEstrela(c, agora);
@@ -559,16 +581,20 @@ export class PintorMundo {
     return v;
   }
 
-  /** Staff at work in the rooms of the building shown, each with a half-unit bob. */
-  #pintarEquipe(c: Tela): void {
+  /**
+   * The staff at work in the rooms of the building shown: members whose room
+   * text names this building and ends in a room index that exists and is not
+   * being built, each beside the earlier members of its room. y is before the bob.
+   */
+  protected membrosEquipe(): MembroEquipe[] {
     const cn = this.cena;
     const equipe = cn.estado.equipe;
-    if (!Array.isArray(equipe)) return;
+    if (!Array.isArray(equipe)) return [];
     const geo = cn.geo;
     const n = geo.salasPorAndar;
     const prefixo = cn.predio + ":";
     const vistos = new Map<number, number>();
-    const t = cn.t;
+    const r: MembroEquipe[] = [];
     for (const membro of equipe as readonly unknown[]) {
       if (membro === null || typeof membro !== "object") continue;
       const f = membro as Readonly<Record<string, unknown>>;
@@ -579,17 +605,84 @@ export class PintorMundo {
       const sala = Number(fim);
       const k = vistos.get(sala) ?? 0;
       vistos.set(sala, k + 1);
-      if (!salaAtiva(cn.estado, cn.predio, sala)) continue;
-      const coluna = sala % n;
-      const r = geo.salaRect(sala);
-      const x = 64 * coluna + 79 + 18 * k;
-      const y = r.y + 40 - 21 - 0.5 * mod(Math.floor(2 * t + k), 2);
+      if (sala >= geo.totalSalas || !salaAtiva(cn.estado, cn.predio, sala)) continue;
       const ap =
         typeof f.aparencia === "number" && Number.isFinite(f.aparencia) ? Math.trunc(f.aparencia) : 7;
-      const v = this.#visual(ap, cn.corUniforme);
-      pixel.desenharPicture(c, corpoDe(v, "baixo", 0), x, y);
-      if (f.estrela !== undefined && f.estrela !== null) icones.pintarIcone(c, "estrela", x + 2, y - 9, 8);
+      r.push({
+        x: 64 * (sala % n) + 79 + 18 * k,
+        y: geo.salaRect(sala).y + 40 - 21,
+        k,
+        corpo: corpoDe(this.#visual(ap, cn.corUniforme), "baixo", 0),
+        estrela: f.estrela !== undefined && f.estrela !== null,
+      });
     }
+    return r;
+  }
+
+  /** Draws the members with the bob of the half-second step `passo` (⌊2t⌋): half a unit up on alternate members. */
+  protected pintarMembros(c: Tela, membros: readonly MembroEquipe[], passo: number): void {
+    for (const m of membros) {
+      const y = m.y - 0.5 * mod(passo + m.k, 2);
+      pixel.desenharPicture(c, m.corpo, m.x, y);
+      if (m.estrela) icones.pintarIcone(c, "estrela", m.x + 2, y - 9, 8);
+    }
+  }
+
+  /**
+   * Staff at work, each with a half-unit bob. The bob has two phases, so the
+   * whole staff is recorded once per phase (at two pixels per unit, which
+   * holds the half unit) and drawn as one picture, until the state, the
+   * building or the uniform changes.
+   */
+  protected pintarEquipe(c: Tela): void {
+    const cn = this.cena;
+    const cache = this.#equipe;
+    if (
+      !cache ||
+      cache.estado !== cn.estado ||
+      cache.predio !== cn.predio ||
+      cache.uniforme !== cn.corUniforme
+    ) {
+      this.#equipe = {
+        estado: cn.estado,
+        predio: cn.predio,
+        uniforme: cn.corUniforme,
+        membros: this.membrosEquipe(),
+        fases: [null, null],
+      };
+    }
+    const e = this.#equipe as CacheEquipe;
+    if (e.membros.length === 0) return;
+    const passo = Math.floor(2 * cn.t);
+    const fase = mod(passo, 2);
+    let pic = e.fases[fase];
+    if (!pic) {
+      // The box of every member with its star, in whole units.
+      let x0 = Infinity;
+      let y0 = Infinity;
+      let x1 = -Infinity;
+      let y1 = -Infinity;
+      for (const m of e.membros) {
+        x0 = Math.min(x0, m.x);
+        x1 = Math.max(x1, m.x + 12);
+        y0 = Math.min(y0, m.y - 10);
+        y1 = Math.max(y1, m.y + 18);
+      }
+      x0 = Math.floor(x0);
+      y0 = Math.floor(y0);
+      pic = pixel.gravar(
+        2 * (Math.ceil(x1) - x0),
+        2 * (Math.ceil(y1) - y0),
+        (g) => {
+          g.scale(2, 2);
+          this.pintarMembros(g, e.membros, fase);
+        },
+        2 * x0,
+        2 * y0,
+      );
+      e.fases[fase] = pic;
+    }
+    pixel.desenharPicture(c, pic, 0, 0, { esc: 0.5 });
   }
 
   /** Walkers from the back (smaller y) to the front; riders inside their lift cabin. */

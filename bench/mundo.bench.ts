@@ -1,0 +1,165 @@
+// City view benchmark, in Debian's Chromium at the phone viewport (390 x 844,
+// device scale 3): script-and-paint time per frame (the scene's step and the
+// painting, measured inside the page with performance.now(), the canvas
+// flushed at the end of each frame) on the largest building with every room
+// open and staffed, a works site, 16 customers, 4 passers-by, 3 cars, rain at
+// night, the blimp and a confetti burst every 2 s. Median and 95th percentile,
+// then the 95th percentile under 4x CPU throttling, then the JavaScript heap
+// after 1 and 10 minutes of play on the injected clock. The same figures for
+// the uncached form (building, sky and skyline recorded again every frame,
+// sprites and icons filled rectangle by rectangle, the street band painted
+// live 3000 units to each side) beside ours. The fixture page is
+// e2e/paginas/mundo.html from dist-teste/ (built by `npm run bench`).
+import type { AddressInfo } from "node:net";
+import { type CDPSession, chromium, type Page } from "playwright-core";
+import { criarServidor } from "../servidor/app.ts";
+
+interface Bench {
+  reiniciar(ingenuo: boolean): void;
+  rodar(n: number, passoMs: number, rasterizar?: boolean): number[];
+  rodarAnimado(n: number, passoMs: number): Promise<number[]>;
+  aquecer(segundos: number): void;
+  contagem(): { clientes: number; passantes: number; carros: number; confete: number };
+}
+
+function quantil(v: number[], q: number): number {
+  const s = [...v].sort((a, b) => a - b);
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
+  return s[i] as number;
+}
+
+const QUADRO = 1000 / 60;
+
+/** n frames back to back in one task (for memory runs, or with each frame rasterised at once). */
+async function rodar(page: Page, n: number, passo = QUADRO, rasterizar = false): Promise<number[]> {
+  // In slices, so that one evaluate never runs for minutes.
+  const r: number[] = [];
+  for (let feitos = 0; feitos < n; feitos += 600) {
+    const k = Math.min(600, n - feitos);
+    r.push(
+      ...(await page.evaluate(
+        ([kk, pp, rr]) =>
+          (window as unknown as { __bench: Bench }).__bench.rodar(kk as number, pp as number, rr as boolean),
+        [k, passo, rasterizar] as const,
+      )),
+    );
+  }
+  return r;
+}
+
+/** n frames, one per display frame, as the view runs them. */
+function animar(page: Page, n: number): Promise<number[]> {
+  return page.evaluate(
+    ([nn, pp]) => (window as unknown as { __bench: Bench }).__bench.rodarAnimado(nn as number, pp as number),
+    [n, QUADRO] as const,
+  );
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const u = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return u.usedSize / 1024 / 1024;
+}
+
+interface Figuras {
+  mediana: number;
+  p95: number;
+  p95Lento: number;
+  medianaRaster: number;
+  p95Raster: number;
+  heap1: number;
+  heap10: number;
+  contagem: ReturnType<Bench["contagem"]>;
+}
+
+async function medir(page: Page, cdp: CDPSession, ingenuo: boolean): Promise<Figuras> {
+  const bench = (f: string, ...a: unknown[]) =>
+    page.evaluate(
+      ([ff, aa]) => {
+        const b = (window as unknown as { __bench: Record<string, (...x: unknown[]) => unknown> }).__bench;
+        return b[ff as string]!(...(aa as unknown[]));
+      },
+      [f, a] as const,
+    );
+  await bench("reiniciar", ingenuo);
+  // Twenty seconds of street life so the customers spread over the lift and the rooms.
+  await bench("aquecer", 20);
+  await animar(page, 120);
+  const contagem = (await bench("contagem")) as Figuras["contagem"];
+  const tempos = await animar(page, 900);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const lentos = await animar(page, 300);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const rasterizados = await rodar(page, 300, QUADRO, true);
+
+  // Memory: a fresh scene played on the injected clock, 10 frames a second of
+  // scene time (every step the longest the view allows, 0.1 s).
+  await bench("reiniciar", ingenuo);
+  await rodar(page, 600, 100);
+  const heap1 = await heapMb(cdp);
+  await rodar(page, 5400, 100);
+  const heap10 = await heapMb(cdp);
+  return {
+    mediana: quantil(tempos, 0.5),
+    p95: quantil(tempos, 0.95),
+    p95Lento: quantil(lentos, 0.95),
+    medianaRaster: quantil(rasterizados, 0.5),
+    p95Raster: quantil(rasterizados, 0.95),
+    heap1,
+    heap10,
+    contagem,
+  };
+}
+
+function f(v: number, casas = 3): string {
+  return v.toFixed(casas).padStart(10);
+}
+
+async function main(): Promise<void> {
+  const servidor = criarServidor({ raiz: "dist-teste" });
+  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+  const porta = (servidor.address() as AddressInfo).port;
+  const navegador = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const ctx = await navegador.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await ctx.newPage();
+    await page.goto(
+      `http://127.0.0.1:${porta}/e2e/paginas/mundo.html?bench=1&hora=22&clima=chuva&xDirigivel=60`,
+    );
+    await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
+    const cdp = await ctx.newCDPSession(page);
+    const nosso = await medir(page, cdp, false);
+    const ingenuo = await medir(page, cdp, true);
+    const c = nosso.contagem;
+    console.log(
+      `\nChromium, 390 x 844 at device scale 3, the palace (8 x 4 rooms) at night in the rain:` +
+        ` ${c.clientes} customers, ${c.passantes} passers-by, ${c.carros} cars, ${c.confete} confetti particles, blimp`,
+    );
+    console.log("script and paint per frame, ms               ours   uncached   target");
+    console.log(`  median                               ${f(nosso.mediana)} ${f(ingenuo.mediana)}   <= 2`);
+    console.log(`  95th percentile                      ${f(nosso.p95)} ${f(ingenuo.p95)}   <= 4`);
+    console.log(`  95th percentile, CPU throttled 4x    ${f(nosso.p95Lento)} ${f(ingenuo.p95Lento)}   <= 10`);
+    console.log("the same with each frame's pixels rasterised at once (software raster: no GPU here)");
+    console.log(
+      `  median                               ${f(nosso.medianaRaster)} ${f(ingenuo.medianaRaster)}`,
+    );
+    console.log(`  95th percentile                      ${f(nosso.p95Raster)} ${f(ingenuo.p95Raster)}`);
+    console.log("JavaScript heap after garbage collection, MB");
+    console.log(`  after 1 minute of play               ${f(nosso.heap1, 2)} ${f(ingenuo.heap1, 2)}`);
+    console.log(`  after 10 minutes of play             ${f(nosso.heap10, 2)} ${f(ingenuo.heap10, 2)}`);
+    await ctx.close();
+  } finally {
+    await navegador.close();
+    await new Promise<void>((ok) => servidor.close(() => ok()));
+  }
+}
+
+await main();
