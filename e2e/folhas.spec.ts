@@ -218,6 +218,29 @@ test.describe("toasts", () => {
     expect(ms).toBeLessThan(2850 + 300);
   });
 
+  test("a toast drops from 1.5 of its height above its place, overshoots a little and settles", async ({
+    page,
+  }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Aviso" }).tap();
+    const faixa = page.getByRole("status");
+    const ys = await faixa.evaluate((el) => {
+      const a = el.getAnimations()[0] as Animation;
+      a.pause();
+      const y = (ms: number) => {
+        a.currentTime = ms;
+        return el.getBoundingClientRect().top;
+      };
+      const r = { inicio: y(0), meio: y(160), fim: y(250), altura: el.getBoundingClientRect().height };
+      a.finish();
+      return r;
+    });
+    expect(ys.fim).toBeCloseTo(58, 1);
+    expect(ys.fim - ys.inicio).toBeCloseTo(1.5 * ys.altura, 1);
+    // The ease-out-back curve carries it a few pixels past its place before it settles.
+    expect(ys.meio).toBeGreaterThan(ys.fim + 1);
+  });
+
   test("two toasts shown within a second sit at one place and leave one after the other", async ({
     page,
   }) => {
