@@ -273,6 +273,10 @@ test.describe("diamond confirmation", () => {
     await expect(dialogo.getByRole("button", { name: "Confirm" })).toBeDisabled();
     await assentar(page);
     await page.touchscreen.tap(195, 30);
+    // Nor does a tap on it reach the screen below.
+    await page.touchscreen.tap(195, 90);
+    await page.waitForTimeout(100);
+    await expect(page.getByTestId("alvo")).toHaveText("toques: 0");
     await expect(dialogo).toBeVisible();
     await page.goBack();
     await expect(dialogo).toHaveCount(0);
