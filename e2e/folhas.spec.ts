@@ -148,6 +148,17 @@ test.describe("sheets", () => {
     ).toEqual([384, 240, 128, 80]);
   });
 
+  test("a finger on the top sheet's close button closes only that sheet", async ({ page }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Abrir folha" }).tap();
+    await assentar(page);
+    await page.getByRole("button", { name: "Outra folha" }).tap();
+    await assentar(page);
+    await page.getByRole("dialog", { name: "Folha 2" }).locator(".md-fechar").tap();
+    await expect(folhas(page)).toHaveCount(1);
+    await expect(page.getByRole("dialog", { name: "Folha 1" })).toBeVisible();
+  });
+
   test("a body's own button closes its sheet with a value", async ({ page }) => {
     await abrir(page);
     await page.getByRole("button", { name: "Abrir folha" }).tap();
