@@ -182,6 +182,24 @@ describe("HospedeRotas", () => {
     expect(visivel(screen.getByText("folha"))).toBe(false);
   });
 
+  it("makes every layer under the top open route inert, and gives input back when it closes", () => {
+    const nav = new Navegador();
+    render(
+      <HospedeRotas navegador={nav} historico={false}>
+        <p>raiz</p>
+      </HospedeRotas>,
+    );
+    const inerte = (texto: string) => screen.getByText(texto).closest("[inert]") !== null;
+    let b!: ReturnType<typeof nav.empurrar>;
+    act(() => {
+      nav.empurrar({ construir: () => <p>a</p> });
+      b = nav.empurrar({ construir: () => <p>b</p> });
+    });
+    expect([inerte("raiz"), inerte("a"), inerte("b")]).toEqual([true, true, false]);
+    act(() => b.fechar());
+    expect([inerte("raiz"), inerte("a")]).toEqual([true, false]);
+  });
+
   it("a view's context stops being 'mounted' when its route closes", () => {
     const nav = new Navegador();
     capturado = null;

@@ -359,10 +359,24 @@ export function HospedeRotas({
       break;
     }
   }
+  // Only the top open route takes input and focus; the layers under it keep running and
+  // drawing but are inert, so screen readers and the keyboard stay inside the sheet.
+  let ativa = -1;
+  for (let i = desenhadas.length - 1; i >= 0; i--) {
+    if (desenhadas[i]?.aberta) {
+      ativa = i;
+      break;
+    }
+  }
   return (
     <NavegadorCtx.Provider value={nav}>
       <div className="md-raiz" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-        <div className="md-camada" style={{ position: "absolute", inset: 0 }} hidden={base >= 0}>
+        <div
+          className="md-camada"
+          style={{ position: "absolute", inset: 0 }}
+          hidden={base >= 0}
+          inert={ativa >= 0}
+        >
           {children}
         </div>
         {desenhadas.map((r, i) => (
@@ -372,6 +386,7 @@ export function HospedeRotas({
             data-rota={r.nome || undefined}
             style={{ position: "absolute", inset: 0, pointerEvents: r.aberta ? undefined : "none" }}
             hidden={i < base}
+            inert={i !== ativa}
           >
             <RotaCtx.Provider value={r}>{r.opcoes.construir(r)}</RotaCtx.Provider>
           </div>
