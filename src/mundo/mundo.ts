@@ -435,6 +435,9 @@ export class PintorMundo {
   #ruaCena: pixel.Picture | null = null;
   readonly #ordem: AndanteVista[] = [];
   #equipe: CacheEquipe | null = null;
+  #banner: { texto: string; cortado: string } | null = null;
+  /** Body pictures by look, facing and frame, remembered from the sprite cache. */
+  readonly #corpos = new WeakMap<Visual, Map<string, pixel.Picture[]>>();
   readonly #visuais = new Map<string, Visual>();
 
   constructor(
@@ -570,6 +573,26 @@ export class PintorMundo {
     );
   }
 
+  /** A body picture from the sprite cache, remembered per look (a walker asks every frame). */
+  #corpo(v: Visual, direcao: string, frame: number): pixel.Picture {
+    let porDirecao = this.#corpos.get(v);
+    if (!porDirecao) {
+      porDirecao = new Map();
+      this.#corpos.set(v, porDirecao);
+    }
+    let quadros = porDirecao.get(direcao);
+    if (!quadros) {
+      quadros = [];
+      porDirecao.set(direcao, quadros);
+    }
+    let pic = quadros[frame];
+    if (!pic) {
+      pic = corpoDe(v, direcao, frame);
+      quadros[frame] = pic;
+    }
+    return pic;
+  }
+
   #visual(semente: number, uniforme: number): Visual {
     const chave = `${semente}:${uniforme}`;
     let v = this.#visuais.get(chave);
@@ -698,7 +721,7 @@ export class PintorMundo {
         pixel.px(c, CONTORNO, a.x - 3, a.y - 3, 18, 1);
         pixel.px(c, CONTORNO, a.x - 3, a.y + 20, 18, 1);
       }
-      const pic = corpoDe(a.visual, a.direcao, frame);
+      const pic = this.#corpo(a.visual, a.direcao, frame);
       pixel.desenharPicture(c, pic, a.x, a.y, { espelhar: a.direcao === "lado" && a.espelhar, largura: 12 });
     }
     ordem.length = 0;
@@ -766,7 +789,11 @@ export class PintorMundo {
       c.textBaseline = "top";
       c.textAlign = "left";
       c.fillStyle = pixel.corCss(0xff8e2f45);
-      c.fillText(cena.cortarTexto(c, cn.textoDirigivel, 60), x - 68, y + 10);
+      // The cut is measured once per banner text.
+      if (this.#banner?.texto !== cn.textoDirigivel) {
+        this.#banner = { texto: cn.textoDirigivel, cortado: cena.cortarTexto(c, cn.textoDirigivel, 60) };
+      }
+      c.fillText(this.#banner.cortado, x - 68, y + 10);
     }
     cn.areaDirigivel = { x: x - 72, y, w: 130, h: 28 };
   }
