@@ -17,9 +17,9 @@ import { criarServidor } from "../servidor/app.ts";
 interface Bench {
   reiniciar(ingenuo: boolean): void;
   rodar(n: number, passoMs: number, rasterizar?: boolean): number[];
-  rodarAnimado(n: number, passoMs: number): Promise<number[]>;
+  rodarAnimado(n: number, passoMs: number): Promise<{ tempos: number[]; gravou: boolean[] }>;
   aquecer(segundos: number): void;
-  contagem(): { clientes: number; passantes: number; carros: number; confete: number };
+  contagem(): { clientes: number; passantes: number; carros: number; confete: number; sprites: number };
 }
 
 function quantil(v: number[], q: number): number {
@@ -48,7 +48,7 @@ async function rodar(page: Page, n: number, passo = QUADRO, rasterizar = false):
 }
 
 /** n frames, one per display frame, as the view runs them. */
-function animar(page: Page, n: number): Promise<number[]> {
+function animar(page: Page, n: number): Promise<{ tempos: number[]; gravou: boolean[] }> {
   return page.evaluate(
     ([nn, pp]) => (window as unknown as { __bench: Bench }).__bench.rodarAnimado(nn as number, pp as number),
     [n, QUADRO] as const,
@@ -65,10 +65,16 @@ interface Figuras {
   mediana: number;
   p95: number;
   p95Lento: number;
+  /** Share of the frames that recorded the building or the sky again. */
+  parteGravando: number;
+  p95LentoSemGravar: number;
   medianaRaster: number;
   p95Raster: number;
   heap1: number;
   heap10: number;
+  /** Pictures in the shared sprite cache (bounded) at 1 and 10 minutes. */
+  sprites1: number;
+  sprites10: number;
   contagem: ReturnType<Bench["contagem"]>;
 }
 
@@ -86,27 +92,38 @@ async function medir(page: Page, cdp: CDPSession, ingenuo: boolean): Promise<Fig
   await bench("aquecer", 20);
   await animar(page, 120);
   const contagem = (await bench("contagem")) as Figuras["contagem"];
-  const tempos = await animar(page, 900);
+  const { tempos, gravou } = await animar(page, 900);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const lentos = await animar(page, 300);
+  const lento = await animar(page, 600);
+  const lentos = lento.tempos;
+  const lentosSemGravar = lentos.filter((_, i) => !lento.gravou[i]);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const rasterizados = await rodar(page, 300, QUADRO, true);
 
-  // Memory: a fresh scene played on the injected clock, 10 frames a second of
-  // scene time (every step the longest the view allows, 0.1 s).
+  // Memory: a fresh page (an empty sprite cache) and scene played on the
+  // injected clock, 10 frames a second of scene time (every step the longest
+  // the view allows, 0.1 s).
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
   await bench("reiniciar", ingenuo);
   await rodar(page, 600, 100);
   const heap1 = await heapMb(cdp);
+  const sprites1 = ((await bench("contagem")) as Figuras["contagem"]).sprites;
   await rodar(page, 5400, 100);
   const heap10 = await heapMb(cdp);
+  const sprites10 = ((await bench("contagem")) as Figuras["contagem"]).sprites;
   return {
     mediana: quantil(tempos, 0.5),
     p95: quantil(tempos, 0.95),
     p95Lento: quantil(lentos, 0.95),
+    parteGravando: gravou.filter((g) => g).length / gravou.length,
+    p95LentoSemGravar: lentosSemGravar.length > 0 ? quantil(lentosSemGravar, 0.95) : Number.NaN,
     medianaRaster: quantil(rasterizados, 0.5),
     p95Raster: quantil(rasterizados, 0.95),
     heap1,
     heap10,
+    sprites1,
+    sprites10,
     contagem,
   };
 }
@@ -141,12 +158,16 @@ async function main(): Promise<void> {
     const c = nosso.contagem;
     console.log(
       `\nChromium, 390 x 844 at device scale 3, the palace (8 x 4 rooms) at night in the rain:` +
-        ` ${c.clientes} customers, ${c.passantes} passers-by, ${c.carros} cars, ${c.confete} confetti particles, blimp`,
+        ` ${c.clientes} customers, ${c.passantes} passers-by, ${c.carros} cars, blimp, a burst of 40 confetti every 2 s`,
     );
     console.log("script and paint per frame, ms               ours   uncached   target");
     console.log(`  median                               ${f(nosso.mediana)} ${f(ingenuo.mediana)}   <= 2`);
     console.log(`  95th percentile                      ${f(nosso.p95)} ${f(ingenuo.p95)}   <= 4`);
     console.log(`  95th percentile, CPU throttled 4x    ${f(nosso.p95Lento)} ${f(ingenuo.p95Lento)}   <= 10`);
+    console.log(
+      `  frames that record no building or sky picture (${(100 * (1 - nosso.parteGravando)).toFixed(1)} % of them)`,
+    );
+    console.log(`    95th percentile, CPU throttled 4x  ${f(nosso.p95LentoSemGravar)}`);
     console.log("the same with each frame's pixels rasterised at once (software raster: no GPU here)");
     console.log(
       `  median                               ${f(nosso.medianaRaster)} ${f(ingenuo.medianaRaster)}`,
@@ -155,6 +176,10 @@ async function main(): Promise<void> {
     console.log("JavaScript heap after garbage collection, MB");
     console.log(`  after 1 minute of play               ${f(nosso.heap1, 2)} ${f(ingenuo.heap1, 2)}`);
     console.log(`  after 10 minutes of play             ${f(nosso.heap10, 2)} ${f(ingenuo.heap10, 2)}`);
+    console.log(
+      `  sprite cache pictures (at most 2048), 1 and 10 minutes: ${nosso.sprites1}, ${nosso.sprites10}` +
+        ` (uncached form: ${ingenuo.sprites1}, ${ingenuo.sprites10})`,
+    );
     await ctx.close();
   } finally {
     await navegador.close();

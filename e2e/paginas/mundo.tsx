@@ -228,10 +228,13 @@ function montarBench(): void {
        * Runs n frames as the view does, one per display frame, the injected
        * clock advancing passoMs a frame; resolves with each frame's
        * milliseconds of script and painting (the browser rasterises the
-       * canvas afterwards, in its own part of the frame).
+       * canvas afterwards, in its own part of the frame) and whether it
+       * recorded the building or the sky picture again.
        */
-      rodarAnimado(n: number, passoMs: number): Promise<number[]> {
-        const r: number[] = [];
+      rodarAnimado(n: number, passoMs: number): Promise<{ tempos: number[]; gravou: boolean[] }> {
+        const tempos: number[] = [];
+        // Whether the frame recorded the building or the sky again.
+        const gravou: boolean[] = [];
         return new Promise((ok) => {
           const um = () => {
             povoar(cn);
@@ -239,11 +242,13 @@ function montarBench(): void {
               festa(cn);
               proximaFesta = cn.t + 2;
             }
+            const antes = `${cn.chaveCachePredio}|${cn.chaveCacheCeu}`;
             const t0 = performance.now();
             quadro(passoMs, false);
-            r.push(performance.now() - t0);
-            if (r.length < n) requestAnimationFrame(um);
-            else ok(r);
+            tempos.push(performance.now() - t0);
+            gravou.push(`${cn.chaveCachePredio}|${cn.chaveCacheCeu}` !== antes);
+            if (tempos.length < n) requestAnimationFrame(um);
+            else ok({ tempos, gravou });
           };
           requestAnimationFrame(um);
         });
@@ -262,6 +267,7 @@ function montarBench(): void {
         passantes: cn.andantes.filter((a) => !a.cliente && a.sala === null).length,
         carros: cn.carros.length,
         confete: cn.particulas.length,
+        sprites: pixel.CacheSprites.tamanho,
       }),
       /** Scene time in seconds. */
       tempo: () => cn.t,
