@@ -120,8 +120,19 @@ function festa(c: Cena): void {
 const margemTopo = 104;
 const margemBase = 70;
 
-/** The uncached form: the street band painted live 3000 units to each side every frame. */
+/**
+ * The uncached form: the street band painted live 3000 units to each side,
+ * the staff and the building's texts drawn one by one, every frame.
+ */
 class PintorIngenuo extends PintorMundo {
+  protected override pintarEquipe(c: pixel.Tela): void {
+    this.pintarMembros(c, this.membrosEquipe(), Math.floor(2 * this.cena.t));
+  }
+
+  protected override pintarTextosPredio(c: pixel.Tela, h: number): void {
+    cena.pintarTextosPredio(c, this.cena.geo, this.cena.placa, h);
+  }
+
   protected override pintarFaixa(c: pixel.Tela, h: number, _x0: number, _x1: number): void {
     const S = this.cena.tamanho;
     const C = this.cena.geo.chao;

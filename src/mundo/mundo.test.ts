@@ -789,6 +789,50 @@ describe("painting", () => {
     expect(temCorpo(ctx, s, 54, 100)).toBe(true);
   });
 
+  it("writes the sign and floor labels from a recording at the screen's scale as it wrote them directly", () => {
+    const cn = cenaFalsa(3, 2, { placa: "Aurora" });
+    for (const [esc, dx, dy] of [
+      [2, 20, 150],
+      [2.7, 13.4, 101.8],
+    ] as const) {
+      const s = fixo(cn, esc, dx, dy);
+      const pintor = new PintorMundo(
+        cn,
+        () => s._matriz,
+        () => 0,
+        () => 12,
+      );
+      const quadro = () => {
+        const ctx = createCanvas(V.w, V.h).getContext("2d");
+        pintor.paint(ctx as unknown as pixel.Tela, V);
+        return ctx.getImageData(0, 0, V.w, V.h).data;
+      };
+      // The first frame of a still view writes directly; the next ones blit the recording.
+      const direto = quadro();
+      const gravado = quadro();
+      const deNovo = quadro();
+      let diferentes = 0;
+      let tinta = 0;
+      const T = cn.geo.topo;
+      for (let y = Math.floor(dy + T * esc); y < dy + cn.geo.chao * esc; y++) {
+        for (let x = Math.floor(dx + 50 * esc); x < dx + 190 * esc; x++) {
+          const i = (y * V.w + x) * 4;
+          const d = Math.max(
+            Math.abs(direto[i]! - gravado[i]!),
+            Math.abs(direto[i + 1]! - gravado[i + 1]!),
+            Math.abs(direto[i + 2]! - gravado[i + 2]!),
+          );
+          if (d > 2) diferentes++;
+          if (direto[i]! > 200 && direto[i + 1]! > 150 && direto[i + 2]! < 120) tinta++;
+        }
+      }
+      // The sign's gold letters are there, and the recording gives the same pixels.
+      expect(tinta).toBeGreaterThan(30);
+      expect(diferentes).toBe(0);
+      expect(Buffer.from(deNovo).equals(Buffer.from(gravado))).toBe(true);
+    }
+  });
+
   it("plants trees and lamps beside the building only", () => {
     // 2 rooms per floor: x = 4 stands, 74, 144 and 214 lie behind the building (26 < x < 216).
     const cn = cenaFalsa(3, 2);
@@ -861,7 +905,7 @@ describe("with the game's scene", () => {
           aurora: { abertas: 4, salas, fachada: "vidro" },
           torre: { abertas: 2, salas: [{ n: "cafe", l: 1 }, null], fachada: "tijolo" },
         },
-        equipe: [{ sala: "aurora:0", aparencia: 2 }],
+        equipe: [{ sala: "aurora:0", aparencia: 2, talento: 1, nivel: 1, area: "comida" }],
         pesquisas: [],
         decor: ["vasos"],
       },

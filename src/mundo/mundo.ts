@@ -21,6 +21,7 @@ import type { Visual } from "../arte/gente.ts";
 import * as gente from "../arte/gente.ts";
 import * as icones from "../arte/icones.ts";
 import * as pixel from "../arte/pixel.ts";
+import { textos } from "../l10n/textos.ts";
 import { mod } from "../motor/numeros.ts";
 import { type CicloVida, cicloVida } from "../plataforma/ciclo.ts";
 
@@ -389,6 +390,16 @@ function dentro(r: Retangulo, p: Ponto, margem: number): boolean {
 
 // ---------------------------------------------------------------- painter
 
+/** Where the sign text is written (x, y, width and height in scene units), with room to spare. */
+function caixaPlaca(geo: GeoPredio): [number, number, number, number] {
+  return [54, geo.topo + 4, cena.larguraPlaca(geo) + 6, 18];
+}
+
+/** Where the floor labels are written: a column beside the lift, from the top floor to the ground. */
+function caixaAndares(geo: GeoPredio): [number, number, number, number] {
+  return [62, geo.topo + 20, 18, geo.chao - geo.topo - 20];
+}
+
 /** A staff member at work as the painter places it. */
 export interface MembroEquipe {
   x: number;
@@ -436,6 +447,9 @@ export class PintorMundo {
   readonly #ordem: AndanteVista[] = [];
   #equipe: CacheEquipe | null = null;
   #banner: { texto: string; cortado: string } | null = null;
+  /** The building's texts recorded at the screen's device scale, and the scale of the last frame. */
+  #textos: { chave: string; caixas: { pic: pixel.Picture; x: number; y: number }[] } | null = null;
+  #transformacaoAnterior = "";
   /** Body pictures by look, facing and frame, remembered from the sprite cache. */
   readonly #corpos = new WeakMap<Visual, Map<string, pixel.Picture[]>>();
   readonly #visuais = new Map<string, Visual>();
@@ -492,7 +506,7 @@ export class PintorMundo {
 
       // 7: the building, its sign and floor labels at screen resolution.
       pixel.desenharPicture(c, cn.predioPicture(agora, hora), 0, 0);
-      cena.pintarTextosPredio(c, geo, cn.placa, hora);
+      this.pintarTextosPredio(c, hora);
 
       // 8: sidewalk ornaments.
       cena.pintarDecorCalcada(c, geo, listaTextos(cn.estado.decor), t);
@@ -512,6 +526,58 @@ export class PintorMundo {
       // 17.
       c.restore();
     }
+  }
+
+  /**
+   * The sign text and floor labels, sharp at the screen's resolution. While
+   * the view stands still they are recorded at its exact device transform
+   * (in two small pictures: the sign, and the column of labels) and blitted
+   * one to one, the same pixels as writing them; while it pans or pinches
+   * they are written directly.
+   */
+  protected pintarTextosPredio(c: Tela, hora: number): void {
+    const cn = this.cena;
+    const geo = cn.geo;
+    const lingua = textos.lingua;
+    const T = c.getTransform();
+    if (T.b !== 0 || T.c !== 0 || !(T.a > 0) || !(T.d > 0)) {
+      cena.pintarTextosPredio(c, geo, cn.placa, hora, lingua);
+      return;
+    }
+    const transformacao = `${T.a},${T.d},${T.e},${T.f}`;
+    const parado = transformacao === this.#transformacaoAnterior;
+    this.#transformacaoAnterior = transformacao;
+    const chave = `${cn.placa}\u0000${cena.ehNoite(hora)}\u0000${lingua}\u0000${geo.andares}x${geo.salasPorAndar}\u0000${transformacao}`;
+    if (this.#textos?.chave !== chave) {
+      if (!parado) {
+        cena.pintarTextosPredio(c, geo, cn.placa, hora, lingua);
+        return;
+      }
+      // Each box lands on whole device pixels; the recording keeps the
+      // fraction, so the letters fall exactly where they would on the screen.
+      const gravarCaixa = ([x0, y0, w, h]: readonly number[]) => {
+        const dx = T.a * (x0 as number) + T.e;
+        const dy = T.d * (y0 as number) + T.f;
+        const px = Math.floor(dx);
+        const py = Math.floor(dy);
+        const pic = pixel.gravar(
+          Math.ceil((w as number) * T.a) + 1,
+          Math.ceil((h as number) * T.d) + 1,
+          (g) => {
+            g.translate(dx - px, dy - py);
+            g.scale(T.a, T.d);
+            g.translate(-(x0 as number), -(y0 as number));
+            cena.pintarTextosPredio(g, geo, cn.placa, hora, lingua);
+          },
+        );
+        return { pic, x: px, y: py };
+      };
+      this.#textos = { chave, caixas: [gravarCaixa(caixaPlaca(geo)), gravarCaixa(caixaAndares(geo))] };
+    }
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    for (const k of this.#textos.caixas) pixel.desenharPicture(c, k.pic, k.x, k.y);
+    c.restore();
   }
 
   /**
