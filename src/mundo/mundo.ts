@@ -447,7 +447,7 @@ export class PintorMundo {
   readonly #ordem: AndanteVista[] = [];
   #equipe: CacheEquipe | null = null;
   #banner: { texto: string; cortado: string } | null = null;
-  /** The building's texts recorded at the screen's device scale, and the scale of the last frame. */
+  /** The building's texts recorded at the device transform of a still view, and the last frame's transform. */
   #textos: { chave: string; caixas: { pic: pixel.Picture; x: number; y: number }[] } | null = null;
   #transformacaoAnterior = "";
   /** Body pictures by look, facing and frame, remembered from the sprite cache. */
