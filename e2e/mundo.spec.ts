@@ -211,3 +211,20 @@ test("paints a sunny day with art pixels as solid device-pixel blocks, and zoome
   await page.screenshot({ path: "test-results/mundo-dia.png" });
   expect((await vista(page)).esc).toBeCloseTo(Math.min(3 * v.esc, 3.5 * v.escMin), 6);
 });
+
+test("refits when the view is resized, and the canvas follows at device scale", async ({ page }) => {
+  await abrir(page);
+  await gesto(page, [[{ x: 200, y: 400 }], [{ x: 230, y: 400 }], [{ x: 260, y: 400 }]]);
+  await page.setViewportSize({ width: 360, height: 640 });
+  // S = 394 x 472; the band is 640 - 104 - 70 = 466 tall.
+  const esc = Math.max(Math.min(360 / 394, 466 / 472), Math.min(360 / 306, 466 / 442));
+  await expect.poll(async () => (await vista(page)).esc).toBeCloseTo(esc, 6);
+  const v = await vista(page);
+  expect(v.escMin).toBeCloseTo(Math.min(360 / 394, 466 / 472), 6);
+  expect(v.dx).toBeCloseTo(180 - 190 * esc, 6);
+  const canvas = await page.evaluate(() => {
+    const c = document.querySelector("canvas")!;
+    return { w: c.width, h: c.height };
+  });
+  expect(canvas).toEqual({ w: 1080, h: 1920 });
+});
