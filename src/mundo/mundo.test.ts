@@ -490,6 +490,21 @@ describe("frame loop", () => {
     expect(cn.passos.length).toBe(1);
   });
 
+  it("still paints when the scene's step throws", () => {
+    const erro = vi.spyOn(console, "error").mockImplementation(() => {});
+    let pintados = 0;
+    const { cn, q, laco } = montar(() => pintados++);
+    cn.passo = () => {
+      throw new Error("bad room");
+    };
+    laco.iniciar();
+    for (let i = 0; i < 4; i++) q.quadro(i * 16);
+    expect(pintados).toBe(4);
+    expect(q.pendentes).toBe(1);
+    expect(erro).toHaveBeenCalledTimes(1);
+    expect(String(erro.mock.calls[0]?.[0])).toMatch(/^MIRADEL_ERRO .*bad room/);
+  });
+
   it("keeps running when a frame throws, and logs it once with the error prefix", () => {
     const erro = vi.spyOn(console, "error").mockImplementation(() => {});
     let n = 0;

@@ -1016,18 +1016,25 @@ export class LacoMundo {
     if (!this.#ativo) return;
     // Elapsed time since the first frame: the first tick is a step of 0 s.
     this.#inicio ??= ms;
+    // A failing step still paints (gestures keep working), a failing paint still steps.
     try {
       this.estado._tick(ms - this.#inicio);
+    } catch (e) {
+      this.#registrar(e);
+    }
+    try {
       this.pintar();
     } catch (e) {
-      if (!this.#errou) {
-        this.#errou = true;
-        console.error(
-          `MIRADEL_ERRO city view frame: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
-        );
-      }
+      this.#registrar(e);
     }
     this.#pedir();
+  }
+
+  /** Logs the first error of this view; later ones would repeat it every frame. */
+  #registrar(e: unknown): void {
+    if (this.#errou) return;
+    this.#errou = true;
+    console.error(`MIRADEL_ERRO city view frame: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   }
 }
 
