@@ -5,7 +5,7 @@ import { fixturaDadosJson, fixturaHistoriaJson } from "../motor/fixtura_dados.ts
 import { type Estado, Motor, Producao, Ritmo } from "../motor/motor.ts";
 import { rng } from "../motor/numeros.ts";
 import { type CenaVista, PintorMundo } from "../mundo/mundo.ts";
-import { GeoPredio, type ObraSala, pintarPredio } from "./cena.ts";
+import { GeoPredio, type ObraSala, pintarCeu, pintarPredio } from "./cena.ts";
 import { type _Alvo, _Andante, type Aleatorio, aleatorioDe, Cena } from "./cena_sim.ts";
 import { Visual } from "./gente.ts";
 import { definirFabricaSuperficie, gravar, type Picture } from "./pixel.ts";
@@ -959,6 +959,164 @@ describe("recorded pictures", () => {
     expect(c.skyline(3)).toBe(noite);
     c.predio = "torre";
     expect(c.skyline(3)).not.toBe(noite);
+  });
+
+  describe("with frames announced by the view", () => {
+    /** A scene whose sky and building were recorded in a first frame at t = 0.9. */
+    function cenaComQuadro(): { c: Cena; ceu: Picture; predio: Picture } {
+      const c = new Cena(motor);
+      c.atualizar("sol", estadoObra([CAFE]), "aurora", ritmo, 0);
+      c.t = 0.9;
+      c.novoQuadro();
+      return { c, ceu: c.ceuPicture(12), predio: c.predioPicture(AGORA, 12) };
+    }
+
+    const predioEm = (c: Cena, t: number) =>
+      gravar(330, 242, (tl) =>
+        pintarPredio(tl, c.geo, c._pr, [], "", new Map<number, ObraSala>(), 12, t, { textos: false }),
+      );
+
+    it("never records the sky and the building in one frame: the building waits a frame, drawn as before", () => {
+      const { c, ceu, predio } = cenaComQuadro();
+      // At t = 1 both keys change: thirds of a second 2 -> 3, half seconds 1 -> 2.
+      c.t = 1;
+      c.novoQuadro();
+      const ceu1 = c.ceuPicture(12);
+      expect(ceu1).not.toBe(ceu);
+      expect(c.predioPicture(AGORA, 12)).toBe(predio);
+      expect(c.predioPicture(AGORA, 12)).toBe(predio);
+      // The next frame records it, at that frame's time, and keeps the sky.
+      c.t = 1.02;
+      c.novoQuadro();
+      expect(c.ceuPicture(12)).toBe(ceu1);
+      const predio1 = c.predioPicture(AGORA, 12);
+      expect(predio1).not.toBe(predio);
+      expect(Buffer.from(pixels(predio1)).equals(Buffer.from(pixels(predioEm(c, 1.02))))).toBe(true);
+      expect(c.predioPicture(AGORA, 12)).toBe(predio1);
+    });
+
+    it("lets the sky wait instead when the building is asked for first", () => {
+      const { c, ceu, predio } = cenaComQuadro();
+      c.t = 1;
+      c.novoQuadro();
+      expect(c.predioPicture(AGORA, 12)).not.toBe(predio);
+      expect(c.ceuPicture(12)).toBe(ceu);
+      c.novoQuadro();
+      expect(c.ceuPicture(12)).not.toBe(ceu);
+    });
+
+    it("makes a picture wait one frame at most, even when the other is due again", () => {
+      const { c, predio } = cenaComQuadro();
+      c.t = 1;
+      c.novoQuadro();
+      const ceu1 = c.ceuPicture(12);
+      expect(c.predioPicture(AGORA, 12)).toBe(predio);
+      // A long frame: the sky is due again at once, and the building is recorded too.
+      c.t = 1.34;
+      c.novoQuadro();
+      expect(c.ceuPicture(12)).not.toBe(ceu1);
+      expect(c.predioPicture(AGORA, 12)).not.toBe(predio);
+    });
+
+    it.each([
+      ["after atualizar (a cleared key)", (c: Cena) => c.atualizar(c.clima, c.estado, c.predio, c.ritmo, 0)],
+      ["after its key is cleared", (c: Cena) => (c.chaveCachePredio = null)],
+      ["for a building of another size", (c: Cena) => (c.predio = "torre")],
+    ])("records both in one frame %s", (_nome, mudar) => {
+      const { c, ceu, predio } = cenaComQuadro();
+      c.t = 1;
+      mudar(c);
+      c.novoQuadro();
+      expect(c.ceuPicture(12)).not.toBe(ceu);
+      expect(c.predioPicture(AGORA, 12)).not.toBe(predio);
+    });
+
+    describe("on the browser's reusable surfaces", () => {
+      beforeAll(() =>
+        vi.stubGlobal(
+          "OffscreenCanvas",
+          class {
+            constructor(w: number, h: number) {
+              // biome-ignore lint/correctness/noConstructorReturn: a Node canvas stands in for the browser's.
+              return createCanvas(w, h);
+            }
+          },
+        ),
+      );
+      afterAll(() => vi.unstubAllGlobals());
+
+      const igual = (a: Picture, b: Picture) => Buffer.from(pixels(a)).equals(Buffer.from(pixels(b)));
+      const ceuEm = (c: Cena, hora: number, t: number) =>
+        gravar(c.tamanho.w, c.tamanho.h, (tl) => pintarCeu(tl, c.tamanho, c.clima, hora, t));
+
+      it("records on two surfaces in turn, each picture as a fresh surface would show it", () => {
+        const c = new Cena(motor);
+        c.atualizar("chuva", estadoObra([CAFE], ["toldo"]), "aurora", ritmo, 0);
+        c.placa = "Aurora";
+        const ceus: Picture[] = [];
+        const predios: { p: Picture; t: number }[] = [];
+        for (const [t, hora] of [
+          [0, 22],
+          [0.5, 22],
+          [1, 12],
+          [1.5, 6],
+        ] as const) {
+          c.t = t;
+          const ceu = c.ceuPicture(hora);
+          expect(igual(ceu, ceuEm(c, hora, t)), `sky at ${t}`).toBe(true);
+          ceus.push(ceu);
+          const p = c.predioPicture(AGORA, hora);
+          const direto = gravar(330, 242, (tl) =>
+            pintarPredio(tl, c.geo, c._pr, ["toldo"], "Aurora", new Map<number, ObraSala>(), hora, t, {
+              textos: false,
+            }),
+          );
+          expect(igual(p, direto), `building at ${t}`).toBe(true);
+          predios.push({ p, t });
+        }
+        // The third picture reuses the first one's surface; the one before it is intact.
+        expect(ceus[2]!.bitmap()).toBe(ceus[0]!.bitmap());
+        expect(ceus[1]!.bitmap()).not.toBe(ceus[2]!.bitmap());
+        expect(igual(ceus[2]!, ceuEm(c, 12, 1))).toBe(true);
+        expect(igual(ceus[3]!, ceuEm(c, 6, 1.5))).toBe(true);
+        expect(predios[3]!.p.bitmap()).toBe(predios[1]!.p.bitmap());
+      });
+
+      it("leaves nothing of an earlier picture on a reused surface", () => {
+        const c = new Cena(motor);
+        // A rooftop garden stands over the roof, where the plain building leaves the picture clear.
+        c.atualizar("sol", estadoObra([CAFE], ["horta"]), "aurora", ritmo, 0);
+        c.predioPicture(AGORA, 12);
+        c.t = 0.5;
+        c.predioPicture(AGORA, 12);
+        c.t = 1;
+        c.estado = estadoObra([CAFE]);
+        const p = c.predioPicture(AGORA, 12);
+        expect(igual(p, predioEm(c, 1))).toBe(true);
+      });
+
+      it("gives a building of another size a surface of that size", () => {
+        const c = new Cena(motor);
+        c.atualizar("sol", estadoObra([CAFE]), "aurora", ritmo, 0);
+        c.ceuPicture(12);
+        c.t = 0.4;
+        c.ceuPicture(12);
+        c.predio = "torre";
+        const p = c.ceuPicture(12);
+        expect([p.largura, p.altura]).toEqual([c.tamanho.w, c.tamanho.h]);
+        expect(igual(p, ceuEm(c, 12, 0.4))).toBe(true);
+      });
+    });
+
+    it("records both at once while no view announces frames", () => {
+      const c = new Cena(motor);
+      c.atualizar("sol", estadoObra([CAFE]), "aurora", ritmo, 0);
+      const ceu = c.ceuPicture(12);
+      const predio = c.predioPicture(AGORA, 12);
+      c.t = 1;
+      expect(c.ceuPicture(12)).not.toBe(ceu);
+      expect(c.predioPicture(AGORA, 12)).not.toBe(predio);
+    });
   });
 
   it("paints the same frame twice from the same seed, clocks and frame times", () => {

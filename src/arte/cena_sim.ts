@@ -217,6 +217,69 @@ export interface OpcoesFesta {
   cores?: readonly number[] | null;
 }
 
+/**
+ * Two browser surfaces that one kind of large picture (the sky, the building)
+ * is recorded on in turn. A recording clears the older surface and paints on
+ * it, and the picture blits that surface itself: no new canvas and no bitmap
+ * handed over per recording, which in the browser costs as much as the
+ * painting. A picture therefore stays as recorded until the second recording
+ * after it, which is all the scene needs (the newest picture, and the one
+ * before it while a recording waits a frame). Where the browser's
+ * OffscreenCanvas is missing (Node, the test DOM) it records with
+ * `pixel.gravar`, a surface per picture.
+ */
+class GravadorAlternado {
+  #telas: OffscreenCanvas[] = [];
+  #vez = 0;
+
+  gravar(largura: number, altura: number, pintar: (tela: pixel.Tela) => void): pixel.Picture {
+    const valido = largura >= 0 && altura >= 0 && Number.isFinite(largura) && Number.isFinite(altura);
+    if (typeof OffscreenCanvas === "undefined" || !valido) return pixel.gravar(largura, altura, pintar);
+    const w = Math.max(1, Math.ceil(largura));
+    const h = Math.max(1, Math.ceil(altura));
+    this.#vez ^= 1;
+    let sup = this.#telas[this.#vez];
+    if (sup === undefined) {
+      sup = new OffscreenCanvas(w, h);
+      this.#telas[this.#vez] = sup;
+    }
+    let tela: OffscreenCanvasRenderingContext2D | null;
+    if (sup.width !== w || sup.height !== h) {
+      // A new size resets the surface and its context.
+      sup.width = w;
+      sup.height = h;
+      tela = sup.getContext("2d");
+    } else {
+      tela = sup.getContext("2d");
+      if (tela) {
+        // As fresh as a new canvas: default state, every pixel transparent.
+        if (typeof tela.reset === "function") tela.reset();
+        else {
+          tela.setTransform(1, 0, 0, 1, 0, 0);
+          tela.clearRect(0, 0, w, h);
+        }
+      }
+    }
+    if (!tela) return pixel.gravar(largura, altura, pintar);
+    tela.imageSmoothingEnabled = false;
+    if (typeof tela.reset === "function") pintar(tela);
+    else {
+      tela.save();
+      try {
+        pintar(tela);
+      } finally {
+        tela.restore();
+      }
+    }
+    return new pixel.Picture(0, 0, Math.ceil(largura), Math.ceil(altura), null, sup);
+  }
+
+  /** Lets the surfaces go. */
+  soltar(): void {
+    this.#telas = [];
+  }
+}
+
 /** The model of the street scene in front of one building. */
 export class Cena {
   motor: Motor;
@@ -263,12 +326,51 @@ export class Cena {
   readonly #avisadas = new Set<string>();
   // The state as the engine is asked about it (see #estadoMotor).
   #limpo: { de: Estado; predio: string; estado: Estado } | null = null;
+  // Surfaces the sky and the building are recorded on.
+  readonly #gravadorCeu = new GravadorAlternado();
+  readonly #gravadorPredio = new GravadorAlternado();
+  // Frames announced by the view (novoQuadro); 0 while none has been.
+  #quadro = 0;
+  // The frame that last recorded the sky or the building.
+  #gravouEm = -1;
+  // The frame in which each of them last waited for its recording.
+  readonly #esperouEm = { ceu: -1, predio: -1 };
 
   constructor(motor: Motor, opcoes: OpcoesCena = {}) {
     this.motor = motor;
     this.aleatorio = opcoes.aleatorio ?? aleatorioPadrao();
     this.relogio = opcoes.relogio ?? (() => Date.now());
     this.hora = opcoes.hora ?? (() => horaAgora());
+  }
+
+  // ------------------------------------------------------------ frames
+
+  /**
+   * The view starts painting a frame. From then on the sky and the building
+   * are never both recorded in one frame: when one of them is due in a frame
+   * that already recorded the other, its previous picture is drawn once more
+   * and the new one is recorded on the next frame, whatever else that frame
+   * records (one frame late, never two). A cleared key (`atualizar`, or a
+   * forced recording) and a picture of another size are recorded at once.
+   */
+  novoQuadro(): void {
+    this.#quadro++;
+  }
+
+  /** Whether the picture due now waits for the next frame (see novoQuadro). */
+  #esperar(
+    qual: "ceu" | "predio",
+    velha: pixel.Picture | null,
+    chaveVelha: string | null,
+    largura: number,
+    altura: number,
+  ): boolean {
+    const q = this.#quadro;
+    if (q === 0 || velha === null || chaveVelha === null || this.#gravouEm !== q) return false;
+    if (this.#esperouEm[qual] === q - 1) return false;
+    if (velha.largura !== Math.ceil(largura) || velha.altura !== Math.ceil(altura)) return false;
+    this.#esperouEm[qual] = q;
+    return true;
   }
 
   // ------------------------------------------------------------ listeners
@@ -286,6 +388,8 @@ export class Cena {
     this.#ouvintes.clear();
     this.cachePredio = this.cacheCeu = this.cacheSkyline = null;
     this.chaveCachePredio = this.chaveCacheCeu = this.chaveCacheSkyline = null;
+    this.#gravadorCeu.soltar();
+    this.#gravadorPredio.soltar();
   }
 
   #notificar(): void {
@@ -743,9 +847,13 @@ export class Cena {
       decor === null ? SEM_DECOR : decor.join(","),
     ].join("|");
     if (this.cachePredio !== null && this.chaveCachePredio === chave) return this.cachePredio;
+    if (this.#esperar("predio", this.cachePredio, this.chaveCachePredio, tamanho.w, tamanho.h)) {
+      return this.cachePredio as pixel.Picture;
+    }
+    this.#gravouEm = this.#quadro;
     const t = this.t;
     const placa = this.placa;
-    const p = pixel.gravar(tamanho.w, tamanho.h, (c) =>
+    const p = this.#gravadorPredio.gravar(tamanho.w, tamanho.h, (c) =>
       pintarPredio(c, geo, pr, decor ?? [], placa, obras, hora, t, { textos: false }),
     );
     this.cachePredio = p;
@@ -764,9 +872,12 @@ export class Cena {
       arredondar(S.h),
     ].join("|");
     if (this.cacheCeu !== null && this.chaveCacheCeu === chave) return this.cacheCeu;
+    if (this.#esperar("ceu", this.cacheCeu, this.chaveCacheCeu, S.w, S.h))
+      return this.cacheCeu as pixel.Picture;
+    this.#gravouEm = this.#quadro;
     const clima = this.clima;
     const t = this.t;
-    const p = pixel.gravar(S.w, S.h, (c) => pintarCeu(c, S, clima, hora, t));
+    const p = this.#gravadorCeu.gravar(S.w, S.h, (c) => pintarCeu(c, S, clima, hora, t));
     this.cacheCeu = p;
     this.chaveCacheCeu = chave;
     return p;

@@ -934,6 +934,54 @@ describe("with the game's scene", () => {
     return c;
   }
 
+  it("draws the previous building picture while its recording waits for the next frame", () => {
+    const cn = cenaDoJogo();
+    const s = fixo(cn);
+    const predios: pixel.Picture[] = [];
+    const ceus: pixel.Picture[] = [];
+    const predioPicture = cn.predioPicture.bind(cn);
+    const ceuPicture = cn.ceuPicture.bind(cn);
+    cn.predioPicture = (agora, hora) => {
+      const p = predioPicture(agora, hora);
+      predios.push(p);
+      return p;
+    };
+    cn.ceuPicture = (hora) => {
+      const p = ceuPicture(hora);
+      ceus.push(p);
+      return p;
+    };
+    // Frames at t = 0.9, 1 (a new third and a new half second) and 1.02.
+    for (const t of [0.9, 1, 1.02]) {
+      cn.t = t;
+      pintarQuadro(cn, s, 21);
+    }
+    expect(ceus[1]).not.toBe(ceus[0]);
+    expect(predios[1]).toBe(predios[0]);
+    expect(ceus[2]).toBe(ceus[1]);
+    expect(predios[2]).not.toBe(predios[1]);
+  });
+
+  it("announces each frame to the scene before asking for its pictures", () => {
+    const ordem: string[] = [];
+    const vazio = pixel.gravar(1, 1, () => {});
+    const cn = cenaFalsa(3, 2, {
+      novoQuadro: () => ordem.push("quadro"),
+      ceuPicture: () => {
+        ordem.push("ceu");
+        return vazio;
+      },
+      predioPicture: () => {
+        ordem.push("predio");
+        return vazio;
+      },
+    });
+    const s = fixo(cn);
+    pintarQuadro(cn, s);
+    pintarQuadro(cn, s);
+    expect(ordem).toEqual(["quadro", "ceu", "predio", "quadro", "ceu", "predio"]);
+  });
+
   it("steps the scene at most 0.1 s after a long pause in the background", () => {
     const cn: CenaVista = cenaDoJogo();
     const s = new MundoVivoState(config(cn, { agora: () => AGORA }));

@@ -98,6 +98,8 @@ export interface CenaVista {
   /** The scene's local hour, when it has one of its own (a test clock). */
   readonly hora?: () => number;
   passo(agora: number, dt: number): void;
+  /** A frame's painting starts (the scene then spreads its heavy recordings over frames). */
+  novoQuadro?(): void;
   predioPicture(agora: number, hora: number): pixel.Picture;
   ceuPicture(hora: number): pixel.Picture;
   skyline(hora: number): pixel.Picture;
@@ -477,6 +479,7 @@ export class PintorMundo {
     const geo = cn.geo;
     const C = geo.chao;
     const n = geo.salasPorAndar;
+    cn.novoQuadro?.();
 
     // 1: the sky colour behind everything, then the view transform.
     pixel.px(c, cena.coresCeu(hora)[0], 0, 0, V.w, V.h);
