@@ -9,7 +9,7 @@ const porta = Number(process.env.MIRADEL_PORTA_TESTE ?? "8391");
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "**/*.spec.ts",
+  testMatch: "**/*.e2e.ts",
   timeout: 30_000,
   fullyParallel: true,
   workers: 4,

@@ -60,7 +60,7 @@ const buildOk = etapa("build", ["vite", "build"]);
 const buildTesteOk = etapa("build with test pages", ["vite", "build"], { MIRADEL_FIXTURES: "1" });
 
 const temE2e =
-  existsSync("e2e") && readdirSync("e2e", { recursive: true }).some((n) => String(n).endsWith(".spec.ts"));
+  existsSync("e2e") && readdirSync("e2e", { recursive: true }).some((n) => String(n).endsWith(".e2e.ts"));
 if (temE2e && buildOk && buildTesteOk) {
   rmSync("test-results/e2e.json", { force: true });
   const e2eOk = correr("browser tests", ["playwright", "test"]);
