@@ -228,3 +228,15 @@ test("refits when the view is resized, and the canvas follows at device scale", 
   });
   expect(canvas).toEqual({ w: 1080, h: 1920 });
 });
+
+test("paints through its canvas wrapper exactly what it paints straight on the context", async ({ page }) => {
+  await abrir(page, "bench=1&hora=22&clima=chuva");
+  const quadros = await page.evaluate(() =>
+    (window as unknown as { __bench: { comparar(n: number): number[] } }).__bench.comparar(4),
+  );
+  expect(quadros).toEqual([0, 0, 0, 0]);
+  const gravacoes = await page.evaluate(() =>
+    (window as unknown as { __bench: { compararGravacao(): number[] } }).__bench.compararGravacao(),
+  );
+  expect(gravacoes).toEqual([0, 0]);
+});

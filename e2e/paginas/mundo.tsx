@@ -13,6 +13,7 @@ import * as cena from "../../src/arte/cena.ts";
 import { _Andante, aleatorioDe, Cena } from "../../src/arte/cena_sim.ts";
 import { Visual } from "../../src/arte/gente.ts";
 import * as pixel from "../../src/arte/pixel.ts";
+import { TelaRastreada } from "../../src/arte/tela_rastreada.ts";
 import { Dados } from "../../src/motor/dados.ts";
 import { Motor, Ritmo } from "../../src/motor/motor.ts";
 import { rng } from "../../src/motor/numeros.ts";
@@ -125,6 +126,11 @@ const margemBase = 70;
  * the staff and the building's texts drawn one by one, every frame.
  */
 class PintorIngenuo extends PintorMundo {
+  /** Straight on the context, as every call of the pixel layer reaches it. */
+  override paint(c: pixel.Tela, V: Tamanho): void {
+    this.pintarQuadro(c, V);
+  }
+
   protected override pintarEquipe(c: pixel.Tela): void {
     this.pintarMembros(c, this.membrosEquipe(), Math.floor(2 * this.cena.t));
   }
@@ -280,6 +286,122 @@ function montarBench(): void {
         confete: cn.particulas.length,
         sprites: pixel.CacheSprites.tamanho,
       }),
+      /** Milliseconds of n recordings of the building (and of their first blit) and of the sky. */
+      gravacoes(n: number) {
+        const r = { predio: 0, blitPredio: 0, ceu: 0, blitCeu: 0 };
+        const rascunho = new OffscreenCanvas(1, 1).getContext("2d") as OffscreenCanvasRenderingContext2D;
+        for (let i = 0; i < n; i++) {
+          cn.chaveCachePredio = null;
+          cn.novoQuadro();
+          let t0 = performance.now();
+          const p = cn.predioPicture(agora, horaAtual);
+          let t1 = performance.now();
+          rascunho.drawImage(p.bitmap() as CanvasImageSource, 0, 0, 1, 1);
+          rascunho.getImageData(0, 0, 1, 1);
+          let t2 = performance.now();
+          r.predio += t1 - t0;
+          r.blitPredio += t2 - t1;
+          cn.chaveCacheCeu = null;
+          cn.novoQuadro();
+          t0 = performance.now();
+          const c = cn.ceuPicture(horaAtual);
+          t1 = performance.now();
+          rascunho.drawImage(c.bitmap() as CanvasImageSource, 0, 0, 1, 1);
+          rascunho.getImageData(0, 0, 1, 1);
+          t2 = performance.now();
+          r.ceu += t1 - t0;
+          r.blitCeu += t2 - t1;
+        }
+        return { predio: r.predio / n, blitPredio: r.blitPredio / n, ceu: r.ceu / n, blitCeu: r.blitCeu / n };
+      },
+      /**
+       * Paints n frames of two alike scenes, one through the painter's canvas
+       * wrapper and one straight on its context, at a fractional zoom and
+       * pan; returns the differing bytes of each frame.
+       */
+      comparar(n: number): number[] {
+        const W = canvas.width;
+        const H = canvas.height;
+        const lados = [0, 1].map((i) => {
+          const c = novaCena();
+          const s = new MundoVivoState({ cena: c, agora: () => agora, margemTopo, margemBase });
+          s._layout(V);
+          s._garantirEnquadrado();
+          s._esc *= 1.0731;
+          s._deslocamento = { x: s._deslocamento.x + 0.377, y: s._deslocamento.y - 0.61 };
+          s._matriz = { a: s._esc, b: 0, c: 0, d: s._esc, e: s._deslocamento.x, f: s._deslocamento.y };
+          const p = new PintorMundo(
+            c,
+            () => s._matriz,
+            () => agora,
+            () => horaAtual,
+          );
+          const superficie = new OffscreenCanvas(W, H);
+          const ctx = superficie.getContext("2d") as OffscreenCanvasRenderingContext2D;
+          return { c, p, ctx, i };
+        });
+        const r: number[] = [];
+        for (let k = 0; k < n; k++) {
+          const dados: Uint8ClampedArray[] = [];
+          for (const l of lados) {
+            povoar(l.c);
+            if (k === 1) festa(l.c);
+            l.c.passo(agora + 50 * k, 0.05);
+            l.ctx.setTransform(W / V.w, 0, 0, H / V.h, 0, 0);
+            l.ctx.imageSmoothingEnabled = false;
+            const t = l.ctx as unknown as pixel.Tela;
+            if (l.i === 0) l.p.paint(t, V);
+            else l.p.pintarQuadro(t, V);
+            dados.push(l.ctx.getImageData(0, 0, W, H).data);
+          }
+          const [a, b] = dados as [Uint8ClampedArray, Uint8ClampedArray];
+          let d = 0;
+          for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) d++;
+          r.push(d);
+        }
+        return r;
+      },
+      /**
+       * Records the building (with every ornament and its texts) and the sky
+       * at one unit per pixel and at a fractional scale, straight on a
+       * context and through the wrapper; returns the differing bytes of each.
+       */
+      compararGravacao(): number[] {
+        const geo = cn.geo;
+        const S = cn.tamanho;
+        const pr = (estado.predios as Record<string, Record<string, unknown>>).palacete!;
+        const obras = new Map([
+          [13, { melhoria: false, progresso: 0.35 }],
+          [14, { melhoria: true, progresso: 0.8 }],
+        ]);
+        const ornamentos = ["toldo", "jardim_vertical", "horta", "letreiro_neon"];
+        const r: number[] = [];
+        for (const [esc, dx] of [
+          [1, 0],
+          [2.7316, 0.377],
+        ] as const) {
+          const W = Math.ceil(S.w * esc + 1);
+          const H = Math.ceil(S.h * esc + 1);
+          const telas = [0, 1].map((i) => {
+            const ctx = new OffscreenCanvas(W, H).getContext("2d") as OffscreenCanvasRenderingContext2D;
+            const t =
+              i === 0 ? (ctx as unknown as pixel.Tela) : new TelaRastreada(ctx as unknown as pixel.Tela);
+            t.imageSmoothingEnabled = false;
+            t.setTransform(esc, 0, 0, esc, dx, 0);
+            cena.pintarCeu(t, S, clima, horaAtual, 1.3);
+            cena.pintarPredio(t, geo, pr, ornamentos, "Palacete", obras, horaAtual, 1.3, { lingua: "pt" });
+            if (t instanceof TelaRastreada) t.concluir();
+            return ctx.getImageData(0, 0, W, H).data;
+          });
+          const [a, b] = telas as [Uint8ClampedArray, Uint8ClampedArray];
+          let d = 0;
+          for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) d++;
+          r.push(d);
+        }
+        return r;
+      },
+      /** The keys of the building and sky pictures now. */
+      chaves: () => ({ predio: cn.chaveCachePredio, ceu: cn.chaveCacheCeu }),
       /** Scene time in seconds. */
       tempo: () => cn.t,
     },

@@ -27,6 +27,7 @@ import {
 } from "./cena.ts";
 import { Visual } from "./gente.ts";
 import * as pixel from "./pixel.ts";
+import { TelaRastreada } from "./tela_rastreada.ts";
 
 // ---------------------------------------------------------------- the generator
 
@@ -262,11 +263,12 @@ class GravadorAlternado {
     }
     if (!tela) return pixel.gravar(largura, altura, pintar);
     tela.imageSmoothingEnabled = false;
-    if (typeof tela.reset === "function") pintar(tela);
+    const rastreada = new TelaRastreada(tela);
+    if (typeof tela.reset === "function") pintar(rastreada);
     else {
       tela.save();
       try {
-        pintar(tela);
+        pintar(rastreada);
       } finally {
         tela.restore();
       }

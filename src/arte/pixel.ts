@@ -577,10 +577,16 @@ export function desenharPicture(
     if (xa === xb || ya === yb) return;
     const suave = tela.imageSmoothingEnabled;
     tela.imageSmoothingEnabled = false;
-    // An identity or mirroring transform on whole device pixels: the blit covers
-    // exactly the snapped box, flipped when the picture runs right to left.
-    tela.setTransform(xb < xa ? -1 : 1, 0, 0, yb < ya ? -1 : 1, xa, ya);
-    tela.drawImage(fonte, 0, 0, Math.abs(xb - xa), Math.abs(yb - ya));
+    // The identity transform, or a mirroring one, on whole device pixels: the
+    // blit covers exactly the snapped box, flipped when the picture runs right
+    // to left or bottom to top.
+    if (xb > xa && yb > ya) {
+      tela.setTransform(1, 0, 0, 1, 0, 0);
+      tela.drawImage(fonte, xa, ya, xb - xa, yb - ya);
+    } else {
+      tela.setTransform(xb < xa ? -1 : 1, 0, 0, yb < ya ? -1 : 1, xa, ya);
+      tela.drawImage(fonte, 0, 0, Math.abs(xb - xa), Math.abs(yb - ya));
+    }
     tela.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     tela.imageSmoothingEnabled = suave;
     return;

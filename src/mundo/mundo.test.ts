@@ -934,6 +934,43 @@ describe("with the game's scene", () => {
     return c;
   }
 
+  it("paints through its canvas wrapper the pixels it paints straight on the context", () => {
+    // Two alike scenes stepped alike, one painted each way, at a fractional
+    // zoom and pan on a canvas of device scale 2.625.
+    const cenas = [cenaDoJogo(), cenaDoJogo()];
+    const dpr = 2.625;
+    const W = Math.round(V.w * dpr);
+    const H = Math.round(V.h * dpr);
+    const telas = cenas.map((cn, i) => {
+      cn.festa({ x: 120, y: 140 }, 30);
+      cn.textoNaSala(0, "+12", "moeda");
+      const s = fixo(cn, 2.7, 13.4, 101.8);
+      const pintor = new PintorMundo(
+        cn,
+        () => s._matriz,
+        () => AGORA,
+        () => 21,
+      );
+      const ctx = createCanvas(W, H).getContext("2d");
+      const quadros: Uint8ClampedArray[] = [];
+      for (let k = 0; k < 4; k++) {
+        cn.passo(AGORA + 100 * k, 0.1);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        const c = ctx as unknown as pixel.Tela;
+        if (i === 0) pintor.paint(c, V);
+        else pintor.pintarQuadro(c, V);
+        quadros.push(ctx.getImageData(0, 0, W, H).data);
+      }
+      return quadros;
+    });
+    for (let k = 0; k < 4; k++) {
+      const [a, b] = [telas[0]![k]!, telas[1]![k]!];
+      let diferentes = 0;
+      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) diferentes++;
+      expect(diferentes, `frame ${k}`).toBe(0);
+    }
+  });
+
   it("draws the previous building picture while its recording waits for the next frame", () => {
     const cn = cenaDoJogo();
     const s = fixo(cn);

@@ -21,6 +21,7 @@ import type { Visual } from "../arte/gente.ts";
 import * as gente from "../arte/gente.ts";
 import * as icones from "../arte/icones.ts";
 import * as pixel from "../arte/pixel.ts";
+import { TelaRastreada } from "../arte/tela_rastreada.ts";
 import { textos } from "../l10n/textos.ts";
 import { mod } from "../motor/numeros.ts";
 import { type CicloVida, cicloVida } from "../plataforma/ciclo.ts";
@@ -452,6 +453,7 @@ export class PintorMundo {
   /** The building's texts recorded at the device transform of a still view, and the last frame's transform. */
   #textos: { chave: string; caixas: { pic: pixel.Picture; x: number; y: number }[] } | null = null;
   #transformacaoAnterior = "";
+  #rastreada: TelaRastreada | null = null;
   /** Body pictures by look, facing and frame, remembered from the sprite cache. */
   readonly #corpos = new WeakMap<Visual, Map<string, pixel.Picture[]>>();
   readonly #visuais = new Map<string, Visual>();
@@ -468,8 +470,31 @@ export class PintorMundo {
     this.hora = hora;
   }
 
-  /** Paints the frame on `c` (whose own transform maps CSS pixels to the device) over a view of size V. */
+  /**
+   * Paints the frame on `c` (whose own transform maps CSS pixels to the
+   * device) over a view of size V, through a wrapper that spares the context
+   * the transform swaps and repeated styles of the pixel layer.
+   */
   paint(c: Tela, V: Tamanho): void {
+    let r: TelaRastreada;
+    if (c instanceof TelaRastreada) r = c;
+    else if (this.#rastreada?.contexto === c) {
+      r = this.#rastreada;
+      // Resizing the canvas, or a painter of its own, may have changed the context since.
+      r.sincronizar();
+    } else {
+      r = new TelaRastreada(c);
+      this.#rastreada = r;
+    }
+    try {
+      this.pintarQuadro(r, V);
+    } finally {
+      r.concluir();
+    }
+  }
+
+  /** Paints the frame straight on `c`. */
+  pintarQuadro(c: Tela, V: Tamanho): void {
     const cn = this.cena;
     const hora = this.hora();
     const noite = cena.ehNoite(hora);
