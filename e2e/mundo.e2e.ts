@@ -239,4 +239,9 @@ test("paints through its canvas wrapper exactly what it paints straight on the c
     (window as unknown as { __bench: { compararGravacao(): number[] } }).__bench.compararGravacao(),
   );
   expect(gravacoes).toEqual([0, 0]);
+  // The building picture brought up to time over a copy of the last one.
+  const noTempo = await page.evaluate(() =>
+    (window as unknown as { __bench: { compararPredioNoTempo(): number[] } }).__bench.compararPredioNoTempo(),
+  );
+  expect(noTempo).toEqual([0, 0, 0, 0, 0, 0, 0]);
 });

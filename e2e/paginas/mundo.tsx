@@ -248,10 +248,15 @@ function montarBench(): void {
        * canvas afterwards, in its own part of the frame) and whether it
        * recorded the building or the sky picture again.
        */
-      rodarAnimado(n: number, passoMs: number): Promise<{ tempos: number[]; gravou: boolean[] }> {
+      rodarAnimado(
+        n: number,
+        passoMs: number,
+      ): Promise<{ tempos: number[]; gravou: boolean[]; quais: string[] }> {
         const tempos: number[] = [];
         // Whether the frame recorded the building or the sky again.
         const gravou: boolean[] = [];
+        // What it recorded: "P" the building, "C" the sky, "S" a new sprite.
+        const quais: string[] = [];
         return new Promise((ok) => {
           const um = () => {
             povoar(cn);
@@ -259,13 +264,20 @@ function montarBench(): void {
               festa(cn);
               proximaFesta = cn.t + 2;
             }
-            const antes = `${cn.chaveCachePredio}|${cn.chaveCacheCeu}`;
+            const predio = cn.chaveCachePredio;
+            const ceu = cn.chaveCacheCeu;
+            const sprites = pixel.CacheSprites.tamanho;
             const t0 = performance.now();
             quadro(passoMs, false);
             tempos.push(performance.now() - t0);
-            gravou.push(`${cn.chaveCachePredio}|${cn.chaveCacheCeu}` !== antes);
+            gravou.push(cn.chaveCachePredio !== predio || cn.chaveCacheCeu !== ceu);
+            quais.push(
+              (cn.chaveCachePredio !== predio ? "P" : "") +
+                (cn.chaveCacheCeu !== ceu ? "C" : "") +
+                (pixel.CacheSprites.tamanho !== sprites ? "S" : ""),
+            );
             if (tempos.length < n) requestAnimationFrame(um);
-            else ok({ tempos, gravou });
+            else ok({ tempos, gravou, quais });
           };
           requestAnimationFrame(um);
         });
@@ -287,11 +299,12 @@ function montarBench(): void {
         sprites: pixel.CacheSprites.tamanho,
       }),
       /** Milliseconds of n recordings of the building (and of their first blit) and of the sky. */
-      gravacoes(n: number) {
+      gravacoes(n: number, noTempo = false) {
         const r = { predio: 0, blitPredio: 0, ceu: 0, blitCeu: 0 };
         const rascunho = new OffscreenCanvas(1, 1).getContext("2d") as OffscreenCanvasRenderingContext2D;
         for (let i = 0; i < n; i++) {
-          cn.chaveCachePredio = null;
+          if (noTempo) cn.t += 0.5;
+          else cn.chaveCachePredio = null;
           cn.novoQuadro();
           let t0 = performance.now();
           const p = cn.predioPicture(agora, horaAtual);
@@ -394,6 +407,46 @@ function montarBench(): void {
             return ctx.getImageData(0, 0, W, H).data;
           });
           const [a, b] = telas as [Uint8ClampedArray, Uint8ClampedArray];
+          let d = 0;
+          for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) d++;
+          r.push(d);
+        }
+        return r;
+      },
+      /**
+       * Walks a fresh scene's clock over several half seconds and returns,
+       * for each, the bytes where the building picture (brought up to time
+       * from the last one) differs from recording the building anew.
+       */
+      compararPredioNoTempo(): number[] {
+        const c = novaCena();
+        const S = c.tamanho;
+        const r: number[] = [];
+        for (const t of [0.2, 0.7, 1.3, 1.6, 2.9, 4.05, 4.6]) {
+          c.t = t;
+          c.novoQuadro();
+          const p = c.predioPicture(agora, horaAtual);
+          const sup = p.bitmap() as OffscreenCanvas;
+          const a = (sup.getContext("2d") as OffscreenCanvasRenderingContext2D).getImageData(
+            0,
+            0,
+            S.w,
+            S.h,
+          ).data;
+          const ctx = new OffscreenCanvas(S.w, S.h).getContext("2d") as OffscreenCanvasRenderingContext2D;
+          ctx.imageSmoothingEnabled = false;
+          cena.pintarPredio(
+            ctx as unknown as pixel.Tela,
+            c.geo,
+            c._pr,
+            estado.decor,
+            c.placa,
+            c._obras(agora),
+            horaAtual,
+            t,
+            { textos: false },
+          );
+          const b = ctx.getImageData(0, 0, S.w, S.h).data;
           let d = 0;
           for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) d++;
           r.push(d);

@@ -348,34 +348,69 @@ export function pintarPredio(
   }
 
   // 7: rooms.
-  const abertas = inteiro(predio.abertas, 0);
-  const lista = Array.isArray(predio.salas) ? (predio.salas as readonly unknown[]) : [];
-  for (let i = 0; i < F * n; i++) {
-    const { x, y } = geo.salaRect(i);
-    if (i >= abertas) {
-      salas.desenharSalaFechada(c, vidro ? 0xff5e8cb0 : 0xffb5583a, x, y);
-      continue;
-    }
-    const sala = lista[i];
-    if (sala === null || typeof sala !== "object") {
-      salas.pintarSalaVazia(c, x, y, t);
-      continue;
-    }
-    const obra = obras.get(i);
-    if (obra && !obra.melhoria) {
-      salas.pintarObra(c, false, x, y, obra.progresso, t);
-      continue;
-    }
-    const mapa = sala as Readonly<Record<string, unknown>>;
-    salas.desenharSala(c, String(mapa.n), inteiro(mapa.l, 1), noite, x, y, t);
-    if (obra) salas.pintarObra(c, true, x, y, obra.progresso, t);
-    pixel.px(c, CONTORNO, x + 63, y, 1, 40);
-  }
+  for (let i = 0; i < F * n; i++) pintarSalaDoPredio(c, geo, predio, i, obras, noite, vidro, t);
 
   // 8: door.
   pixel.px(c, 0xff5a3a2e, 46, C - 22, 5, 22);
 
-  // 9: facade ornaments, in a fixed order.
+  // 9: facade ornaments.
+  pintarOrnamentosFachada(c, geo, decor, t);
+
+  if (opcoes.textos ?? true) pintarTextosPredio(c, geo, placa, hora, opcoes.lingua);
+}
+
+/** Step 7 of the building for room i: locked, empty, being built, or its business (and its upgrade works). */
+function pintarSalaDoPredio(
+  c: Tela,
+  geo: GeoPredio,
+  predio: MapaPredio,
+  i: number,
+  obras: ReadonlyMap<number, ObraSala>,
+  noite: boolean,
+  vidro: boolean,
+  t: number,
+): void {
+  const { x, y } = geo.salaRect(i);
+  if (i >= inteiro(predio.abertas, 0)) {
+    salas.desenharSalaFechada(c, vidro ? 0xff5e8cb0 : 0xffb5583a, x, y);
+    return;
+  }
+  const sala = Array.isArray(predio.salas) ? (predio.salas as readonly unknown[])[i] : undefined;
+  if (sala === null || typeof sala !== "object") {
+    salas.pintarSalaVazia(c, x, y, t);
+    return;
+  }
+  const obra = obras.get(i);
+  if (obra && !obra.melhoria) {
+    salas.pintarObra(c, false, x, y, obra.progresso, t);
+    return;
+  }
+  const mapa = sala as Readonly<Record<string, unknown>>;
+  salas.desenharSala(c, String(mapa.n), inteiro(mapa.l, 1), noite, x, y, t);
+  if (obra) salas.pintarObra(c, true, x, y, obra.progresso, t);
+  pixel.px(c, CONTORNO, x + 63, y, 1, 40);
+}
+
+/** Whether room i of the building looks different at another scene time. */
+function salaMudaComTempo(predio: MapaPredio, i: number, obras: ReadonlyMap<number, ObraSala>): boolean {
+  if (i >= inteiro(predio.abertas, 0)) return false;
+  const sala = Array.isArray(predio.salas) ? (predio.salas as readonly unknown[])[i] : undefined;
+  // The empty room's plus pulses and works sparkle.
+  if (sala === null || typeof sala !== "object" || obras.has(i)) return true;
+  return salas.animada(String((sala as Readonly<Record<string, unknown>>).n));
+}
+
+/**
+ * Step 9 of the building: the facade ornaments of the decor list, in a fixed
+ * order. Every one of them is opaque and on whole units, so painting them
+ * again over the building changes nothing but what moved.
+ */
+function pintarOrnamentosFachada(c: Tela, geo: GeoPredio, decor: readonly string[], t: number): void {
+  const n = geo.salasPorAndar;
+  const C = geo.chao;
+  const T = geo.topo;
+  const R = geo.direita;
+  const W = larguraPlaca(geo);
   const tem = new Set(decor);
   if (tem.has("toldo")) {
     for (let col = 0; col < n; col++) {
@@ -409,8 +444,32 @@ export function pintarPredio(
     pixel.px(c, cor, 54, T + 4, 1, 17);
     pixel.px(c, cor, W + 57, T + 4, 1, 17);
   }
+}
 
-  if (opcoes.textos ?? true) pintarTextosPredio(c, geo, placa, hora, opcoes.lingua);
+/**
+ * Brings a recording of the building (without its texts) made at another
+ * scene time up to time t: paints again the rooms whose look moves with time
+ * (animated kinds, empty rooms, works) and then the facade ornaments (the
+ * neon pulses, and the awning lies over the ground floor's rooms). Nothing
+ * else of the building moves with time, every room covers its own box and
+ * nothing else, and every ornament is opaque, so the result is what
+ * `pintarPredio` paints at t with the same building, decor, works and hour.
+ */
+export function atualizarPredioNoTempo(
+  c: Tela,
+  geo: GeoPredio,
+  predio: MapaPredio,
+  decor: readonly string[],
+  obras: ReadonlyMap<number, ObraSala>,
+  hora: number,
+  t: number,
+): void {
+  const noite = ehNoite(hora);
+  const vidro = estiloFachada(predio) === "vidro";
+  for (let i = 0; i < geo.totalSalas; i++) {
+    if (salaMudaComTempo(predio, i, obras)) pintarSalaDoPredio(c, geo, predio, i, obras, noite, vidro, t);
+  }
+  pintarOrnamentosFachada(c, geo, decor, t);
 }
 
 /** Colour of the neon frame at scene time t: it pulses with a period of 2π/3 seconds. */

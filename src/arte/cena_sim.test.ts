@@ -891,6 +891,89 @@ describe("recorded pictures", () => {
     expect(Buffer.from(pixels(p)).equals(Buffer.from(pixels(semObras)))).toBe(false);
   });
 
+  describe("when only the scene time moves on", () => {
+    // Every kind of room that moves with time (animated kinds, an empty room,
+    // works of both kinds) beside still ones and a locked one, under every
+    // facade ornament, so the awning lies over redrawn rooms and the neon pulses.
+    const movidas: Json[] = [
+      { n: "cafe", l: 3 },
+      { n: "lavanderia", l: 2 },
+      { n: "escritorio_ti", l: 5 },
+      { n: "restaurante", l: 1 },
+      null,
+      { n: "livraria", l: 4 },
+      { n: "cafe", l: 1, o: "c", ate: AGORA + 30_000 },
+      { n: "livraria", l: 2, o: "m", ate: AGORA + 60_000 },
+    ];
+    const ornamentos = ["toldo", "jardim_vertical", "horta", "letreiro_neon"];
+    const estado = (fachada: string) => ({
+      predios: { aurora: { abertas: 8, salas: movidas, fachada } },
+      decor: ornamentos,
+    });
+    /** Counts the draws of a picture's bitmap from now on. */
+    const vigiar = (p: Picture) => {
+      const bitmap = p.bitmap.bind(p);
+      const espia = vi.fn(bitmap);
+      p.bitmap = espia;
+      return espia;
+    };
+
+    it.each([
+      ["vidro", 12],
+      ["tijolo", 22],
+    ])(
+      "brings the last picture up to time, the same pixels as recording it anew: %s, hour %s",
+      (fachada, hora) => {
+        const c = new Cena(motor);
+        c.atualizar("sol", estado(fachada), "aurora", ritmo, 0);
+        c.t = 0.2;
+        let p = c.predioPicture(AGORA, hora);
+        const obras = c._obras(AGORA);
+        expect(obras.size).toBe(2);
+        for (const t of [0.7, 1.1, 1.6, 2.05, 3.3, 3.74, 5.2, 7.9, 8.25]) {
+          const espia = vigiar(p);
+          c.t = t;
+          const nova = c.predioPicture(AGORA, hora);
+          expect(nova).not.toBe(p);
+          // Painted over a copy of the last picture, not from the start.
+          expect(espia).toHaveBeenCalled();
+          const direto = gravar(330, 242, (g) =>
+            pintarPredio(g, new GeoPredio(3, 3), c._pr, ornamentos, "", obras, hora, t, { textos: false }),
+          );
+          expect(Buffer.from(pixels(nova)).equals(Buffer.from(pixels(direto))), `t = ${t}`).toBe(true);
+          p = nova;
+        }
+      },
+    );
+
+    it.each<[string, (c: Cena) => { hora: number; agora: number }]>([
+      [
+        "a new state",
+        (c) => {
+          c.atualizar("sol", estado("vidro"), "aurora", ritmo, 0);
+          return { hora: 12, agora: AGORA };
+        },
+      ],
+      ["dusk", () => ({ hora: 19, agora: AGORA })],
+      ["a works step", () => ({ hora: 12, agora: AGORA + 10_000 })],
+    ])("records it all again after %s", (_nome, mudar) => {
+      const c = new Cena(motor);
+      c.atualizar("sol", estado("vidro"), "aurora", ritmo, 0);
+      const p = c.predioPicture(AGORA, 12);
+      const espia = vigiar(p);
+      const { hora, agora } = mudar(c);
+      c.t = 0.5;
+      const nova = c.predioPicture(agora, hora);
+      expect(espia).not.toHaveBeenCalled();
+      const direto = gravar(330, 242, (g) =>
+        pintarPredio(g, new GeoPredio(3, 3), c._pr, ornamentos, "", c._obras(agora), hora, 0.5, {
+          textos: false,
+        }),
+      );
+      expect(Buffer.from(pixels(nova)).equals(Buffer.from(pixels(direto)))).toBe(true);
+    });
+  });
+
   it("is reused until its key changes", () => {
     const c = new Cena(motor);
     const obra = { n: "cafe", l: 1, o: "c", ate: AGORA + 60_000 };

@@ -14,6 +14,7 @@
 import { type Estado, Motor, Producao, type Ritmo } from "../motor/motor.ts";
 import { arredondar } from "../motor/numeros.ts";
 import {
+  atualizarPredioNoTempo,
   ehNoite,
   GeoPredio,
   gravarSkyline,
@@ -310,6 +311,8 @@ export class Cena {
   placa = "";
   cachePredio: pixel.Picture | null = null;
   chaveCachePredio: string | null = null;
+  /** What the building picture shows besides the scene time (its key without the half second). */
+  #predioFixo: string | null = null;
   cacheCeu: pixel.Picture | null = null;
   chaveCacheCeu: string | null = null;
   cacheSkyline: pixel.Picture | null = null;
@@ -840,14 +843,10 @@ export class Cena {
       if (trabalhos !== "") trabalhos += ",";
       trabalhos += `${s}:${Math.floor(o.progresso * 40)}`;
     }
-    const chave = [
-      this.predio,
-      idMapa(pr),
-      trabalhos,
-      Math.floor(2 * this.t),
-      ehNoite(hora) ? "n" : "d",
-      decor === null ? SEM_DECOR : decor.join(","),
-    ].join("|");
+    const passo = Math.floor(2 * this.t);
+    const noite = ehNoite(hora) ? "n" : "d";
+    const ornamentos = decor === null ? SEM_DECOR : decor.join(",");
+    const chave = [this.predio, idMapa(pr), trabalhos, passo, noite, ornamentos].join("|");
     if (this.cachePredio !== null && this.chaveCachePredio === chave) return this.cachePredio;
     if (this.#esperar("predio", this.cachePredio, this.chaveCachePredio, tamanho.w, tamanho.h)) {
       return this.cachePredio as pixel.Picture;
@@ -855,11 +854,22 @@ export class Cena {
     this.#gravouEm = this.#quadro;
     const t = this.t;
     const placa = this.placa;
-    const p = this.#gravadorPredio.gravar(tamanho.w, tamanho.h, (c) =>
-      pintarPredio(c, geo, pr, decor ?? [], placa, obras, hora, t, { textos: false }),
-    );
+    // All but the scene time as before: the last picture brought up to now
+    // (the same pixels as painting it all again, for a fraction of the work).
+    const fixo = [this.predio, idMapa(pr), trabalhos, noite, ornamentos, tamanho.w, tamanho.h].join("|");
+    const anterior = this.cachePredio;
+    const p =
+      anterior !== null && this.chaveCachePredio !== null && this.#predioFixo === fixo
+        ? this.#gravadorPredio.gravar(tamanho.w, tamanho.h, (c) => {
+            pixel.desenharPicture(c, anterior, 0, 0);
+            atualizarPredioNoTempo(c, geo, pr, decor ?? [], obras, hora, t);
+          })
+        : this.#gravadorPredio.gravar(tamanho.w, tamanho.h, (c) =>
+            pintarPredio(c, geo, pr, decor ?? [], placa, obras, hora, t, { textos: false }),
+          );
     this.cachePredio = p;
     this.chaveCachePredio = chave;
+    this.#predioFixo = fixo;
     return p;
   }
 

@@ -475,6 +475,11 @@ function passoAnimacao(negocio: string, t: number): string {
   }
 }
 
+/** Whether a kind's room moves with its animation clock (its look has steps). */
+export function animada(negocio: string): boolean {
+  return passoAnimacao(negocio, 0) !== "";
+}
+
 function emPixelInteiro(c: Tela, x: number, y: number): boolean {
   const m = c.getTransform();
   return (
