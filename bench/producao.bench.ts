@@ -1,5 +1,5 @@
-// Cost of one room's production figure. The city scene asks for it for every room of the shown
-// building on every step, so this prints the cost per call and per whole building.
+// Cost of one room's production figure, and of the whole building's at once (what the city
+// scene asks for on every step), per call and per whole building.
 //
 // Uses the shipped data files when they are there and read cleanly, else the engine's test
 // fixture. The state is the worst case: the largest building with every room open, built,
@@ -81,6 +81,15 @@ for (let i = 0; i < rodadas; i++) passada();
 const ms = performance.now() - t0;
 const nsPorChamada = (ms * 1e6) / (rodadas * total);
 
+// The scene asks for the whole building at once, the shared parts read once.
+function predioInteiro(): void {
+  for (const p of motor.producoesPredio(estado, predio!.id, AGORA, ritmo)) soma += p.moedas;
+}
+for (let i = 0; i < 200; i++) predioInteiro();
+const p0 = performance.now();
+for (let i = 0; i < rodadas; i++) predioInteiro();
+const usPredio = ((performance.now() - p0) * 1000) / rodadas;
+
 // A machine yardstick, so figures from different machines can be compared.
 let acc = 0;
 const c0 = performance.now();
@@ -93,6 +102,7 @@ console.log(
     `${equipe.length} staff, ${estado.pesquisas.length} research, ${estado.decor.length} ornaments`,
 );
 console.log(`producaoSala: ${nsPorChamada.toFixed(0)} ns per call (${rodadas * total} calls)`);
-console.log(`whole building: ${((nsPorChamada * total) / 1000).toFixed(1)} µs per frame`);
+console.log(`whole building, room by room: ${((nsPorChamada * total) / 1000).toFixed(1)} µs per frame`);
+console.log(`whole building at once (producoesPredio): ${usPredio.toFixed(1)} µs per frame`);
 console.log(`(yardstick: ${nsLaco.toFixed(2)} ns per iteration of a plain float loop)`);
 if (!Number.isFinite(soma + acc)) console.log("(production was not finite)");

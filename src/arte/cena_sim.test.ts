@@ -29,9 +29,29 @@ function roteiro(valores: number[], depois = 0.999): Aleatorio & { restantes: ()
 /** An engine whose rooms produce what `prod` says (and that records which rooms were asked). */
 function motorFalso(prod: (s: number) => Producao, pedidas: number[] = []): Motor {
   class MotorFalso extends Motor {
-    override producaoSala(_e: Estado, _p: string, s: number): Producao {
+    override producaoSala(_e: Estado, _p: string, s: number, _agora?: number, _ritmo?: Ritmo): Producao {
       pedidas.push(s);
       return prod(s);
+    }
+
+    // As the engine's own: every slot that holds a room, one by one.
+    override producoesPredio(
+      e: Estado,
+      p: string,
+      agora: number,
+      ritmo: Ritmo,
+      falhou: (s: number, erro: unknown) => void = () => {},
+    ): Producao[] {
+      const predio = (e.predios as Record<string, { salas?: unknown[] }> | undefined)?.[p];
+      return (predio?.salas ?? []).map((sala, s) => {
+        if (sala === null || typeof sala !== "object") return Producao.zero;
+        try {
+          return this.producaoSala(e, p, s, agora, ritmo);
+        } catch (x) {
+          falhou(s, x);
+          return Producao.zero;
+        }
+      });
     }
   }
   return new MotorFalso(dados);

@@ -500,6 +500,18 @@ export class Cena {
     }
   }
 
+  /** What every room of the shown building produces, a room the engine cannot read producing nothing. */
+  #producoes(agora: number, ritmo: Ritmo): Producao[] {
+    try {
+      return this.motor.producoesPredio(this.#estadoMotor(), this.predio, agora, ritmo, (s, e) =>
+        this.#avisar(s, e),
+      );
+    } catch (e) {
+      this.#avisar(-1, e);
+      return [];
+    }
+  }
+
   #avisar(s: number, e: unknown): void {
     const chave = `${this.predio}:${s}`;
     if (this.#avisadas.has(chave)) return;
@@ -550,9 +562,8 @@ export class Cena {
     const ritmo = this.ritmo;
     if (ritmo !== null) {
       let taxa = 0;
-      for (let i = 0; i < salas.length; i++) {
-        if (salas[i] === null || salas[i] === undefined) continue;
-        const c = this.#producao(i, agora, ritmo).clientes;
+      for (const p of this.#producoes(agora, ritmo)) {
+        const c = p.clientes;
         if (Number.isFinite(c) && c > 0) taxa += c;
       }
       this.creditoClientes += ((dt * Math.min(taxa, TAXA_MAX_CLIENTES)) / 60) * 1.3;

@@ -78,6 +78,18 @@ export interface Tela {
   measureText(texto: string): { readonly width: number };
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradiente;
   createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): Gradiente;
+  /**
+   * Offered by a canvas that tracks its own transform (`TelaRastreada`): fills
+   * the box snapped to whole device pixels as `px` does and answers true, or
+   * answers false (a rotated or skewed transform) to leave it to `px`.
+   */
+  preencherNaGrade?(estilo: string, x: number, y: number, w: number, h: number): boolean;
+  /**
+   * Offered alike: blits `fonte` over the device box from (xa, ya) to (xb, yb),
+   * flipped where xb < xa or yb < ya, with smoothing off, as `desenharPicture`
+   * does, and answers true; or answers false to leave it to `desenharPicture`.
+   */
+  desenharNaGrade?(fonte: unknown, xa: number, ya: number, xb: number, yb: number): boolean;
   // The image is whatever the implementation can blit; pictures pass their own bitmaps.
   drawImage(imagem: unknown, dx: number, dy: number, dw: number, dh: number): void;
   drawImage(
@@ -471,7 +483,7 @@ export class CacheSprites {
  * only by floating-point noise snap alike; then it goes to the nearest
  * integer, halves up. The same coordinate always gives the same column.
  */
-function encaixar(v: number): number {
+export function encaixar(v: number): number {
   return Math.floor(Math.round(v * 1e6) / 1e6 + 0.5);
 }
 
@@ -494,6 +506,7 @@ export function definirModoDesenho(m: ModoDesenho): void {
  * half a device pixel may vanish, but neighbours always meet exactly.
  */
 export function px(tela: Tela, cor: Cor, x: number, y: number, w: number, h: number): void {
+  if (tela.preencherNaGrade?.(corCss(cor), x, y, w, h)) return;
   const m = tela.getTransform();
   tela.fillStyle = corCss(cor);
   if (m.b !== 0 || m.c !== 0) {
@@ -575,6 +588,7 @@ export function desenharPicture(
     const ya = encaixar(ay * pic.y + ey);
     const yb = encaixar(ay * (pic.y + pic.altura) + ey);
     if (xa === xb || ya === yb) return;
+    if (tela.desenharNaGrade?.(fonte, xa, ya, xb, yb)) return;
     const suave = tela.imageSmoothingEnabled;
     tela.imageSmoothingEnabled = false;
     // The identity transform, or a mirroring one, on whole device pixels: the

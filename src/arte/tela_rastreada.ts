@@ -12,9 +12,11 @@
 // last set is not set again. What lands on the canvas is the same as drawing
 // on the context itself.
 
-import type { Gradiente, Matriz2D, Tela } from "./pixel.ts";
+import { encaixar, type Gradiente, type Matriz2D, type Tela } from "./pixel.ts";
 
 const IDENTIDADE: Matriz2D = Object.freeze({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
+/** Stands for a transform set on the context that no copy here describes. */
+const OUTRA: Matriz2D = Object.freeze({ a: Number.NaN, b: 0, c: 0, d: Number.NaN, e: 0, f: 0 });
 
 function matriz(a: number, b: number, c: number, d: number, e: number, f: number): Matriz2D {
   if (a === 1 && b === 0 && c === 0 && d === 1 && e === 0 && f === 0) return IDENTIDADE;
@@ -252,6 +254,50 @@ export class TelaRastreada implements Tela {
     const m = matriz(t.a, t.b, t.c, t.d, t.e, t.f);
     this.#anterior = this.#m;
     this.#m = this.#nativa = m;
+  }
+
+  // ------------------------------------------------------------ the device grid
+
+  // A context of single precision rounds a transform set on it but not one
+  // composed by translating; painting straight on it, the pixel layer's swaps
+  // round it as they go. There these two leave the swaps to the pixel layer,
+  // so that the pixels stay those of painting straight on the context.
+
+  preencherNaGrade(estilo: string, x: number, y: number, w: number, h: number): boolean {
+    const m = this.#m;
+    if (this.#simples || m.b !== 0 || m.c !== 0) return false;
+    this.fillStyle = estilo;
+    const xa = encaixar(m.a * x + m.e);
+    const xb = encaixar(m.a * (x + w) + m.e);
+    const ya = encaixar(m.d * y + m.f);
+    const yb = encaixar(m.d * (y + h) + m.f);
+    if (xa === xb || ya === yb) return true;
+    this.#identidade();
+    this.contexto.fillRect(Math.min(xa, xb), Math.min(ya, yb), Math.abs(xb - xa), Math.abs(yb - ya));
+    return true;
+  }
+
+  desenharNaGrade(fonte: unknown, xa: number, ya: number, xb: number, yb: number): boolean {
+    if (this.#simples) return false;
+    const suave = this.imageSmoothingEnabled;
+    this.imageSmoothingEnabled = false;
+    if (xb > xa && yb > ya) {
+      this.#identidade();
+      this.contexto.drawImage(fonte, xa, ya, xb - xa, yb - ya);
+    } else {
+      this.contexto.setTransform(xb < xa ? -1 : 1, 0, 0, yb < ya ? -1 : 1, xa, ya);
+      this.#nativa = OUTRA;
+      this.contexto.drawImage(fonte, 0, 0, Math.abs(xb - xa), Math.abs(yb - ya));
+    }
+    this.imageSmoothingEnabled = suave;
+    return true;
+  }
+
+  /** The context at the identity, whatever the painters' transform is (it goes back at the next call that needs it). */
+  #identidade(): void {
+    if (this.#nativa === IDENTIDADE) return;
+    this.contexto.setTransform(1, 0, 0, 1, 0, 0);
+    this.#nativa = IDENTIDADE;
   }
 
   // ------------------------------------------------------------ drawing

@@ -573,7 +573,11 @@ export class Dados {
   numeros(submapa: string, chave: string): readonly number[] {
     const m = campo(this.dados, submapa);
     const v = ehMapa(m) ? campo(m, chave) : undefined;
-    if (Array.isArray(v) && v.every((x) => typeof x === "number")) return v as readonly number[];
+    if (Array.isArray(v)) {
+      let numeros = true;
+      for (let i = 0; i < v.length && numeros; i++) numeros = typeof v[i] === "number";
+      if (numeros) return v as readonly number[];
+    }
     const l = new Leitor(this.dados, "").mapa(submapa);
     const caminho = sub(l.caminho, chave);
     l.lista(chave).forEach((x, i) => {

@@ -734,6 +734,104 @@ describe("production", () => {
     expect(() => motor.producaoSala(e, "aurora", 0, AGORA, Q)).toThrow();
   });
 
+  describe("for a whole building at once", () => {
+    const cheio = (extra: Record<string, Json> = {}, salas?: (Record<string, Json> | null)[]) =>
+      estadoCom(
+        salas ?? [
+          { n: "cafe", l: 4 },
+          { n: "cafe", l: 2 },
+          { n: "livraria", l: 3 },
+          null,
+          { n: "mercadinho", l: 7 },
+          { n: "cafe", l: 1, o: "c", ate: AGORA + 5000 },
+          { n: "livraria", l: 5, o: "m", ate: AGORA + 5000 },
+          { n: "cafe", l: 9 },
+        ],
+        {
+          equipe: [
+            { sala: "aurora:0", talento: 3, nivel: 2, area: "comida" },
+            { sala: "aurora:0", talento: 1, nivel: 1, area: "cultura" },
+            { sala: "aurora:0", talento: 2, nivel: 5, area: "comida" },
+            { sala: "aurora:2", talento: 4, nivel: 1, area: "cultura" },
+            { sala: "aurora:6", talento: 1, nivel: 3, area: "x" },
+            { sala: "torre:0", talento: 5, nivel: 5, area: "comida" },
+            { sala: 7, talento: 5, nivel: 5 },
+          ],
+          pesquisas: ["p_renda", "p_equipe", "p_obras"],
+          decor: ["vasos", "fonte"],
+          impulsoAte: AGORA + 1000,
+          passeAte: AGORA + 1000,
+          ...extra,
+        },
+      );
+    /** Each room's production, or the message it fails with, one room at a time. */
+    const sala = (e: Estado, agora: number, r: Ritmo) =>
+      (e.predios as Record<string, { salas: unknown[] }>).aurora!.salas.map((_, s) => {
+        try {
+          return motor.producaoSala(e, "aurora", s, agora, r);
+        } catch (x) {
+          return String(x);
+        }
+      });
+    const predio = (e: Estado, agora: number, r: Ritmo) => {
+      const falhas = new Map<number, string>();
+      const p = motor.producoesPredio(e, "aurora", agora, r, (s, x) => falhas.set(s, String(x)));
+      return p.map((v, s) => falhas.get(s) ?? v);
+    };
+
+    it.each<[string, Estado, number, Ritmo]>([
+      ["staff, combos, research, ornaments, boost and pass", cheio(), AGORA, Q],
+      [
+        "a drawn city event and double income",
+        cheio(),
+        AGORA + 7 * DIA,
+        ritmo({}, [{ tipo: "renda_x2", inicio: 0, fim: 1e15 }]),
+      ],
+      ["boost and pass over", cheio(), AGORA + 2000, R],
+      [
+        "an unknown business and a missing level",
+        cheio({}, [{ n: "cafe", l: 2 }, { n: "castelo", l: 1 }, { n: "cafe" }, { n: "cafe", l: 3 }]),
+        AGORA,
+        Q,
+      ],
+      [
+        "a staff member that is not a map",
+        cheio({ equipe: [{ sala: "aurora:0", talento: 1, nivel: 1 }, 5] }),
+        AGORA,
+        Q,
+      ],
+      ["research that is not a list", cheio({ pesquisas: 3 }), AGORA, Q],
+      ["a boost time that is not a number", cheio({ impulsoAte: "amanhã" }), AGORA, Q],
+      ["no staff list", cheio({ equipe: null }), AGORA, Q],
+    ])("gives every room what it gives room by room, failures alike: %s", (_nome, e, agora, r) => {
+      const umaAUma = sala(e, agora, r);
+      expect(predio(e, agora, r)).toEqual(umaAUma);
+    });
+
+    it("counts each member for the room named in their record only", () => {
+      const e = cheio();
+      const equipe = e.equipe as Record<string, Json>[];
+      const todas = predio(e, AGORA, Q);
+      todas.forEach((p, s) => {
+        const so = { ...e, equipe: equipe.filter((f) => f.sala === `aurora:${s}`) };
+        expect(p, `room ${s}`).toEqual(motor.producaoSala(so, "aurora", s, AGORA, Q));
+      });
+    });
+
+    it("fails every producing room on a staff record that is not a map", () => {
+      const e = cheio({ equipe: [{ sala: "aurora:0", talento: 1, nivel: 1 }, 5] });
+      const r = predio(e, AGORA, Q);
+      expect(r.filter((x) => typeof x === "string")).toHaveLength(6);
+      for (const x of r) if (typeof x === "string") expect(x).toContain("estado.equipe[1]");
+    });
+
+    it("has a room for every slot of the building, none for a building that is not there", () => {
+      expect(motor.producoesPredio(cheio(), "aurora", AGORA, Q)).toHaveLength(8);
+      expect(motor.producoesPredio(cheio(), "torre", AGORA, Q)).toEqual([]);
+      expect(motor.producoesPredio({}, "aurora", AGORA, Q)).toEqual([]);
+    });
+  });
+
   it("reads semFuncionario only for an unstaffed room, bonusArea only on a match", () => {
     const m = new Motor(
       dadosCom((d) => {

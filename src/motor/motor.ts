@@ -197,6 +197,7 @@ const NENHUM: readonly Combo[] = Object.freeze([]);
 export class Motor {
   // The combos by pair of business kinds, built on first use from the immutable data.
   #pares?: Map<string, Map<string, Combo[]>>;
+  #ultimoEvento: { janela: number; eventos: readonly EventoCidade[]; evento: EventoCidade } | null = null;
 
   constructor(readonly dados: Dados) {
     Object.freeze(this);
@@ -450,6 +451,41 @@ export class Motor {
 
   /** What room `s` of building `pid` produces per minute at server time `agora`. */
   producaoSala(estado: Estado, pid: string, s: number, agora: number, ritmo: Ritmo): Producao {
+    return this.#producao(estado, pid, s, ritmo, new ComumDireto(this, estado, agora, ritmo));
+  }
+
+  /**
+   * What every room of building `pid` produces per minute at `agora`, room by
+   * room exactly as `producaoSala` gives it, with what the rooms share (the
+   * staff by room, research, ornaments, the city event, boosts) read once. A
+   * room that cannot be read produces nothing and is handed to `falhou` with
+   * the error `producaoSala` would have thrown for it.
+   */
+  producoesPredio(
+    estado: Estado,
+    pid: string,
+    agora: number,
+    ritmo: Ritmo,
+    falhou: (s: number, erro: unknown) => void = () => {},
+  ): Producao[] {
+    const predio = estado.predios;
+    const mapaPredio = ehMapa(predio) ? campo(predio, pid) : undefined;
+    const salas = ehMapa(mapaPredio) ? campo(mapaPredio, "salas") : undefined;
+    const n = Array.isArray(salas) ? salas.length : 0;
+    const comum = new ComumProducao(this, estado, agora, ritmo);
+    const r: Producao[] = [];
+    for (let s = 0; s < n; s++) {
+      try {
+        r.push(this.#producao(estado, pid, s, ritmo, comum));
+      } catch (e) {
+        falhou(s, e);
+        r.push(Producao.zero);
+      }
+    }
+    return r;
+  }
+
+  #producao(estado: Estado, pid: string, s: number, ritmo: Ritmo, comum: Comum): Producao {
     const sala = Motor.sala(estado, pid, s);
     if (sala === null || !Motor.ativa(sala)) return Producao.zero;
     const id = sala.n;
@@ -460,12 +496,12 @@ export class Motor {
       throw erro(`estado.predios.${pid}.salas[${s}].l`, "a number", nivelSala);
     const l = Math.trunc(nivelSala);
 
-    const todos = this.funcDaSala(estado, pid, s);
+    const todos = comum.equipeDaSala(pid, s);
     const equipe = todos.length > negocio.func ? todos.slice(0, Math.max(0, negocio.func)) : todos;
     const comEquipe = equipe.length > 0;
     let fatorEquipe: number;
     if (comEquipe) {
-      const pesquisa = this.bonusPesquisa(estado, "equipe");
+      const pesquisa = comum.pesquisaEquipe();
       let soma = 0;
       for (const f of equipe) soma += this._bonusFuncionario(f, negocio.cat, pesquisa);
       fatorEquipe = 1 + soma;
@@ -473,16 +509,15 @@ export class Motor {
       fatorEquipe = this.dados.numero("equipe", "semFuncionario");
     }
 
-    let c = 0;
-    for (const m of this.combosDaSala(estado, pid, s)) c += m.combo.bonus;
-    const r = this.bonusPesquisa(estado, "renda");
-    const d = this.bonusDecor(estado);
+    const c = this.#combos(estado, pid, s, null);
+    const r = comum.pesquisaRenda();
+    const d = comum.decor();
 
-    const evento = this.eventoEm(agora, ritmo);
+    const evento = comum.evento();
     const m = this.multEvento(evento, negocio.cat, ritmo);
-    const x2 = this.rendaX2Em(ritmo, agora);
-    const impulso = numeroOpc(estado, "impulsoAte", 0, "estado") > agora;
-    const passe = numeroOpc(estado, "passeAte", 0, "estado") > agora;
+    const x2 = comum.rendaX2();
+    const impulso = comum.impulso();
+    const passe = comum.passe();
 
     let moedas =
       negocio.renda *
@@ -549,17 +584,30 @@ export class Motor {
 
   /** The combos room `s` forms now with its active neighbours. */
   combosDaSala(estado: Estado, pid: string, s: number): ComboSala[] {
-    const predio = this.dados.pred.get(pid);
-    if (!predio) return [];
-    const sala = Motor.sala(estado, pid, s);
-    if (sala === null || !Motor.ativa(sala)) return [];
     const r: ComboSala[] = [];
+    this.#combos(estado, pid, s, r);
+    return r;
+  }
+
+  /**
+   * The combos room `s` forms now, in order, into `saida` when given; returns
+   * the sum of their bonuses (production asks for the sum alone on every step).
+   */
+  #combos(estado: Estado, pid: string, s: number, saida: ComboSala[] | null): number {
+    const predio = this.dados.pred.get(pid);
+    if (!predio) return 0;
+    const sala = Motor.sala(estado, pid, s);
+    if (sala === null || !Motor.ativa(sala)) return 0;
+    let soma = 0;
     for (const v of this.vizinhos(predio, s)) {
       const viz = Motor.sala(estado, pid, v);
       if (viz === null || !Motor.ativa(viz)) continue;
-      for (const combo of this.combosDoPar(sala.n, viz.n)) r.push({ com: v, combo });
+      for (const combo of this.combosDoPar(sala.n, viz.n)) {
+        soma += combo.bonus;
+        saida?.push({ com: v, combo });
+      }
     }
-    return r;
+    return soma;
   }
 
   /** The combos business `negocio` would form if built in room `s`. */
@@ -608,6 +656,16 @@ export class Motor {
 
   /** The event drawn for window `janela`: a weighted draw seeded by the window number. */
   eventoNaJanela(janela: number): EventoCidade {
+    // Asked for every room on every step, and the same window for hours: the last draw is kept.
+    const ultimo = this.#ultimoEvento;
+    if (ultimo !== null && ultimo.janela === janela && ultimo.eventos === this.dados.eventos)
+      return ultimo.evento;
+    const evento = this.#sortearEvento(janela);
+    this.#ultimoEvento = { janela, eventos: this.dados.eventos, evento };
+    return evento;
+  }
+
+  #sortearEvento(janela: number): EventoCidade {
     const eventos = this.dados.eventos;
     const primeiro = eventos[0];
     if (!primeiro) throw new RangeError("the game data has no city events");
@@ -655,6 +713,151 @@ export class Motor {
     return null;
   }
 }
+
+/** A value read once, or the error reading it gave, thrown again at each ask. */
+type Lido<T> = { readonly ok: true; readonly v: T } | { readonly ok: false; readonly e: unknown };
+
+function ler<T>(f: () => T): Lido<T> {
+  try {
+    return { ok: true, v: f() };
+  } catch (e) {
+    return { ok: false, e };
+  }
+}
+
+function valor<T>(l: Lido<T>): T {
+  if (l.ok) return l.v;
+  throw l.e;
+}
+
+/** What the rooms of a building share for their production. */
+interface Comum {
+  /** The staff of room `s` of building `pid`, in the order of `estado.equipe` (see `funcDaSala`). */
+  equipeDaSala(pid: string, s: number): readonly Funcionario[];
+  pesquisaEquipe(): number;
+  pesquisaRenda(): number;
+  decor(): number;
+  evento(): EventoCidade;
+  rendaX2(): boolean;
+  impulso(): boolean;
+  passe(): boolean;
+}
+
+/** The shared parts read at each ask: one room's query. */
+class ComumDireto implements Comum {
+  constructor(
+    private readonly motor: Motor,
+    private readonly estado: Estado,
+    private readonly agora: number,
+    private readonly ritmo: Ritmo,
+  ) {}
+
+  equipeDaSala(pid: string, s: number): readonly Funcionario[] {
+    return this.motor.funcDaSala(this.estado, pid, s);
+  }
+  pesquisaEquipe(): number {
+    return this.motor.bonusPesquisa(this.estado, "equipe");
+  }
+  pesquisaRenda(): number {
+    return this.motor.bonusPesquisa(this.estado, "renda");
+  }
+  decor(): number {
+    return this.motor.bonusDecor(this.estado);
+  }
+  evento(): EventoCidade {
+    return this.motor.eventoEm(this.agora, this.ritmo);
+  }
+  rendaX2(): boolean {
+    return this.motor.rendaX2Em(this.ritmo, this.agora);
+  }
+  impulso(): boolean {
+    return numeroOpc(this.estado, "impulsoAte", 0, "estado") > this.agora;
+  }
+  passe(): boolean {
+    return numeroOpc(this.estado, "passeAte", 0, "estado") > this.agora;
+  }
+}
+
+/**
+ * What the rooms of one building's query share, each read the first time a
+ * room asks for it (so a room that never asks cannot fail on it), then kept,
+ * errors included.
+ */
+class ComumProducao implements Comum {
+  readonly #motor: Motor;
+  readonly #estado: Estado;
+  readonly #agora: number;
+  readonly #ritmo: Ritmo;
+  #equipe?: Lido<Map<string, Funcionario[]>>;
+  #pesquisaEquipe?: Lido<number>;
+  #pesquisaRenda?: Lido<number>;
+  #decor?: Lido<number>;
+  #evento?: Lido<EventoCidade>;
+  #x2?: Lido<boolean>;
+  #impulso?: Lido<boolean>;
+  #passe?: Lido<boolean>;
+
+  constructor(motor: Motor, estado: Estado, agora: number, ritmo: Ritmo) {
+    this.#motor = motor;
+    this.#estado = estado;
+    this.#agora = agora;
+    this.#ritmo = ritmo;
+  }
+
+  equipeDaSala(pid: string, s: number): readonly Funcionario[] {
+    this.#equipe ??= ler(() => {
+      const porSala = new Map<string, Funcionario[]>();
+      const equipe = lista(this.#estado, "equipe", "estado");
+      for (let i = 0; i < equipe.length; i++) {
+        const f = equipe[i];
+        if (!ehMapa(f)) throw erro(`estado.equipe[${i}]`, "a map", f);
+        if (typeof f.sala !== "string") continue;
+        const l = porSala.get(f.sala);
+        if (l) l.push(f);
+        else porSala.set(f.sala, [f]);
+      }
+      return porSala;
+    });
+    return valor(this.#equipe).get(Motor.chaveSala(pid, s)) ?? NENHUM_FUNCIONARIO;
+  }
+
+  pesquisaEquipe(): number {
+    this.#pesquisaEquipe ??= ler(() => this.#motor.bonusPesquisa(this.#estado, "equipe"));
+    return valor(this.#pesquisaEquipe);
+  }
+
+  pesquisaRenda(): number {
+    this.#pesquisaRenda ??= ler(() => this.#motor.bonusPesquisa(this.#estado, "renda"));
+    return valor(this.#pesquisaRenda);
+  }
+
+  decor(): number {
+    this.#decor ??= ler(() => this.#motor.bonusDecor(this.#estado));
+    return valor(this.#decor);
+  }
+
+  evento(): EventoCidade {
+    this.#evento ??= ler(() => this.#motor.eventoEm(this.#agora, this.#ritmo));
+    return valor(this.#evento);
+  }
+
+  rendaX2(): boolean {
+    this.#x2 ??= ler(() => this.#motor.rendaX2Em(this.#ritmo, this.#agora));
+    return valor(this.#x2);
+  }
+
+  impulso(): boolean {
+    this.#impulso ??= ler(() => numeroOpc(this.#estado, "impulsoAte", 0, "estado") > this.#agora);
+    return valor(this.#impulso);
+  }
+
+  passe(): boolean {
+    this.#passe ??= ler(() => numeroOpc(this.#estado, "passeAte", 0, "estado") > this.#agora);
+    return valor(this.#passe);
+  }
+}
+
+const NENHUM_FUNCIONARIO: readonly Funcionario[] = Object.freeze([]);
 
 // ---------------------------------------------------------------------------------------------
 // Seeded numbers, shared with the art and the scene
