@@ -4,7 +4,9 @@
 // flushed at the end of each frame) on the largest building with every room
 // open and staffed, a works site, 16 customers, 4 passers-by, 3 cars, rain at
 // night, the blimp and a confetti burst every 2 s. Median and 95th percentile,
-// then the 95th percentile under 4x CPU throttling, then the JavaScript heap
+// then the 95th percentile under 4x CPU throttling, what one recording of
+// the building (anew, and brought up to a later half second) and of the sky
+// costs with its pixels made at once, then the JavaScript heap
 // after 1 and 10 minutes of play on the injected clock. The same figures for
 // the uncached form (building, sky and skyline recorded again every frame,
 // sprites and icons filled rectangle by rectangle, the street band painted
@@ -20,6 +22,14 @@ interface Bench {
   rodarAnimado(n: number, passoMs: number): Promise<{ tempos: number[]; gravou: boolean[] }>;
   aquecer(segundos: number): void;
   contagem(): { clientes: number; passantes: number; carros: number; confete: number; sprites: number };
+  gravacoes(n: number): Gravacoes;
+}
+
+/** Median ms of one recording with its pixels made at once. */
+interface Gravacoes {
+  predio: number;
+  predioNoTempo: number;
+  ceu: number;
 }
 
 function quantil(v: number[], q: number): number {
@@ -76,6 +86,8 @@ interface Figuras {
   sprites1: number;
   sprites10: number;
   contagem: ReturnType<Bench["contagem"]>;
+  gravacoes: Gravacoes;
+  gravacoesLento: Gravacoes;
 }
 
 async function medir(page: Page, cdp: CDPSession, ingenuo: boolean): Promise<Figuras> {
@@ -97,7 +109,9 @@ async function medir(page: Page, cdp: CDPSession, ingenuo: boolean): Promise<Fig
   const lento = await animar(page, 600);
   const lentos = lento.tempos;
   const lentosSemGravar = lentos.filter((_, i) => !lento.gravou[i]);
+  const gravacoesLento = (await bench("gravacoes", 30)) as Gravacoes;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const gravacoes = (await bench("gravacoes", 30)) as Gravacoes;
   const rasterizados = await rodar(page, 300, QUADRO, true);
 
   // Memory: a fresh page (an empty sprite cache) and scene played on the
@@ -125,6 +139,8 @@ async function medir(page: Page, cdp: CDPSession, ingenuo: boolean): Promise<Fig
     sprites1,
     sprites10,
     contagem,
+    gravacoes,
+    gravacoesLento,
   };
 }
 
@@ -168,6 +184,12 @@ async function main(): Promise<void> {
       `  frames that record no building or sky picture (${(100 * (1 - nosso.parteGravando)).toFixed(1)} % of them)`,
     );
     console.log(`    95th percentile, CPU throttled 4x  ${f(nosso.p95LentoSemGravar)}`);
+    const g = nosso.gravacoes;
+    const gl = nosso.gravacoesLento;
+    console.log("one recording with its pixels made at once, ms (ours)      as is  throttled 4x");
+    console.log(`  the building anew                    ${f(g.predio)} ${f(gl.predio)}`);
+    console.log(`  the building, half a second on       ${f(g.predioNoTempo)} ${f(gl.predioNoTempo)}`);
+    console.log(`  the sky                              ${f(g.ceu)} ${f(gl.ceu)}`);
     console.log("the same with each frame's pixels rasterised at once (software raster: no GPU here)");
     console.log(
       `  median                               ${f(nosso.medianaRaster)} ${f(ingenuo.medianaRaster)}`,

@@ -298,34 +298,34 @@ function montarBench(): void {
         confete: cn.particulas.length,
         sprites: pixel.CacheSprites.tamanho,
       }),
-      /** Milliseconds of n recordings of the building (and of their first blit) and of the sky. */
-      gravacoes(n: number, noTempo = false) {
-        const r = { predio: 0, blitPredio: 0, ceu: 0, blitCeu: 0 };
+      /**
+       * Median milliseconds of a recording, its pixels made at once: the
+       * building recorded anew, the building brought up to a later half
+       * second, and the sky; n of each, in turn.
+       */
+      gravacoes(n: number): { predio: number; predioNoTempo: number; ceu: number } {
+        // Drawing a picture somewhere makes the browser rasterise it now.
         const rascunho = new OffscreenCanvas(1, 1).getContext("2d") as OffscreenCanvasRenderingContext2D;
+        const medir = (f: () => pixel.Picture) => {
+          const t0 = performance.now();
+          rascunho.drawImage(f().bitmap() as CanvasImageSource, 0, 0, 1, 1);
+          rascunho.getImageData(0, 0, 1, 1);
+          return performance.now() - t0;
+        };
+        const v = { predio: [] as number[], predioNoTempo: [] as number[], ceu: [] as number[] };
         for (let i = 0; i < n; i++) {
-          if (noTempo) cn.t += 0.5;
-          else cn.chaveCachePredio = null;
           cn.novoQuadro();
-          let t0 = performance.now();
-          const p = cn.predioPicture(agora, horaAtual);
-          let t1 = performance.now();
-          rascunho.drawImage(p.bitmap() as CanvasImageSource, 0, 0, 1, 1);
-          rascunho.getImageData(0, 0, 1, 1);
-          let t2 = performance.now();
-          r.predio += t1 - t0;
-          r.blitPredio += t2 - t1;
+          cn.chaveCachePredio = null;
+          v.predio.push(medir(() => cn.predioPicture(agora, horaAtual)));
+          cn.novoQuadro();
+          cn.t += 0.5;
+          v.predioNoTempo.push(medir(() => cn.predioPicture(agora, horaAtual)));
+          cn.novoQuadro();
           cn.chaveCacheCeu = null;
-          cn.novoQuadro();
-          t0 = performance.now();
-          const c = cn.ceuPicture(horaAtual);
-          t1 = performance.now();
-          rascunho.drawImage(c.bitmap() as CanvasImageSource, 0, 0, 1, 1);
-          rascunho.getImageData(0, 0, 1, 1);
-          t2 = performance.now();
-          r.ceu += t1 - t0;
-          r.blitCeu += t2 - t1;
+          v.ceu.push(medir(() => cn.ceuPicture(horaAtual)));
         }
-        return { predio: r.predio / n, blitPredio: r.blitPredio / n, ceu: r.ceu / n, blitCeu: r.blitCeu / n };
+        const mediana = (l: number[]) => [...l].sort((x, y) => x - y)[Math.floor(l.length / 2)] as number;
+        return { predio: mediana(v.predio), predioNoTempo: mediana(v.predioNoTempo), ceu: mediana(v.ceu) };
       },
       /**
        * Paints n frames of two alike scenes, one through the painter's canvas
