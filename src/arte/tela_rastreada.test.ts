@@ -65,6 +65,16 @@ describe("painting through the wrapper", () => {
       pintarPredio(c, geo, pr, ornamentos, "Aurora", obras, hora, t, { textos: true, lingua: "pt" });
       c.restore();
       pintarDecorCalcada(c, geo, ornamentos, t);
+      // A gradient is laid out by the transform in force when the path is filled.
+      c.translate(3.3, 1.7);
+      const g = c.createLinearGradient(0, 0, 40, 0);
+      g.addColorStop(0, "#ff0000");
+      g.addColorStop(1, "#0000ff");
+      c.fillStyle = g;
+      c.beginPath();
+      c.rect(5, 5, 40, 10);
+      c.scale(1.5, 1);
+      c.fill();
       c.rotate(0.2);
       c.fillStyle = pixel.corCss(0xffb5476b);
       c.beginPath();
@@ -79,9 +89,10 @@ describe("painting through the wrapper", () => {
     pintar(r);
     r.concluir();
     expect(diferencas(direto, contexto, W, H)).toBe(0);
+    // The transform left on the context is the painters', as far as setting one can carry it (floats).
     const a = direto.getTransform();
     const b = contexto.getTransform();
-    expect([b.a, b.b, b.c, b.d, b.e, b.f]).toEqual([a.a, a.b, a.c, a.d, a.e, a.f]);
+    for (const k of ["a", "b", "c", "d", "e", "f"] as const) expect(b[k]).toBeCloseTo(a[k], 4);
   });
 });
 

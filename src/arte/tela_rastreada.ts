@@ -8,9 +8,14 @@
 // `fillStyle`, `font` or `imageSmoothingEnabled` crosses into the browser
 // (colour and font texts are parsed again). Here the transform is tracked in
 // plain numbers, a transform set is handed to the context just before the
-// next call that draws or builds a path with it, and a style equal to the one
-// last set is not set again. What lands on the canvas is the same as drawing
-// on the context itself.
+// next call that draws or builds a path with it, a style equal to the one
+// last set is not set again, and fills and blits snapped to the device grid
+// go straight to the context at the identity. What lands on the canvas is the
+// same as drawing on the context itself.
+//
+// The numbers follow the canvas's own rule (the browser's and @napi-rs/canvas
+// alike): every argument of setTransform, translate and scale is rounded to
+// single precision, and the matrix is composed in doubles.
 
 import { encaixar, type Gradiente, type Matriz2D, type Tela } from "./pixel.ts";
 
@@ -54,18 +59,8 @@ export class TelaRastreada implements Tela {
   #linhaBase: string | undefined;
   #suave: boolean | undefined;
 
-  /** Whether the context keeps its transform in single precision (Skia's own matrices do). */
-  readonly #simples: boolean;
-
   constructor(contexto: Tela) {
     this.contexto = contexto;
-    // A browser context keeps doubles; a plain Skia one rounds to floats. The
-    // copy here rounds the same way, so that what the painters read (and
-    // snap to device pixels) is what the context itself would have told them.
-    contexto.save();
-    contexto.setTransform(1, 0, 0, 1, 0.1, 0);
-    this.#simples = contexto.getTransform().e !== 0.1;
-    contexto.restore();
     this.sincronizar();
   }
 
@@ -78,7 +73,11 @@ export class TelaRastreada implements Tela {
     this.#esquecerEstilos();
   }
 
-  /** Hands the pending transform to the context, so that it holds what the painters set. */
+  /**
+   * Hands the pending transform to the context, so that it holds what the
+   * painters set (to single precision: a composed transform can only be set
+   * on the context rounded).
+   */
   concluir(): void {
     this.#aplicar();
   }
@@ -209,35 +208,24 @@ export class TelaRastreada implements Tela {
     // As the canvas does, a transform with a non-finite number is ignored.
     if (!(Number.isFinite(a) && Number.isFinite(b) && Number.isFinite(c))) return;
     if (!(Number.isFinite(d) && Number.isFinite(e) && Number.isFinite(f))) return;
-    if (this.#simples) {
-      const r = Math.fround;
-      this.#mudar(r(a), r(b), r(c), r(d), r(e), r(f));
-    } else this.#mudar(a, b, c, d, e, f);
+    const r = Math.fround;
+    this.#mudar(r(a), r(b), r(c), r(d), r(e), r(f));
   }
 
   translate(x: number, y: number): void {
     if (!(Number.isFinite(x) && Number.isFinite(y))) return;
-    if (this.#simples) {
-      this.#peloContexto(() => this.contexto.translate(x, y));
-      return;
-    }
-    // In doubles, in the browser's own order of operations.
+    const tx = Math.fround(x);
+    const ty = Math.fround(y);
     const m = this.#m;
-    if (m.b === 0 && m.c === 0 && m.a === 1 && m.d === 1) {
-      this.#mudar(1, 0, 0, 1, m.e + x, m.f + y);
-      return;
-    }
-    this.#mudar(m.a, m.b, m.c, m.d, m.e + (x * m.a + y * m.c), m.f + (x * m.b + y * m.d));
+    this.#mudar(m.a, m.b, m.c, m.d, m.e + (tx * m.a + ty * m.c), m.f + (tx * m.b + ty * m.d));
   }
 
   scale(x: number, y: number): void {
     if (!(Number.isFinite(x) && Number.isFinite(y))) return;
-    if (this.#simples) {
-      this.#peloContexto(() => this.contexto.scale(x, y));
-      return;
-    }
+    const sx = Math.fround(x);
+    const sy = Math.fround(y);
     const m = this.#m;
-    this.#mudar(m.a * x, m.b * x, m.c * y, m.d * y, m.e, m.f);
+    this.#mudar(m.a * sx, m.b * sx, m.c * sy, m.d * sy, m.e, m.f);
   }
 
   rotate(angulo: number): void {
@@ -258,14 +246,14 @@ export class TelaRastreada implements Tela {
 
   // ------------------------------------------------------------ the device grid
 
-  // A context of single precision rounds a transform set on it but not one
-  // composed by translating; painting straight on it, the pixel layer's swaps
-  // round it as they go. There these two leave the swaps to the pixel layer,
-  // so that the pixels stay those of painting straight on the context.
+  // Painting straight on the context, the pixel layer swaps to the identity
+  // and sets the transform back after each snapped fill or blit, and setting
+  // it rounds a composed transform to single precision. These two leave the
+  // transform rounded alike, so that later snaps fall where they would have.
 
   preencherNaGrade(estilo: string, x: number, y: number, w: number, h: number): boolean {
     const m = this.#m;
-    if (this.#simples || m.b !== 0 || m.c !== 0) return false;
+    if (m.b !== 0 || m.c !== 0) return false;
     this.fillStyle = estilo;
     const xa = encaixar(m.a * x + m.e);
     const xb = encaixar(m.a * (x + w) + m.e);
@@ -274,11 +262,11 @@ export class TelaRastreada implements Tela {
     if (xa === xb || ya === yb) return true;
     this.#identidade();
     this.contexto.fillRect(Math.min(xa, xb), Math.min(ya, yb), Math.abs(xb - xa), Math.abs(yb - ya));
+    this.#comoPosto();
     return true;
   }
 
   desenharNaGrade(fonte: unknown, xa: number, ya: number, xb: number, yb: number): boolean {
-    if (this.#simples) return false;
     const suave = this.imageSmoothingEnabled;
     this.imageSmoothingEnabled = false;
     if (xb > xa && yb > ya) {
@@ -290,7 +278,14 @@ export class TelaRastreada implements Tela {
       this.contexto.drawImage(fonte, 0, 0, Math.abs(xb - xa), Math.abs(yb - ya));
     }
     this.imageSmoothingEnabled = suave;
+    this.#comoPosto();
     return true;
+  }
+
+  /** The painters' transform as setting it on the context would leave it. */
+  #comoPosto(): void {
+    const m = this.#m;
+    this.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   }
 
   /** The context at the identity, whatever the painters' transform is (it goes back at the next call that needs it). */
