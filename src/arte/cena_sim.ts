@@ -184,6 +184,9 @@ const SEM_DECOR = "\u0000";
 
 // Distinct numbers for the building maps that the state hands us, so that a
 // map replaced by the server (every merged reply) gives a new building key.
+// The maps are never changed in place: a picture brought up to a later half
+// second repaints only the rooms that move with time, so a room changed inside
+// the same map would keep its old look until the next new map.
 const idsMapa = new WeakMap<object, number>();
 let proximoIdMapa = 1;
 function idMapa(m: object): number {
