@@ -3,37 +3,19 @@
 // producing, customers at their cap, passers-by, cars and confetti about. Runs in Node (the
 // recorded pictures use @napi-rs/canvas); the recording and the blits in the browser are
 // measured by the building benchmark.
-import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { createCanvas } from "@napi-rs/canvas";
 import { aleatorioDe, Cena } from "../src/arte/cena_sim.ts";
 import { definirFabricaSuperficie } from "../src/arte/pixel.ts";
-import { Dados, type Json } from "../src/motor/dados.ts";
-import { fixturaDadosJson, fixturaHistoriaJson } from "../src/motor/fixtura_dados.ts";
+import type { Json } from "../src/motor/dados.ts";
 import { Motor, Ritmo } from "../src/motor/motor.ts";
 import { rng } from "../src/motor/numeros.ts";
-
-function carregarDados(): { dados: Dados; origem: string } {
-  try {
-    const d = JSON.parse(readFileSync("public/assets/dados/dados.json", "utf8"));
-    const h = JSON.parse(readFileSync("public/assets/dados/historia.json", "utf8"));
-    return { dados: new Dados(d, h), origem: "shipped data files" };
-  } catch (e) {
-    const motivo = e instanceof Error ? e.message : String(e);
-    return {
-      dados: new Dados(fixturaDadosJson(), fixturaHistoriaJson()),
-      origem: `test fixture (${motivo})`,
-    };
-  }
-}
+import { carregarDados, maiorPredio } from "./dados_bench.ts";
 
 definirFabricaSuperficie((w, h) => createCanvas(w, h));
 const { dados, origem } = carregarDados();
 const motor = new Motor(dados);
-const predio = [...dados.predios].sort(
-  (a, b) => b.andares * b.salasPorAndar - a.andares * a.salasPorAndar,
-)[0];
-if (!predio) throw new Error("the data has no buildings");
+const predio = maiorPredio(dados);
 const total = predio.andares * predio.salasPorAndar;
 const comVagas = dados.negocios.filter((n) => n.func > 0);
 const tipos = comVagas.length > 0 ? comVagas : dados.negocios;

@@ -5,33 +5,15 @@
 // fixture. The state is the worst case: the largest building with every room open, built,
 // upgraded to a high level and fully staffed, all research and ornaments owned, boost and pass
 // running, and a few forced windows to search.
-import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { Dados, type Json } from "../src/motor/dados.ts";
-import { fixturaDadosJson, fixturaHistoriaJson } from "../src/motor/fixtura_dados.ts";
+import type { Json } from "../src/motor/dados.ts";
 import { Motor, Ritmo } from "../src/motor/motor.ts";
-
-function carregarDados(): { dados: Dados; origem: string } {
-  try {
-    const d = JSON.parse(readFileSync("public/assets/dados/dados.json", "utf8"));
-    const h = JSON.parse(readFileSync("public/assets/dados/historia.json", "utf8"));
-    return { dados: new Dados(d, h), origem: "shipped data files" };
-  } catch (e) {
-    const motivo = e instanceof Error ? e.message : String(e);
-    return {
-      dados: new Dados(fixturaDadosJson(), fixturaHistoriaJson()),
-      origem: `test fixture (${motivo})`,
-    };
-  }
-}
+import { carregarDados, maiorPredio } from "./dados_bench.ts";
 
 const { dados, origem } = carregarDados();
 const motor = new Motor(dados);
 
-const predio = [...dados.predios].sort(
-  (a, b) => b.andares * b.salasPorAndar - a.andares * a.salasPorAndar,
-)[0];
-if (!predio) throw new Error("the data has no buildings");
+const predio = maiorPredio(dados);
 const total = predio.andares * predio.salasPorAndar;
 const comVagas = dados.negocios.filter((n) => n.func > 0);
 const tipos = comVagas.length > 0 ? comVagas : dados.negocios;
@@ -71,7 +53,7 @@ const ritmo = new Ritmo({ renda_mult: 1.1 }, dados, [
 
 let soma = 0;
 function passada(): void {
-  for (let s = 0; s < total; s++) soma += motor.producaoSala(estado, predio!.id, s, AGORA, ritmo).moedas;
+  for (let s = 0; s < total; s++) soma += motor.producaoSala(estado, predio.id, s, AGORA, ritmo).moedas;
 }
 
 for (let i = 0; i < 200; i++) passada();
@@ -83,7 +65,7 @@ const nsPorChamada = (ms * 1e6) / (rodadas * total);
 
 // The scene asks for the whole building at once, the shared parts read once.
 function predioInteiro(): void {
-  for (const p of motor.producoesPredio(estado, predio!.id, AGORA, ritmo)) soma += p.moedas;
+  for (const p of motor.producoesPredio(estado, predio.id, AGORA, ritmo)) soma += p.moedas;
 }
 for (let i = 0; i < 200; i++) predioInteiro();
 const p0 = performance.now();

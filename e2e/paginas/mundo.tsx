@@ -248,15 +248,10 @@ function montarBench(): void {
        * canvas afterwards, in its own part of the frame) and whether it
        * recorded the building or the sky picture again.
        */
-      rodarAnimado(
-        n: number,
-        passoMs: number,
-      ): Promise<{ tempos: number[]; gravou: boolean[]; quais: string[] }> {
+      rodarAnimado(n: number, passoMs: number): Promise<{ tempos: number[]; gravou: boolean[] }> {
         const tempos: number[] = [];
         // Whether the frame recorded the building or the sky again.
         const gravou: boolean[] = [];
-        // What it recorded: "P" the building, "C" the sky, "S" a new sprite.
-        const quais: string[] = [];
         return new Promise((ok) => {
           const um = () => {
             povoar(cn);
@@ -266,18 +261,12 @@ function montarBench(): void {
             }
             const predio = cn.chaveCachePredio;
             const ceu = cn.chaveCacheCeu;
-            const sprites = pixel.CacheSprites.tamanho;
             const t0 = performance.now();
             quadro(passoMs, false);
             tempos.push(performance.now() - t0);
             gravou.push(cn.chaveCachePredio !== predio || cn.chaveCacheCeu !== ceu);
-            quais.push(
-              (cn.chaveCachePredio !== predio ? "P" : "") +
-                (cn.chaveCacheCeu !== ceu ? "C" : "") +
-                (pixel.CacheSprites.tamanho !== sprites ? "S" : ""),
-            );
             if (tempos.length < n) requestAnimationFrame(um);
-            else ok({ tempos, gravou, quais });
+            else ok({ tempos, gravou });
           };
           requestAnimationFrame(um);
         });
@@ -453,8 +442,6 @@ function montarBench(): void {
         }
         return r;
       },
-      /** The keys of the building and sky pictures now. */
-      chaves: () => ({ predio: cn.chaveCachePredio, ceu: cn.chaveCacheCeu }),
       /** Scene time in seconds. */
       tempo: () => cn.t,
     },

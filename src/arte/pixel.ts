@@ -506,9 +506,10 @@ export function definirModoDesenho(m: ModoDesenho): void {
  * half a device pixel may vanish, but neighbours always meet exactly.
  */
 export function px(tela: Tela, cor: Cor, x: number, y: number, w: number, h: number): void {
-  if (tela.preencherNaGrade?.(corCss(cor), x, y, w, h)) return;
+  const css = corCss(cor);
+  if (tela.preencherNaGrade?.(css, x, y, w, h)) return;
   const m = tela.getTransform();
-  tela.fillStyle = corCss(cor);
+  tela.fillStyle = css;
   if (m.b !== 0 || m.c !== 0) {
     tela.fillRect(x, y, w, h);
     return;

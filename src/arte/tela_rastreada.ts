@@ -32,11 +32,6 @@ function igual(m: Matriz2D, a: number, b: number, c: number, d: number, e: numbe
   return m.a === a && m.b === b && m.c === c && m.d === d && m.e === e && m.f === f;
 }
 
-/** What a `save()` keeps of our own copies. */
-interface Guardado {
-  readonly m: Matriz2D;
-}
-
 /**
  * Wraps a 2D context. Call `sincronizar()` whenever the context may have been
  * changed behind the wrapper's back (a resized canvas, another painter on the
@@ -51,7 +46,8 @@ export class TelaRastreada implements Tela {
   #nativa: Matriz2D = IDENTIDADE;
   /** The transform before the last change, so that swapping back costs nothing. */
   #anterior: Matriz2D = IDENTIDADE;
-  readonly #pilha: Guardado[] = [];
+  /** The painters' transform at each `save()` still open. */
+  readonly #pilha: Matriz2D[] = [];
   // Styles last set through the wrapper; undefined when unknown.
   #estilo: string | undefined;
   #fonte: string | undefined;
@@ -182,7 +178,7 @@ export class TelaRastreada implements Tela {
     // The context saves the transform the painters see, so a restore brings both back alike.
     this.#aplicar();
     this.contexto.save();
-    this.#pilha.push({ m: this.#m });
+    this.#pilha.push(this.#m);
   }
 
   restore(): void {
@@ -194,7 +190,7 @@ export class TelaRastreada implements Tela {
       return;
     }
     this.#anterior = this.#m;
-    this.#m = this.#nativa = g.m;
+    this.#m = this.#nativa = g;
     this.#esquecerEstilos();
   }
 
@@ -230,18 +226,12 @@ export class TelaRastreada implements Tela {
 
   rotate(angulo: number): void {
     if (!Number.isFinite(angulo)) return;
-    // Through the context, so that the sine and cosine are its own.
-    this.#peloContexto(() => this.contexto.rotate(angulo));
-  }
-
-  /** Lets the context compose a transform and reads back what it holds. */
-  #peloContexto(f: () => void): void {
+    // Composed by the context, so that the sine and cosine are its own, and read back.
     this.#aplicar();
-    f();
+    this.contexto.rotate(angulo);
     const t = this.contexto.getTransform();
-    const m = matriz(t.a, t.b, t.c, t.d, t.e, t.f);
     this.#anterior = this.#m;
-    this.#m = this.#nativa = m;
+    this.#m = this.#nativa = matriz(t.a, t.b, t.c, t.d, t.e, t.f);
   }
 
   // ------------------------------------------------------------ the device grid

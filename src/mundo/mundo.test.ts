@@ -17,7 +17,7 @@ import {
   LacoMundo,
   MundoVivoState,
   PintorMundo,
-  type Quadros,
+  QuadrosManuais,
   TOLERANCIA_TOQUE,
 } from "./mundo.ts";
 
@@ -408,28 +408,6 @@ describe("ticking", () => {
     expect(cn.passos.map(([a]) => a)).toEqual(tempos.map((_, i) => 5000 + i));
   });
 });
-
-/** Frames by hand: `quadro(ms)` runs the frame asked for, if any. */
-class QuadrosManuais implements Quadros {
-  #prox = 1;
-  #pedidos = new Map<number, (ms: number) => void>();
-  pedir(f: (ms: number) => void): number {
-    const id = this.#prox++;
-    this.#pedidos.set(id, f);
-    return id;
-  }
-  cancelar(id: number): void {
-    this.#pedidos.delete(id);
-  }
-  get pendentes(): number {
-    return this.#pedidos.size;
-  }
-  quadro(ms: number): void {
-    const fs = [...this.#pedidos.values()];
-    this.#pedidos.clear();
-    for (const f of fs) f(ms);
-  }
-}
 
 describe("frame loop", () => {
   afterEach(() => vi.restoreAllMocks());

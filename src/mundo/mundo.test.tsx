@@ -6,32 +6,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GeoPredio } from "../arte/cena.ts";
 import * as pixel from "../arte/pixel.ts";
 import { CicloFalso } from "../plataforma/ciclo.ts";
-import { type CenaVista, MundoVivo, type MundoVivoState, type Quadros } from "./mundo.ts";
+import { type CenaVista, MundoVivo, type MundoVivoState, QuadrosManuais } from "./mundo.ts";
 
 beforeAll(() => pixel.definirFabricaSuperficie((w, h) => createCanvas(w, h)));
 afterAll(() => pixel.definirFabricaSuperficie(null));
 afterEach(() => cleanup());
-
-class QuadrosManuais implements Quadros {
-  #prox = 1;
-  #pedidos = new Map<number, (ms: number) => void>();
-  pedir(f: (ms: number) => void): number {
-    const id = this.#prox++;
-    this.#pedidos.set(id, f);
-    return id;
-  }
-  cancelar(id: number): void {
-    this.#pedidos.delete(id);
-  }
-  get pendentes(): number {
-    return this.#pedidos.size;
-  }
-  quadro(ms: number): void {
-    const fs = [...this.#pedidos.values()];
-    this.#pedidos.clear();
-    for (const f of fs) f(ms);
-  }
-}
 
 function cenaFalsa(): CenaVista & { passos: number } {
   const geo = new GeoPredio(3, 2);

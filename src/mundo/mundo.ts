@@ -982,6 +982,29 @@ export const quadrosNavegador: Quadros = {
   cancelar: (id) => cancelAnimationFrame(id),
 };
 
+/** The test double: frames by hand, `quadro(ms)` runs the frames asked for so far. */
+export class QuadrosManuais implements Quadros {
+  #prox = 1;
+  #pedidos = new Map<number, (ms: number) => void>();
+  pedir(f: (ms: number) => void): number {
+    const id = this.#prox++;
+    this.#pedidos.set(id, f);
+    return id;
+  }
+  cancelar(id: number): void {
+    this.#pedidos.delete(id);
+  }
+  /** Frames asked for and not yet run. */
+  get pendentes(): number {
+    return this.#pedidos.size;
+  }
+  quadro(ms: number): void {
+    const fs = [...this.#pedidos.values()];
+    this.#pedidos.clear();
+    for (const f of fs) f(ms);
+  }
+}
+
 /**
  * The frame loop of one view: ticks the scene, frames it when its layout
  * changed, paints it. Runs while started and in the foreground. A frame that
