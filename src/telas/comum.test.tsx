@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiErro } from "../api.ts";
 import type { Tela } from "../arte/pixel.ts";
 import { pintarSala } from "../arte/salas.ts";
+import { Jogo } from "../jogo.ts";
 import { type Lingua, textos } from "../l10n/textos.ts";
 import { Dados } from "../motor/dados.ts";
 import { fixturaDocs } from "../motor/fixtura_dados.ts";
@@ -23,6 +24,7 @@ import {
   nomeFuncionario,
   Secao,
   tentar,
+  useJogoSel,
   Valor,
 } from "./comum.tsx";
 
@@ -331,5 +333,42 @@ describe("MiniSala", () => {
     rerender(<MiniSala negocio="cafe" nivel={18} largura={64} dpr={1} />);
     const depois = Array.from(pixels(canvas));
     expect(depois).not.toEqual(antes);
+  });
+});
+
+let rendersChip = 0;
+function ChipSel({ jogo, chave }: { jogo: import("../jogo.ts").Jogo; chave: "moedas" | "diamantes" }) {
+  rendersChip++;
+  const v = useJogoSel(
+    jogo,
+    (j) => (j.estadoServidor?.estado as Record<string, number> | undefined)?.[chave],
+  );
+  return <span data-testid="v">{String(v)}</span>;
+}
+
+describe("useJogoSel", () => {
+  it("re-renders only when the selected value changes, and follows a new selector", () => {
+    const jogo = new Jogo();
+    jogo.estadoServidor = { estado: { moedas: 5, diamantes: 1 } };
+    const { rerender } = render(<ChipSel jogo={jogo} chave="moedas" />);
+    expect(screen.getByTestId("v").textContent).toBe("5");
+    const antes = rendersChip;
+    act(() => {
+      jogo.estadoServidor = { estado: { moedas: 5, diamantes: 2 } };
+      jogo._notificar();
+    });
+    expect(rendersChip).toBe(antes);
+    act(() => {
+      jogo.estadoServidor = { estado: { moedas: 7, diamantes: 2 } };
+      jogo._notificar();
+    });
+    expect(screen.getByTestId("v").textContent).toBe("7");
+    rerender(<ChipSel jogo={jogo} chave="diamantes" />);
+    expect(screen.getByTestId("v").textContent).toBe("2");
+    act(() => {
+      jogo.estadoServidor = { estado: { moedas: 7, diamantes: 3 } };
+      jogo._notificar();
+    });
+    expect(screen.getByTestId("v").textContent).toBe("3");
   });
 });

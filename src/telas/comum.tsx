@@ -1,18 +1,66 @@
 // What the screens share beyond the kit: the runner of server calls that
 // reports failures, two name lookups and six small views.
 
-import { type CSSProperties, type ReactElement, useEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { ApiErro } from "../api.ts";
 import { RetratoPixel, VisualRetrato } from "../arte/gente.ts";
 import { IconePixel } from "../arte/icones.ts";
 import { ajustarTela, type Cor, corCss, corHex } from "../arte/pixel.ts";
 import { pintarSala } from "../arte/salas.ts";
+import type { Jogo } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
 import { type Dados, trad } from "../motor/dados.ts";
 import { arredondar } from "../motor/numeros.ts";
 import { avisar } from "../ui/folhas.tsx";
 import type { Contexto } from "../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
+
+// ---------------------------------------------------------------- reading the game
+
+/** Re-renders on every change of the session; gives its version. */
+export function useJogo(jogo: Jogo): number {
+  return useSyncExternalStore(jogo.assinar, () => jogo.versao);
+}
+
+/**
+ * Re-renders only when the selected value changes (by `igual`, `Object.is`
+ * unless given), so a coin chip ignores a handoff notice. The selector may
+ * change between renders; the last one is used.
+ */
+export function useJogoSel<T>(
+  jogo: Jogo,
+  sel: (j: Jogo) => T,
+  igual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const selRef = useRef(sel);
+  const igualRef = useRef(igual);
+  igualRef.current = igual;
+  const ultimo = useRef<{ versao: number; valor: T } | null>(null);
+  if (selRef.current !== sel) {
+    // A new selector reads again even at the same version; `igual` still keeps the old value when equal.
+    selRef.current = sel;
+    if (ultimo.current) ultimo.current = { versao: -1, valor: ultimo.current.valor };
+  }
+  const ler = useCallback((): T => {
+    const atual = ultimo.current;
+    if (atual && atual.versao === jogo.versao) return atual.valor;
+    const valor = selRef.current(jogo);
+    if (atual && igualRef.current(atual.valor, valor)) {
+      ultimo.current = { versao: jogo.versao, valor: atual.valor };
+      return atual.valor;
+    }
+    ultimo.current = { versao: jogo.versao, valor };
+    return valor;
+  }, [jogo]);
+  return useSyncExternalStore(jogo.assinar, ler, ler);
+}
 
 // ---------------------------------------------------------------- server calls
 
