@@ -61,3 +61,137 @@ test.describe("building a room", () => {
     expect(await diamantes(page)).toBe(saldo - 1);
   });
 });
+
+/** Builds a café in room 0 and finishes it at once, through the session. */
+async function cafePronto(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const j = (
+      window as unknown as {
+        jogo: { acao(a: object): Promise<unknown>; gastar(o: string): Promise<unknown> };
+      }
+    ).jogo;
+    await j.acao({ tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
+    await j.gastar("acelerar:aurora:0");
+  });
+}
+
+test.describe("a room with a business", () => {
+  test("upgrade, then sell: cancel sends nothing, sell closes and pays a quarter of the build price", async ({
+    page,
+  }) => {
+    await abrir(page);
+    await cafePronto(page);
+    const acoes = pedidos(page, "/jogo/acao");
+    await botao(page, "sala 0").tap();
+    const detalhe = folha(page);
+    await expect(detalhe).toHaveAttribute("aria-label", "Café");
+    await expect(detalhe.locator("[data-nivel]")).toHaveText("Level 1/50");
+    const vender = detalhe.getByRole("button", { name: "Sell (+12)" });
+    await expect(vender).toBeEnabled();
+
+    await detalhe.getByRole("button", { name: /^Upgrade 30$/ }).tap();
+    // The works row takes the upgrade block's place, and a room in works cannot be sold.
+    await expect(detalhe.locator("[data-melhoria] [data-obra]")).toBeVisible();
+    await expect(detalhe.getByRole("button", { name: /^Upgrade/ })).toHaveCount(0);
+    await expect(vender).toBeDisabled();
+    expect(acoes).toEqual([expect.objectContaining({ tipo: "melhorar", predio: "aurora", sala: 0 })]);
+
+    await page.evaluate(() =>
+      (window as unknown as { jogo: { gastar(o: string): Promise<unknown> } }).jogo.gastar(
+        "acelerar:aurora:0",
+      ),
+    );
+    await expect(detalhe.locator("[data-nivel]")).toHaveText("Level 2/50");
+    await expect(vender).toBeEnabled();
+
+    await vender.tap();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Cancel" }).tap();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await expect(detalhe).toBeVisible();
+    expect(acoes).toHaveLength(1);
+
+    const resposta = page.waitForResponse((r) => r.url().endsWith("/jogo/acao"));
+    await vender.tap();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Sell", exact: true }).tap();
+    expect((await (await resposta).json()).efeito).toEqual({ moedas: 12 });
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(acoes[1]).toEqual(expect.objectContaining({ tipo: "vender", predio: "aurora", sala: 0 }));
+  });
+});
+
+test.describe("opening rooms", () => {
+  test("the next room opens the expansion sheet; too few coins say so and send nothing; rooms beyond wait their turn", async ({
+    page,
+  }) => {
+    const pid = await abrir(page);
+    const acoes = pedidos(page, "/jogo/acao");
+    await contar(page, pid, { moedas: 10 });
+    await botao(page, "sala 2").tap();
+    const expandir = folha(page);
+    await expect(expandir).toHaveAttribute("aria-label", "Open a room");
+    await expandir.getByRole("button", { name: /^Open / }).tap();
+    await expect(page.getByRole("alert")).toContainText("coins short");
+    expect(acoes).toEqual([]);
+
+    await contar(page, pid, { moedas: 10_000 });
+    await expandir.getByRole("button", { name: /^Open / }).tap();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(acoes).toEqual([{ tipo: "expandir", predio: "aurora", idem: expect.any(String) }]);
+
+    // Now three rooms are open: room 3 is the next, room 4 is beyond it.
+    await botao(page, "sala 4").tap();
+    await expect(page.getByRole("status")).toHaveText("Open the rooms in order, one at a time.");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await botao(page, "sala 3").tap();
+    await expect(folha(page)).toHaveAttribute("aria-label", "Open a room");
+  });
+});
+
+/** Elements of the top sheet whose content is cut or spills past the sheet's sides. */
+async function cortes(page: Page): Promise<string[]> {
+  return folha(page).evaluate((raiz) => {
+    const caixa = raiz.getBoundingClientRect();
+    const ruins: string[] = [];
+    for (const el of raiz.querySelectorAll<HTMLElement>("span, p, button")) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0) continue;
+      const texto = el.textContent ?? "";
+      if (r.left < caixa.left - 0.5 || r.right > caixa.right + 0.5) ruins.push(`spills: ${texto}`);
+      // A label cut with an ellipsis on purpose (kit buttons) still counts as cut for the player.
+      else if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== "visible")
+        ruins.push(`cut: ${texto}`);
+    }
+    return ruins;
+  });
+}
+
+for (const lingua of ["pt", "en", "ja"]) {
+  test(`the room sheets read whole in ${lingua}`, async ({ page }, info) => {
+    await abrir(page, lingua);
+    const foto = async (nome: string) => {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: info.outputPath(`${nome}-${lingua}.png`) });
+      expect(await cortes(page), nome).toEqual([]);
+    };
+    await botao(page, "sala 0").tap();
+    await foto("construir");
+    await page.goBack();
+    await cafePronto(page);
+    await page.evaluate(() =>
+      (window as unknown as { jogo: { acao(a: object): Promise<unknown> } }).jogo.acao({
+        tipo: "construir",
+        predio: "aurora",
+        sala: 1,
+        negocio: "cafe",
+      }),
+    );
+    await botao(page, "sala 1").tap();
+    await foto("obra");
+    await page.goBack();
+    await botao(page, "sala 0").tap();
+    await foto("detalhe");
+    await page.goBack();
+    await botao(page, "sala 2").tap();
+    await foto("expandir");
+  });
+}

@@ -6,7 +6,7 @@
 // player switches building, or the building leaves the state, the sheet shows
 // the empty notice and never acts on another building.
 
-import type { ReactElement, ReactNode } from "react";
+import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { IconePixel } from "../arte/icones.ts";
 import { corCss } from "../arte/pixel.ts";
 import type { Jogo } from "../jogo.ts";
@@ -37,6 +37,13 @@ import { abrirLoja, useTiqueSegundo } from "./loja.tsx";
 const t = (chave: string, p?: Record<string, string | number>) => textos.t(chave, p);
 
 const AMARELO_COMBO = 0xfff2c14e;
+/** A combo's yellow label: ink on the yellow face, readable on the cream and paper around it. */
+const ROTULO_COMBO: CSSProperties = {
+  ...estiloPixel(11, { cor: TINTA }),
+  background: corCss(AMARELO_COMBO),
+  border: `2px solid ${corCss(TINTA)}`,
+  padding: "1px 5px",
+};
 const VERMELHO_AVISO = 0xff8e2f45;
 const MARROM = 0xff8e3a1a;
 const PETROLEO_ESCURO = 0xff285866;
@@ -339,7 +346,7 @@ function CartaoNegocio({
               <Valor icone="equipe" qtd={String(negocio.func)} tamanho={12} />
             </div>
             {combos.length > 0 && (
-              <span data-combos style={estiloPixel(11, { cor: AMARELO_COMBO })}>
+              <span data-combos style={{ ...ROTULO_COMBO, alignSelf: "flex-start" }}>
                 {textosCombos(combos, descobertos).join(" · ")}
               </span>
             )}
@@ -547,7 +554,7 @@ function DetalheSala({
           <span data-nivel style={estiloPixel(16, { cor: MARROM })}>
             {t("nivel_sala", { n: l, m: topo })}
           </span>
-          <span data-renda>
+          <span data-renda style={{ display: "flex" }}>
             <Valor icone="moeda" qtd={t("por_min", { v: kit.fmt(w.moedas) })} tamanho={13} />
           </span>
           {w.ideias > 0 && (
@@ -563,7 +570,7 @@ function DetalheSala({
             <span
               // biome-ignore lint/suspicious/noArrayIndexKey: a combo with two neighbours shows twice
               key={i}
-              style={estiloPixel(11, { cor: AMARELO_COMBO })}
+              style={ROTULO_COMBO}
             >
               {`${trad(c.combo.nome, textos.lingua)} +${Math.round(c.combo.bonus * 100)}%`}
             </span>
@@ -668,11 +675,12 @@ export async function perguntarVenda(ctx: Contexto): Promise<boolean> {
 function PerguntaVenda({ rota }: { rota: Rota<boolean> }): ReactElement {
   return (
     <>
+      {/* Like the diamond dialog, the barrier takes taps without closing: the click of the
+          very tap that opened the dialog lands on it. Cancel or back answer no. */}
       <div
         aria-hidden
         data-veu="vender"
         style={{ position: "absolute", inset: 0, background: corCss(BARREIRA) }}
-        onClick={() => rota.fechar(false)}
       />
       <div
         style={{
