@@ -79,7 +79,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "バージョン {v}・ビルド {b}・{c}",
   },
   canal_site: { pt: "web", en: "web", ja: "Web版" },
-  procurar_atualizacao: { pt: "Ver atualizações", en: "Check for updates", ja: "アップデートを確認" },
+  procurar_atualizacao: { pt: "Ver atualizações", en: "Check for updates", ja: "アップデート確認" },
   // Loading, sign-in and e-mail forms
   subtitulo_logo: { pt: "Negócios da Vila", en: "Vila Businesses", ja: "町のお店づくり" },
   outra_conta: { pt: "Usar outra conta", en: "Use another account", ja: "別のアカウントを使う" },
@@ -645,7 +645,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   obra_extra_texto: {
     pt: "Uma equipe a mais para tocar mais uma obra ao mesmo tempo. Para sempre.",
     en: "An extra crew lets you run one more build at a time. Permanent.",
-    ja: "工事チームが1つ増え、同時に工事できる数が増えます。ずっと有効。",
+    ja: "工事チームが1つ増え、同時にもう1件工事できます。ずっと有効。",
   },
   ja_tem: { pt: "Você já tem.", en: "You already have it.", ja: "入手済みです。" },
   passe_texto: {
@@ -847,7 +847,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   erro_sala_lotada: {
     pt: "Esta sala já está com a equipe completa.",
-    en: "This room's staff is already full.",
+    en: "This room is already fully staffed.",
     ja: "この部屋のスタッフはもういっぱいです。",
   },
   erro_estrela_fica: {
