@@ -1,10 +1,13 @@
 // The server's frame over HTTP: bad input, idem replays, the queue, the test control, the
-// game data and the static app.
+// game data and the static app, and the write path as an area's endpoint meets it.
 import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixturaDocs } from "../src/motor/fixtura_dados.ts";
 import { estadoDe, INICIO, idem, ServidorTeste } from "./apoio_teste.ts";
 import { LIMITE_CORPO } from "./app.ts";
+import { Recusa } from "./regras.ts";
+import { ROTAS } from "./rotas/index.ts";
+import type { Rota } from "./rotas/tipos.ts";
 
 let srv: ServidorTeste;
 let token: string;
@@ -386,5 +389,67 @@ describe("game data and the app", () => {
     expect(estadoDe(r).predios.aurora.abertas).toBeGreaterThanOrEqual(1);
     expect(estadoDe(r).moedas).toBe(250);
     await s.parar();
+  });
+});
+
+describe("an area's write", () => {
+  // A write of a made-up area that moves coins into a record of its own table, refusing when
+  // asked to after it has changed both.
+  const guardar: Rota = {
+    metodo: "POST",
+    caminho: "/cofre/guardar",
+    sessao: true,
+    escrita: true,
+    tratar: (c) => {
+      const cofre = c.s.loja.tabela<{ moedas: number }>("cofre");
+      const qtd = Number(c.corpo.qtd);
+      const antes = cofre.obter(String(c.conta.pid))?.moedas ?? 0;
+      cofre.gravar(String(c.conta.pid), { moedas: antes + qtd }, c.conta.pid);
+      c.conta.empresa.estado.moedas -= qtd;
+      c.conta.areas.cofre = { vezes: 1 };
+      if (c.corpo.recusar === true) throw new Recusa("cofre_fechado", 409);
+      return { cofre: antes + qtd };
+    },
+  };
+  const ver: Rota = {
+    metodo: "GET",
+    caminho: "/cofre",
+    sessao: true,
+    tratar: (c) =>
+      c.json({
+        ok: true,
+        cofre: c.s.loja.tabela<{ moedas: number }>("cofre").obter(String(c.conta.pid)) ?? null,
+        areas: c.conta.areas,
+      }),
+  };
+
+  beforeEach(async () => {
+    await srv.parar();
+    srv = new ServidorTeste();
+    await srv.iniciar({ rotas: [...ROTAS, guardar, ver] });
+    ({ token, pid } = await srv.convidado());
+  });
+
+  it("keeps the record, the balance and the reply together, and replays the reply", async () => {
+    const corpo = { qtd: 100, idem: idem() };
+    const a = await srv.pedir("POST", "/cofre/guardar", corpo, { token });
+    expect(a.status).toBe(200);
+    expect(a.corpo).toMatchObject({ ok: true, cofre: 100, pid, diamantes: 20 });
+    expect(estadoDe(a).moedas).toBe(900);
+    const b = await srv.pedir("POST", "/cofre/guardar", corpo, { token });
+    expect(b.texto).toBe(a.texto);
+    const v = await srv.pedir("GET", "/cofre", undefined, { token });
+    expect(v.corpo).toMatchObject({ cofre: { moedas: 100 }, areas: { cofre: { vezes: 1 } } });
+  });
+
+  it("a refusal after changes keeps none of them, and is what a repeat gets", async () => {
+    const corpo = { qtd: 100, idem: idem(), recusar: true };
+    const a = await srv.pedir("POST", "/cofre/guardar", corpo, { token });
+    expect(a).toMatchObject({ status: 409, corpo: { ok: false, codigo: "cofre_fechado" } });
+    const v = await srv.pedir("GET", "/cofre", undefined, { token });
+    expect(v.corpo).toMatchObject({ cofre: null, areas: {} });
+    expect(estadoDe(await estado()).moedas).toBe(1000);
+    const b = await srv.pedir("POST", "/cofre/guardar", { ...corpo, recusar: false }, { token });
+    expect(b.texto).toBe(a.texto);
   });
 });

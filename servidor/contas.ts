@@ -1,6 +1,7 @@
 // Accounts, sessions and the device handoff of the local server, all in memory. One account has
 // at most one active session (one device); a sign-in from another device while that session is
 // alive answers "session_busy" with a handoff that the active device may release or keep.
+import { type Loja, LojaMemoria } from "./loja.ts";
 import { Empresa, type Mundo, Recusa } from "./regras.ts";
 import { codigoAleatorio, confereDigest, conferirSenha, digerir, hashSenha, novoToken } from "./segredos.ts";
 
@@ -23,6 +24,8 @@ export interface Conta {
   troca: Troca | null;
   /** Failed sign-ins: times of the recent ones. */
   falhas: number[];
+  /** Each area's own records of this account, by area name (plain JSON, kept with the account). */
+  areas: Record<string, unknown>;
 }
 
 export interface Sessao {
@@ -102,6 +105,7 @@ export class Contas {
   constructor(
     private readonly mundo: Mundo,
     readonly opcoes: OpcoesContas = CONTAS_PADRAO,
+    private readonly loja: Loja = new LojaMemoria(),
   ) {}
 
   conta(pid: number): Conta | undefined {
@@ -129,8 +133,10 @@ export class Contas {
       sessao: null,
       troca: null,
       falhas: [],
+      areas: {},
     };
     this.porPid.set(pid, conta);
+    this.loja.gravarConta(conta);
     return conta;
   }
 
@@ -154,6 +160,7 @@ export class Contas {
     };
     conta.sessao = sessao;
     this.sessoes.set(sessao.digest, sessao);
+    this.loja.gravarSessao(sessao);
     return token;
   }
 
@@ -171,6 +178,7 @@ export class Contas {
       this.encerradas.delete(velho);
     }
     if (sessao.conta.sessao === sessao) sessao.conta.sessao = null;
+    this.loja.apagarSessao(sessao);
   }
 
   /** The session of a bearer token: a session, the reason it ended, or null (unknown). */
@@ -198,6 +206,7 @@ export class Contas {
     sessao.digest = digerir(token);
     sessao.rotacionadaEm = agora;
     this.sessoes.set(sessao.digest, sessao);
+    this.loja.gravarSessao(sessao);
     return token;
   }
 
@@ -243,6 +252,7 @@ export class Contas {
     conta.senha = hash;
     conta.nome = n;
     this.porEmail.set(e, conta);
+    this.loja.gravarConta(conta);
     return conta;
   }
 
@@ -395,6 +405,7 @@ export class Contas {
 
   /** Remembers a reply under its idem key, dropping the oldest beyond the limit. */
   guardarIdem(conta: Conta, chave: string, status: number, texto: string): void {
+    this.loja.gravarIdem(conta.pid, chave, status, texto, this.opcoes.maxIdem);
     conta.idem.set(chave, { status, texto });
     while (conta.idem.size > this.opcoes.maxIdem) {
       const primeira = conta.idem.keys().next().value;
@@ -402,4 +413,18 @@ export class Contas {
       conta.idem.delete(primeira);
     }
   }
+}
+
+/**
+ * Takes a copy of what a write may change in an account (profile, company, area records);
+ * calling the result puts it back.
+ */
+export function fotografar(conta: Conta): () => void {
+  const voltarEmpresa = conta.empresa.instantaneo();
+  const { nome, avatar, idioma, vistoEm } = conta;
+  const areas = structuredClone(conta.areas);
+  return () => {
+    voltarEmpresa();
+    Object.assign(conta, { nome, avatar, idioma, vistoEm, areas });
+  };
 }
