@@ -269,6 +269,56 @@ describe("the control interface", () => {
     expect((await srv.controle("relogio", { avancarMs: -5 })).status).toBe(400);
   });
 
+  it("moves one account's clock alone: its works end, its absence earns, its token rotates", async () => {
+    const b = await srv.convidado("md-aparelho-b");
+    const construir = (t: string, aparelho: string) =>
+      srv.pedir(
+        "POST",
+        "/jogo/acao",
+        { tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe", idem: idem() },
+        { token: t, aparelho },
+      );
+    expect((await construir(token, "md-aparelho-a")).status).toBe(200);
+    expect((await construir(b.token, "md-aparelho-b")).status).toBe(200);
+    const r = await srv.controle("relogio", { pid, mais: 11 * 60_000 });
+    expect(r.corpo).toMatchObject({ ok: true, pid, agora: INICIO + 11 * 60_000 });
+
+    const a = await estado();
+    expect(a.corpo.agora).toBe(INICIO + 11 * 60_000);
+    expect(estadoDe(a).predios.aurora.salas[0]).toEqual({ n: "cafe", l: 1 });
+    expect(a.corpo.obrasConcluidas).toEqual([{ pid: "aurora", s: 0, tipo: "c", l: 1 }]);
+    expect(a.corpo.offline).toMatchObject({ segundos: 660 });
+    expect((await srv.pedir("POST", "/session/pulse", {}, { token })).corpo.token).toMatch(/^[0-9a-f]{64}$/);
+
+    const outra = await srv.pedir("GET", "/jogo/estado", undefined, {
+      token: b.token,
+      aparelho: "md-aparelho-b",
+    });
+    expect(outra.corpo.agora).toBe(INICIO);
+    expect(estadoDe(outra).predios.aurora.salas[0]).toMatchObject({ o: "c", ate: INICIO + 60_000 });
+    expect(outra.corpo.offline).toBeNull();
+    const pulsoB = await srv.pedir(
+      "POST",
+      "/session/pulse",
+      {},
+      { token: b.token, aparelho: "md-aparelho-b" },
+    );
+    expect(pulsoB.corpo.token).toBeUndefined();
+    // The shared clock still moves everybody, on top of each account's own move.
+    await srv.controle("relogio", { avancarMs: 1000 });
+    expect((await estado()).corpo.agora).toBe(INICIO + 11 * 60_000 + 1000);
+  });
+
+  it.each([
+    [{ pid: 999, mais: 1000 }],
+    [{ pid: 1, mais: -1 }],
+    [{ pid: 1, mais: "1000" }],
+    [{ pid: "1", mais: 1000 }],
+  ])("refuses the account clock move %j", async (corpo) => {
+    expect((await srv.controle("relogio", corpo)).status).toBe(400);
+    expect((await estado()).corpo.agora).toBe(INICIO);
+  });
+
   it.each([
     ["a move of a fraction of a millisecond", 0, 60000.5],
     ["a clock that reads fractions", 0.75, 0],

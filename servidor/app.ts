@@ -155,14 +155,17 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   const dados = new Dados(docs.dados, docs.historia);
   const mundo = new Mundo(dados, { ...REGRAS_PADRAO, ...opcoes.regras });
   const loja: Loja = new LojaMemoria();
-  const contas = new Contas(mundo, { ...CONTAS_PADRAO, ...opcoes.contas }, loja);
+  const contas = new Contas(mundo, { ...CONTAS_PADRAO, ...opcoes.contas }, loja, (pid) => agoraDe(pid));
   const aoVivo = new AoVivo();
   const fila = new Fila();
   const falhas = new Map<string, Falha[]>();
   const relogio = opcoes.relogio ?? Date.now;
   let deslocamento = 0;
+  /** Each account's own move of the clock (tests), on top of the shared one. */
+  const deslocamentos = new Map<number, number>();
   // Whole milliseconds: "agora", the snapshot time "t" and the works' "ate" are integers.
   const agora = () => Math.floor(relogio() + deslocamento);
+  const agoraDe = (pid: number) => Math.floor(relogio() + deslocamento + (deslocamentos.get(pid) ?? 0));
   const servicos: Servicos = {
     mundo,
     contas,
@@ -170,7 +173,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     fila,
     loja,
     agora,
-    agoraDe: () => agora(),
+    agoraDe,
     esperaAoVivoMs: opcoes.esperaAoVivoMs ?? ESPERA_AOVIVO_MS,
     esperaTrocaMs: opcoes.esperaTrocaMs ?? ESPERA_TROCA_MS,
     textoDados: JSON.stringify(docs.dados),
@@ -275,7 +278,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   /** The caller's session with the account brought to its own now; or the 401 to answer. */
   function comSessao(c: Contexto): ContextoSessao | Resposta {
     const t = c.token();
-    const s = t ? contas.sessaoDoToken(t, c.agora) : null;
+    const s = t ? contas.sessaoDoToken(t) : null;
     if (s === null) return recusa("sessao_invalida", 401, c.agora);
     if (typeof s === "string") return c.json({ ok: false, code: s, codigo: s }, 401);
     const conta = s.conta;
@@ -337,8 +340,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
 
   const controle: ControleServidor = {
     agora,
+    agoraDe,
     moverRelogio: (ms) => {
       deslocamento += ms;
+    },
+    moverRelogioDe: (pid, ms) => {
+      deslocamentos.set(pid, (deslocamentos.get(pid) ?? 0) + ms);
     },
     fila,
     contas,

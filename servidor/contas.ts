@@ -106,6 +106,8 @@ export class Contas {
     private readonly mundo: Mundo,
     readonly opcoes: OpcoesContas = CONTAS_PADRAO,
     private readonly loja: Loja = new LojaMemoria(),
+    /** The server clock of one account (tests move one account's clock alone). */
+    readonly agoraDe: (pid: number) => number = () => Date.now(),
   ) {}
 
   conta(pid: number): Conta | undefined {
@@ -182,11 +184,11 @@ export class Contas {
   }
 
   /** The session of a bearer token: a session, the reason it ended, or null (unknown). */
-  sessaoDoToken(token: string, agora: number): Sessao | Fim | null {
+  sessaoDoToken(token: string): Sessao | Fim | null {
     const d = digerir(token);
     const s = this.sessoes.get(d);
     if (s) {
-      if (d === s.digestAnterior && agora > s.anteriorAte) {
+      if (d === s.digestAnterior && this.agoraDe(s.conta.pid) > s.anteriorAte) {
         this.sessoes.delete(d);
         s.digestAnterior = null;
         return null;
@@ -257,12 +259,13 @@ export class Contas {
   }
 
   /** Checks e-mail and password; the account, or a refusal. */
-  async entrar(corpo: Record<string, unknown>, agora: number): Promise<Conta> {
+  async entrar(corpo: Record<string, unknown>): Promise<Conta> {
     const { email, senha } = corpo;
     if (typeof email !== "string" || typeof senha !== "string" || senha.length > 256) {
       throw new Recusa("campo_invalido");
     }
     const conta = this.porEmail.get(email.trim().toLowerCase());
+    const agora = conta ? this.agoraDe(conta.pid) : 0;
     if (conta) {
       conta.falhas = conta.falhas.filter((t) => agora - t < this.opcoes.janelaFalhas);
       if (conta.falhas.length >= this.opcoes.maxFalhas) throw new Recusa("muitas_tentativas", 429);
@@ -378,17 +381,14 @@ export class Contas {
   }
 
   /** The asking device polls its handoff. */
-  consultarTroca(
-    id: unknown,
-    segredo: unknown,
-    agora: number,
-  ): { status: number; corpo: Record<string, unknown> } {
+  consultarTroca(id: unknown, segredo: unknown): { status: number; corpo: Record<string, unknown> } {
     if (typeof id !== "string" || typeof segredo !== "string") throw new Recusa("campo_invalido");
     const conta = this.trocas.get(id);
     const t = conta?.troca;
     if (!conta || !t || t.id !== id || !confereDigest(segredo, t.digestSegredo)) {
       return { status: 404, corpo: { ok: false, codigo: "troca_desconhecida" } };
     }
+    const agora = this.agoraDe(conta.pid);
     if (t.situacao === "pending" && agora - t.criadaEm >= this.opcoes.trocaValidade) t.situacao = "expired";
     if (t.situacao === "granted" && t.token) {
       const token = t.token;
