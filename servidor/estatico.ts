@@ -44,13 +44,15 @@ const COMPRIMIVEIS = new Set([
 
 /**
  * The policy the app runs under. Scripts, workers, fetches, fonts and audio come from our own
- * origin only; pictures also from `data:` and `blob:` (canvas snapshots). Styles also inline:
- * the theme and the sheets install their rules as `<style>` elements at run time. No page may
+ * origin only; pictures also from `data:` and `blob:` (canvas snapshots); fonts also from `data:`
+ * (the build inlines the smallest font subsets into the style sheet). Styles also inline: the
+ * theme and the sheets install their rules as `<style>` elements at run time. No page may
  * frame the app (its taps could be stolen), and nothing may post a form elsewhere.
  */
 export const POLITICA_CONTEUDO = [
   "default-src 'self'",
   "img-src 'self' data: blob:",
+  "font-src 'self' data:",
   "style-src 'self' 'unsafe-inline'",
   "object-src 'none'",
   "base-uri 'none'",
