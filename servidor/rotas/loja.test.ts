@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Dados } from "../../src/motor/dados.ts";
+import { Motor, Ritmo } from "../../src/motor/motor.ts";
 import { estadoDe, INICIO, idem, type Resp, ServidorTeste } from "../apoio_teste.ts";
 import { docsEmbutidos } from "../app.ts";
 import { REGRAS_PADRAO } from "../regras.ts";
@@ -253,6 +254,23 @@ describe("the shop over HTTP", () => {
     ]);
     const fora = await alocar("f1", null);
     expect(estadoDe(fora).equipe[0].sala).toBeNull();
+  });
+
+  it("a sale and a speed-up charge what the engine computes for the sheets", async () => {
+    const motor = new Motor(dados);
+    const ritmo = new Ritmo({}, dados, []);
+    await srv.controle("sala", { pid, sala: 0, mapa: { n: "livraria", l: 3 } });
+    await srv.controle("sala", { pid, sala: 1, mapa: { n: "cafe", l: 1, o: "c", ate: INICIO + 1_300_000 } });
+    await conta({ diamantes: 100 });
+    const venda = await acao({ tipo: "vender", predio: "aurora", sala: 0 });
+    expect(venda.corpo.efeito).toEqual({ moedas: motor.reembolsoVenda("livraria", ritmo) });
+    const acelerar = await gastar("acelerar:aurora:1");
+    const preco = Motor.custoAcelerar(
+      1300,
+      Number((acelerar.corpo.precos as Record<string, unknown>).acelerarPor10Min),
+    );
+    expect(preco).toBe(11);
+    expect(acelerar.corpo.diamantes).toBe(100 - preco);
   });
 
   it("the pass gives its diamonds once per server day, from 03:00 UTC", async () => {
