@@ -663,7 +663,9 @@ function LinhaCosmetico({
               </span>
             )}
           </div>
-          <div style={{ flex: "none" }}>{acao}</div>
+          <div data-acao style={{ flex: "none" }}>
+            {acao}
+          </div>
         </div>
       </Painel>
     </div>
