@@ -104,6 +104,23 @@ test.describe("a room with a business", () => {
     await expect(detalhe.locator("[data-nivel]")).toHaveText("Level 2/50");
     await expect(vender).toBeEnabled();
 
+    // A free staff member goes in and comes out again.
+    const pid = await page.evaluate(() => (window as unknown as { jogo: { pid: number } }).jogo.pid);
+    await page.request.post("/__controle/equipe", { data: { pid, funcionario: { id: "f1", talento: 3 } } });
+    await page.evaluate(() =>
+      (window as unknown as { jogo: { atualizar(): Promise<void> } }).jogo.atualizar(),
+    );
+    await detalhe.locator("[data-livres]").getByRole("button").tap();
+    await expect(detalhe.locator('[data-funcionario="f1"]')).toBeVisible();
+    await expect(detalhe.locator("[data-livres]")).toHaveCount(0);
+    await detalhe.locator('[data-funcionario="f1"]').getByRole("button", { name: "Remove" }).tap();
+    await expect(detalhe.locator('[data-funcionario="f1"]')).toHaveCount(0);
+    expect(acoes.slice(1)).toEqual([
+      expect.objectContaining({ tipo: "alocar", funcionario: "f1", predio: "aurora", sala: 0 }),
+      { tipo: "alocar", funcionario: "f1", predio: null, idem: expect.any(String) },
+    ]);
+    acoes.length = 1;
+
     await vender.tap();
     await page.getByRole("alertdialog").getByRole("button", { name: "Cancel" }).tap();
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
@@ -195,3 +212,108 @@ for (const lingua of ["pt", "en", "ja"]) {
     await foto("expandir");
   });
 }
+
+test.describe("the shop", () => {
+  // The failed-load case plans a failure of the shop's one path on the shared test server.
+  test.describe.configure({ mode: "serial" });
+
+  test("a boost doubles a room's coins and counts down on its card", async ({ page }) => {
+    const pid = await abrir(page);
+    await cafePronto(page);
+    await contar(page, pid, { diamantes: 100 });
+    const renda = () =>
+      page.evaluate(() => (window as unknown as { jogo: { rendaMin: number } }).jogo.rendaMin);
+    const antes = await renda();
+    await botao(page, "loja impulsos").tap();
+    const loja = folha(page);
+    const cartao = loja.locator('[data-cartao="impulso"]');
+    await expect(cartao.locator("[data-texto]")).toHaveText(
+      "More income and customers in every business for 30 min.",
+    );
+    await cartao.getByRole("button", { name: "20" }).tap();
+    await page
+      .getByRole("dialog", { name: "Spend diamonds?" })
+      .getByRole("button", { name: "Confirm" })
+      .tap();
+    await expect(cartao.locator("[data-texto]")).toHaveText(/^Active: 29m5\ds\. /);
+    const primeiro = await cartao.locator("[data-texto]").textContent();
+    await expect(cartao.locator("[data-texto]")).not.toHaveText(primeiro ?? "");
+    expect(await diamantes(page)).toBe(80);
+    expect(await renda()).toBeCloseTo(antes * 2, 6);
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+  });
+
+  test("a deal goes to the mail, the deals load again, and one more letter is unread", async ({ page }) => {
+    const pid = await abrir(page);
+    await contar(page, pid, { diamantes: 500 });
+    const vitrines = pedidos(page, "/jogo/vitrine");
+    await botao(page, "loja ofertas").tap();
+    const loja = folha(page);
+    const passe = loja.locator('[data-oferta="passe_30"]');
+    await passe.getByRole("button", { name: "300" }).tap();
+    await page
+      .getByRole("dialog", { name: "Spend diamonds?" })
+      .getByRole("button", { name: "Confirm" })
+      .tap();
+    await expect(page.getByRole("status").filter({ hasText: "Your bundle is in your Mail!" })).toBeVisible();
+    await expect.poll(() => vitrines.length).toBe(2);
+    expect(
+      await page.evaluate(() => (window as unknown as { jogo: { naoLidas: number } }).jogo.naoLidas),
+    ).toBe(1);
+    expect(await diamantes(page)).toBe(200);
+  });
+
+  test("a uniform bought for coins joins the uniforms and can be worn", async ({ page }) => {
+    const pid = await abrir(page);
+    await contar(page, pid, { moedas: 10_000 });
+    await botao(page, "loja decoracao").tap();
+    const linha = folha(page).locator('[data-cosmetico="uniforme:terracota"]');
+    await linha.getByRole("button", { name: "8K" }).tap();
+    await linha.getByRole("button", { name: "Use" }).tap();
+    await expect(linha.getByRole("button", { name: "In use" })).toBeDisabled();
+    const estado = await page.evaluate(
+      () => (window as unknown as { jogo: { estado: { uniforme: string; decor: string[] } } }).jogo.estado,
+    );
+    expect(estado).toMatchObject({ uniforme: "terracota", decor: [] });
+  });
+
+  test("short of diamonds inside the shop: a toast, and still one shop", async ({ page }) => {
+    const pid = await abrir(page);
+    await contar(page, pid, { diamantes: 5 });
+    const gastos = pedidos(page, "/jogo/gastar");
+    await botao(page, "loja impulsos").tap();
+    await folha(page).locator('[data-cartao="impulso"]').getByRole("button").tap();
+    await expect(page.getByRole("alert")).toHaveText("Not enough diamonds.");
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    expect(gastos).toEqual([]);
+  });
+
+  test("a failed load offers a retry that works", async ({ page }) => {
+    await abrir(page);
+    await page.request.post("/__controle/falhas", {
+      data: { caminho: "/jogo/vitrine", vezes: 1, status: 500 },
+    });
+    await botao(page, "loja ofertas").tap();
+    const loja = folha(page);
+    await expect(loja.locator("[data-loja-erro]")).toBeVisible();
+    await loja.getByRole("button", { name: "Try again" }).tap();
+    await expect(loja.locator('[data-oferta="passe_30"]')).toBeVisible();
+  });
+
+  for (const lingua of ["pt", "en", "ja"]) {
+    test(`each tab reads whole in ${lingua}`, async ({ page }, info) => {
+      const pid = await abrir(page, lingua);
+      await contar(page, pid, { diamantes: 500 });
+      await page.request.post("/__controle/conta", { data: { pid, passeAte: Date.now() + 5 * 86_400_000 } });
+      await botao(page, "loja ofertas").tap();
+      const abas = folha(page).getByRole("tab");
+      for (let i = 0; i < 3; i++) {
+        await abas.nth(i).tap();
+        await expect(folha(page).locator("[data-aba-conteudo]")).toBeVisible();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: info.outputPath(`loja-${i}-${lingua}.png`) });
+        expect(await cortes(page), `tab ${i}`).toEqual([]);
+      }
+    });
+  }
+});
