@@ -177,6 +177,9 @@ async function cortes(page: Page): Promise<string[]> {
       // A label cut with an ellipsis on purpose (kit buttons) still counts as cut for the player.
       else if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== "visible")
         ruins.push(`cut: ${texto}`);
+      // A control squeezed below its own height by the layout around it.
+      else if (el.tagName === "BUTTON" && el.scrollHeight > el.clientHeight + 1)
+        ruins.push(`squeezed: ${texto}`);
     }
     return ruins;
   });

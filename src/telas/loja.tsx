@@ -212,13 +212,18 @@ function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: 
   };
   return (
     <div data-loja={aba} style={{ display: "flex", flexDirection: "column", minHeight: 0, flex: "1 1 auto" }}>
-      <AbasPixel
-        abas={ABAS.map((a) => t(a))}
-        atual={ABAS.indexOf(aba)}
-        onMudar={(i) => setAba(ABAS[i] ?? "ofertas")}
-        selos={relampago ? { 0: "!" } : undefined}
-      />
-      <div data-saldos style={{ display: "flex", alignItems: "center", gap: 12, margin: "6px 2px" }}>
+      <div style={{ flex: "none" }}>
+        <AbasPixel
+          abas={ABAS.map((a) => t(a))}
+          atual={ABAS.indexOf(aba)}
+          onMudar={(i) => setAba(ABAS[i] ?? "ofertas")}
+          selos={relampago ? { 0: "!" } : undefined}
+        />
+      </div>
+      <div
+        data-saldos
+        style={{ display: "flex", flex: "none", alignItems: "center", gap: 12, margin: "6px 2px" }}
+      >
         <Valor icone="diamante" qtd={String(jogo.diamantes)} tamanho={13} />
         <Valor icone="moeda" qtd={kit.fmt(jogo.moedasAgora)} tamanho={13} />
       </div>
