@@ -32,7 +32,7 @@ import {
   Valor,
 } from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
-import { abrirLoja, useTiqueSegundo } from "./loja.tsx";
+import { abrirLoja, LINHAS_PRIMEIRO_QUADRO, useDepoisDoPrimeiroQuadro, useTiqueSegundo } from "./loja.tsx";
 
 const t = (chave: string, p?: Record<string, string | number>) => textos.t(chave, p);
 
@@ -210,6 +210,7 @@ function Construir({
   sala: number;
 }): ReactElement {
   useJogo(jogo);
+  const todos = useDepoisDoPrimeiroQuadro();
   if (predioDe(jogo.estado, pid) === null) return <EstadoVazio texto={t("sala_vazia")} icone="estrela" />;
   const ritmo = jogo.ritmo;
   const estado = jogo.estado;
@@ -238,19 +239,21 @@ function Construir({
         </span>
       </div>
       <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-        {negociosOrdenados(jogo).map((n) => (
-          <Guarda key={n.id} nome={`build card ${n.id}`}>
-            <CartaoNegocio
-              ctx={ctx}
-              jogo={jogo}
-              ritmo={ritmo}
-              negocio={n}
-              pid={pid}
-              sala={sala}
-              semEquipe={semEquipe}
-            />
-          </Guarda>
-        ))}
+        {negociosOrdenados(jogo)
+          .slice(0, todos ? undefined : LINHAS_PRIMEIRO_QUADRO)
+          .map((n) => (
+            <Guarda key={n.id} nome={`build card ${n.id}`}>
+              <CartaoNegocio
+                ctx={ctx}
+                jogo={jogo}
+                ritmo={ritmo}
+                negocio={n}
+                pid={pid}
+                sala={sala}
+                semEquipe={semEquipe}
+              />
+            </Guarda>
+          ))}
       </div>
     </div>
   );

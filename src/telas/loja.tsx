@@ -61,6 +61,27 @@ export function useTiqueSegundo(): void {
   }, []);
 }
 
+/**
+ * False for the first frame of the caller, true from the next one: a long list draws what
+ * fits on the screen at once and the rest right after, so the tap that opened it is answered
+ * in one frame.
+ */
+export function useDepoisDoPrimeiroQuadro(): boolean {
+  const [pronto, setPronto] = useState(false);
+  useEffect(() => {
+    if (typeof requestAnimationFrame === "undefined") {
+      setPronto(true);
+      return;
+    }
+    const id = requestAnimationFrame(() => setPronto(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return pronto;
+}
+
+/** How many rows a sheet shows in its first frame: more than a phone screen holds. */
+export const LINHAS_PRIMEIRO_QUADRO = 7;
+
 function ehMapa(v: unknown): v is Mapa {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -185,6 +206,8 @@ function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: 
     void carregar();
   }, [carregar]);
 
+  const mudarAba = useCallback((i: number) => setAba(ABAS[i] ?? "ofertas"), []);
+
   if (erro) {
     return (
       <div
@@ -212,14 +235,7 @@ function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: 
   };
   return (
     <div data-loja={aba} style={{ display: "flex", flexDirection: "column", minHeight: 0, flex: "1 1 auto" }}>
-      <div style={{ flex: "none" }}>
-        <AbasPixel
-          abas={ABAS.map((a) => t(a))}
-          atual={ABAS.indexOf(aba)}
-          onMudar={(i) => setAba(ABAS[i] ?? "ofertas")}
-          selos={relampago ? { 0: "!" } : undefined}
-        />
-      </div>
+      <FaixaAbas aba={aba} relampago={relampago} lingua={textos.lingua} onMudar={mudarAba} />
       <div
         data-saldos
         style={{ display: "flex", flex: "none", alignItems: "center", gap: 12, margin: "6px 2px" }}
@@ -243,6 +259,31 @@ function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: 
     </div>
   );
 }
+
+// Kept apart so that the once-a-second rebuild of the sheet does not redraw the tabs.
+const FaixaAbas = memo(function FaixaAbas({
+  aba,
+  relampago,
+  onMudar,
+}: {
+  aba: AbaLoja;
+  relampago: boolean;
+  lingua: string;
+  onMudar: (i: number) => void;
+}): ReactElement {
+  return (
+    <div style={{ flex: "none" }}>
+      <AbasPixel
+        abas={ABAS.map((a) => t(a))}
+        atual={ABAS.indexOf(aba)}
+        onMudar={onMudar}
+        selos={relampago ? SELO_RELAMPAGO : undefined}
+      />
+    </div>
+  );
+});
+
+const SELO_RELAMPAGO = { 0: "!" } as const;
 
 function listaOfertas(vitrine: Mapa): readonly unknown[] {
   return Array.isArray(vitrine.ofertas) ? vitrine.ofertas : [];
@@ -539,6 +580,8 @@ const Decoracao = memo(function Decoracao({
   const precos = precosLoja(jogo).mapa;
   const lista = (k: string): readonly unknown[] => (Array.isArray(estado[k]) ? (estado[k] as unknown[]) : []);
   const predio = mapaDe(mapaDe(estado.predios)[jogo.predioAtual]);
+  const todos = useDepoisDoPrimeiroQuadro();
+  let vagas = todos ? Number.POSITIVE_INFINITY : LINHAS_PRIMEIRO_QUADRO;
   const secoes: [
     SecaoCosmetico,
     string,
@@ -567,24 +610,29 @@ const Decoracao = memo(function Decoracao({
   ];
   return (
     <div>
-      {secoes.map(([tipo, titulo, icone, itens, tem, equipado]) => (
-        <div key={tipo} data-secao={tipo}>
-          <Secao titulo={titulo} icone={icone} />
-          {itens.map((item) => (
-            <Guarda key={item.id} nome={`shop ${tipo} row`}>
-              <LinhaCosmetico
-                ctx={ctx}
-                jogo={jogo}
-                item={item}
-                tipo={tipo}
-                tem={tem.includes(item.id)}
-                equipado={equipado(item.id)}
-                precoD={inteiro(mapaDe(precos[tipo])[item.id])}
-              />
-            </Guarda>
-          ))}
-        </div>
-      ))}
+      {secoes.map(([tipo, titulo, icone, todosItens, tem, equipado]) => {
+        if (vagas <= 0) return null;
+        const itens = todosItens.slice(0, vagas);
+        vagas -= itens.length;
+        return (
+          <div key={tipo} data-secao={tipo}>
+            <Secao titulo={titulo} icone={icone} />
+            {itens.map((item) => (
+              <Guarda key={item.id} nome={`shop ${tipo} row`}>
+                <LinhaCosmetico
+                  ctx={ctx}
+                  jogo={jogo}
+                  item={item}
+                  tipo={tipo}
+                  tem={tem.includes(item.id)}
+                  equipado={equipado(item.id)}
+                  precoD={inteiro(mapaDe(precos[tipo])[item.id])}
+                />
+              </Guarda>
+            ))}
+          </div>
+        );
+      })}
     </div>
   );
 });
