@@ -1,6 +1,12 @@
 // Test page for the sound layer: decodes the shipped audio assets and runs the
 // sound service on the browser's real Web Audio, keeping a handle on its context.
-import { type ContextoAudio, criarAudioNavegador, enderecoRecurso } from "../../src/plataforma/audio.ts";
+import {
+  type ContextoAudio,
+  criarAudioNavegador,
+  enderecoRecurso,
+  escolherFormato,
+  type FormatoAudio,
+} from "../../src/plataforma/audio.ts";
 import { criarHapticaNavegador } from "../../src/plataforma/haptica.ts";
 import { Som } from "../../src/servicos/som.ts";
 
@@ -32,12 +38,15 @@ function rms(dados: Float32Array, de: number, ate: number): number {
   return Math.sqrt(soma / Math.max(1, b - a));
 }
 
-async function analisar(nome: string): Promise<Analise> {
-  const resposta = await fetch(enderecoRecurso(`audio/${nome}.ogg`));
-  if (!resposta.ok) throw new Error(`HTTP ${resposta.status} para ${nome}`);
+async function decodificar(arquivo: string, taxa: number): Promise<AudioBuffer> {
+  const resposta = await fetch(enderecoRecurso(`audio/${arquivo}`));
+  if (!resposta.ok) throw new Error(`HTTP ${resposta.status} para ${arquivo}`);
   const bytes = await resposta.arrayBuffer();
-  const ctx = new OfflineAudioContext(1, 1, 44100);
-  const buffer = await ctx.decodeAudioData(bytes);
+  return new OfflineAudioContext(1, 1, taxa).decodeAudioData(bytes);
+}
+
+async function analisar(nome: string, formato: FormatoAudio = "ogg"): Promise<Analise> {
+  const buffer = await decodificar(`${nome}.${formato}`, 44100);
   const dados = buffer.getChannelData(0);
   let pico = 0;
   for (const v of dados) pico = Math.max(pico, Math.abs(v));
@@ -54,6 +63,56 @@ async function analisar(nome: string): Promise<Analise> {
     primeiroSom: primeiro / buffer.sampleRate,
   };
 }
+
+/** RMS of `a - b` over a's samples de..ate, b shifted by `atraso` (samples past either end count as 0). */
+function rmsDiferenca(a: Float32Array, b: Float32Array, de: number, ate: number, atraso = 0): number {
+  let soma = 0;
+  const fim = Math.min(ate, a.length);
+  for (let i = de; i < fim; i++) {
+    const d = a[i]! - (b[i + atraso] ?? 0);
+    soma += d * d;
+  }
+  return Math.sqrt(soma / Math.max(1, fim - de));
+}
+
+/**
+ * The AAC copy of a sound held against its Vorbis form, both decoded at the files' own
+ * rate: their lengths in samples, the shift at which the AAC one best matches (within
+ * ±2048 samples of the start), and the AAC one's difference from the Vorbis one over its
+ * first and last 50 ms (where a loop joins itself) and over the whole, relative to the sound.
+ */
+async function comparar(nome: string) {
+  const [ogg, m4a] = await Promise.all([
+    decodificar(`${nome}.ogg`, 22050),
+    decodificar(`${nome}.m4a`, 22050),
+  ]);
+  const a = ogg.getChannelData(0);
+  const b = m4a.getChannelData(0);
+  const janela = Math.min(a.length, 8192);
+  let atraso = 0;
+  let menor = Number.POSITIVE_INFINITY;
+  for (let d = -2048; d <= 2048; d++) {
+    const e = rmsDiferenca(a, b, 0, janela, d);
+    if (e < menor) {
+      menor = e;
+      atraso = d;
+    }
+  }
+  const borda = 1102;
+  const relativo = (de: number, ate: number) => rmsDiferenca(a, b, de, ate) / Math.max(1e-9, rms(a, de, ate));
+  return {
+    amostrasOgg: a.length,
+    amostrasM4a: b.length,
+    atraso,
+    erroInicio: relativo(0, borda),
+    erroFim: relativo(a.length - borda, a.length),
+    erroTodo: relativo(0, a.length),
+  };
+}
+
+// With "?semvorbis", the browser is made to say it plays no Vorbis, as an iPhone's does.
+const semVorbis = new URLSearchParams(location.search).has("semvorbis");
+const buscados: string[] = [];
 
 // With "?suspenso", the context starts suspended as a phone's does before the
 // first touch (this Chromium lets pages start audio without one), and only the
@@ -104,6 +163,13 @@ Som.usarPlataforma({
       return comAnalisador(contexto);
     },
     ...(suspenso ? { jaHouveGesto: () => false } : {}),
+    ...(semVorbis ? { podeTocar: (tipo: string) => (tipo.startsWith("audio/ogg") ? "" : "maybe") } : {}),
+    buscar: async (recurso) => {
+      buscados.push(recurso);
+      const resposta = await fetch(enderecoRecurso(recurso));
+      if (!resposta.ok) throw new Error(`HTTP ${resposta.status} ao buscar ${recurso}`);
+      return resposta.arrayBuffer();
+    },
   }),
   haptica: criarHapticaNavegador(),
 });
@@ -113,6 +179,9 @@ document.getElementById("tocar")!.addEventListener("click", () => Som.toque());
 Object.assign(window, {
   __audio: {
     analisar,
+    comparar,
+    formatoDoNavegador: () => escolherFormato((tipo) => document.createElement("audio").canPlayType(tipo)),
+    buscados,
     Som,
     estadoContexto: () => contexto?.state ?? "nenhum",
     nivel,
