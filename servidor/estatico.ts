@@ -61,7 +61,7 @@ export const POLITICA_CONTEUDO = [
 ].join("; ");
 
 /**
- * Sent with every file and every refusal of this module. No opener policy is set: the
+ * Sent with every reply of the server. No opener policy is set: the
  * sign-in window that the entry screen opens must keep its link to the page.
  */
 export const CABECALHOS_SEGURANCA: Readonly<Record<string, string>> = {
@@ -69,6 +69,14 @@ export const CABECALHOS_SEGURANCA: Readonly<Record<string, string>> = {
   "referrer-policy": "no-referrer",
   "content-security-policy": POLITICA_CONTEUDO,
 };
+
+/**
+ * Puts the security headers on a reply before anything else is written, so the API's and
+ * the test control's replies carry them as the files do.
+ */
+export function cabecalhosSeguranca(res: ServerResponse): void {
+  for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) res.setHeader(nome, valor);
+}
 
 /** Content-hashed build output: it never changes under its name. */
 export const CACHE_IMUTAVEL = "public, max-age=31536000, immutable";
