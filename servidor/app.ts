@@ -16,7 +16,7 @@ import {
   type Sessao,
 } from "./contas.ts";
 import { type ControleServidor, tratarControle } from "./controle.ts";
-import { servirEstatico } from "./estatico.ts";
+import { cabecalhosSeguranca, servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 
@@ -485,6 +485,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   };
 
   const servidor = createServer((req, res) => {
+    cabecalhosSeguranca(res);
     let caminho: string;
     try {
       caminho = new URL(req.url ?? "/", "http://x").pathname;
