@@ -43,17 +43,20 @@ const COMPRIMIVEIS = new Set([
 ]);
 
 /**
- * The policy the app runs under. Scripts, workers, fetches, fonts and audio come from our own
- * origin only; pictures also from `data:` and `blob:` (canvas snapshots); fonts also from `data:`
- * (the build inlines the smallest font subsets into the style sheet). Styles also inline: the
- * theme and the sheets install their rules as `<style>` elements at run time. No page may
- * frame the app (its taps could be stolen), and nothing may post a form elsewhere.
+ * The policy the app runs under. Scripts, workers, fetches and audio come from our own origin
+ * only; pictures also from `data:` and `blob:` (canvas snapshots), fonts also from `data:` (the
+ * build inlines the smallest font subsets into the style sheet). Style elements may be inline:
+ * the theme and the sheets install their rules as `<style>` elements at run time. Style
+ * attributes in markup may not (React sets styles through the element's style object, which
+ * the policy does not stop). No page may frame the app (its taps could be stolen), and no
+ * form may post elsewhere.
  */
 export const POLITICA_CONTEUDO = [
   "default-src 'self'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "style-src 'self' 'unsafe-inline'",
+  "style-src-attr 'none'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
