@@ -1,5 +1,7 @@
 // Test page for the sound layer: decodes the shipped audio assets and runs the
 // sound service on the browser's real Web Audio, keeping a handle on its context.
+
+import { erroRelativo, melhorAtraso, rms } from "../../scripts/comparar-audio.ts";
 import {
   type ContextoAudio,
   criarAudioNavegador,
@@ -30,14 +32,6 @@ console.log = (...args: unknown[]) => {
   logOriginal(...args);
 };
 
-function rms(dados: Float32Array, de: number, ate: number): number {
-  let soma = 0;
-  const a = Math.max(0, de);
-  const b = Math.min(dados.length, ate);
-  for (let i = a; i < b; i++) soma += dados[i]! * dados[i]!;
-  return Math.sqrt(soma / Math.max(1, b - a));
-}
-
 async function decodificar(arquivo: string, taxa: number): Promise<AudioBuffer> {
   const resposta = await fetch(enderecoRecurso(`audio/${arquivo}`));
   if (!resposta.ok) throw new Error(`HTTP ${resposta.status} para ${arquivo}`);
@@ -64,17 +58,6 @@ async function analisar(nome: string, formato: FormatoAudio = "ogg"): Promise<An
   };
 }
 
-/** RMS of `a - b` over a's samples de..ate, b shifted by `atraso` (samples past either end count as 0). */
-function rmsDiferenca(a: Float32Array, b: Float32Array, de: number, ate: number, atraso = 0): number {
-  let soma = 0;
-  const fim = Math.min(ate, a.length);
-  for (let i = de; i < fim; i++) {
-    const d = a[i]! - (b[i + atraso] ?? 0);
-    soma += d * d;
-  }
-  return Math.sqrt(soma / Math.max(1, fim - de));
-}
-
 /**
  * The AAC copy of a sound held against its Vorbis form, both decoded at the files' own
  * rate: their lengths in samples, the shift at which the AAC one best matches (within
@@ -88,22 +71,12 @@ async function comparar(nome: string) {
   ]);
   const a = ogg.getChannelData(0);
   const b = m4a.getChannelData(0);
-  const janela = Math.min(a.length, 8192);
-  let atraso = 0;
-  let menor = Number.POSITIVE_INFINITY;
-  for (let d = -2048; d <= 2048; d++) {
-    const e = rmsDiferenca(a, b, 0, janela, d);
-    if (e < menor) {
-      menor = e;
-      atraso = d;
-    }
-  }
   const borda = 1102;
-  const relativo = (de: number, ate: number) => rmsDiferenca(a, b, de, ate) / Math.max(1e-9, rms(a, de, ate));
+  const relativo = (de: number, ate: number) => erroRelativo(a, b, de, ate);
   return {
     amostrasOgg: a.length,
     amostrasM4a: b.length,
-    atraso,
+    atraso: melhorAtraso(a, b),
     erroInicio: relativo(0, borda),
     erroFim: relativo(a.length - borda, a.length),
     erroTodo: relativo(0, a.length),
