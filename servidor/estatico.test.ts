@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ServidorTeste } from "./apoio_teste.ts";
 import { CABECALHOS_SEGURANCA, carregarApp } from "./estatico.ts";
 
@@ -219,6 +219,22 @@ describe("headers on every reply", () => {
     expect(csp).not.toMatch(/script-src|unsafe-eval/);
     // A stricter opener policy would cut the sign-in window off from the page.
     expect(r.cab["cross-origin-opener-policy"]).toBeUndefined();
+  });
+});
+
+describe("an app folder that is not there", () => {
+  it.each([
+    ["missing", (d: string) => join(d, "nada")],
+    ["a file", (d: string) => join(d, "segredo.txt")],
+  ])("%s: no file is served and nothing throws", (_, onde) => {
+    const erro = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const app = carregarApp(onde(fora));
+      expect(app.arquivos.size).toBe(0);
+      expect(erro).toHaveBeenCalledWith(expect.stringContaining("npx vite build"));
+    } finally {
+      erro.mockRestore();
+    }
   });
 });
 

@@ -155,10 +155,17 @@ function lerPasta(raiz: string): Map<string, Buffer> {
   const dentro = (real: string) => real === base || real.startsWith(base + sep);
   const visitadas = new Set<string>();
   const andar = (pasta: string, prefixo: string): void => {
-    const real = realpathSync(pasta);
-    if (!dentro(real) || visitadas.has(real)) return;
-    visitadas.add(real);
-    for (const nome of readdirSync(pasta)) {
+    let nomes: string[];
+    try {
+      const real = realpathSync(pasta);
+      if (!dentro(real) || visitadas.has(real)) return;
+      visitadas.add(real);
+      nomes = readdirSync(pasta);
+    } catch {
+      // Not a folder, or one we may not read: nothing of the app is there.
+      return;
+    }
+    for (const nome of nomes) {
       const completo = join(pasta, nome);
       let alvo = completo;
       try {
