@@ -452,7 +452,7 @@ function alocar(c: ContextoSessao): Record<string, unknown> {
   if (typeof fid !== "string" && typeof fid !== "number") throw new Recusa("campo_invalido");
   const f = estado.equipe.find((x) => x.id === fid);
   if (!f) throw new Recusa("id_desconhecido");
-  if (corpo.predio === null || corpo.predio === undefined) {
+  if (corpo.predio === null) {
     if (corpo.sala !== undefined && corpo.sala !== null) throw new Recusa("campo_invalido");
     f.sala = null;
     return { sala: null };

@@ -631,7 +631,7 @@ function DetalheSala({
                 {t("proximo_marco", { n: marco, x: ritmo.marcoMult.toFixed(1) })}
               </span>
             )}
-            <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 6 }}>
+            <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6 }}>
               <div style={{ flex: "1 1 0", minWidth: 0 }}>
                 <BotaoPixel
                   texto={`${t("melhorar")} ${kit.fmt(preco)}`}
