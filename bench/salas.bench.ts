@@ -28,6 +28,8 @@ function quantil(v: number[], q: number): number {
 
 /** Taps the control (a keyboard-style click, no pointer) and counts frames until `pronto` shows. */
 async function medirToque(page: Page, cdp: CDPSession, alvo: string, pronto: string): Promise<Abertura> {
+  // Settled first: what the last step started (a load, an exit animation) is not counted here.
+  await page.waitForTimeout(300);
   const s0 = await scriptMs(cdp);
   const r = await tocarEsperar(page, alvo, pronto);
   return { ...r, script: (await scriptMs(cdp)) - s0 };
@@ -117,6 +119,13 @@ async function main(): Promise<void> {
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
+    // Warm-up: the first openings compile the code and fill the caches.
+    for (let i = 0; i < 4; i++) {
+      await tocarEsperar(page, '[data-bench="construir 0"]', '[data-cartao="hotel"]');
+      await fechar(page);
+      await tocarEsperar(page, '[data-bench="loja decoracao"]', '[data-loja="decoracao"] [data-cosmetico]');
+      await fechar(page);
+    }
     const construir: Abertura[] = [];
     const construirTodos: Abertura[] = [];
     const miniaturas: Abertura[] = [];

@@ -318,7 +318,14 @@ function Ofertas({
     <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
       {ofertas.map((o, i) => (
         <Guarda key={ehMapa(o) && typeof o.id === "string" ? `${o.id}:${i}` : i} nome="shop deal">
-          <CartaoOferta ctx={ctx} jogo={jogo} oferta={mapaDe(o)} recarregar={recarregar} />
+          <CartaoOferta
+            ctx={ctx}
+            jogo={jogo}
+            oferta={mapaDe(o)}
+            recarregar={recarregar}
+            segundos={ehMapa(o) ? segundosAteFim(o.termina, jogo.agoraServidor) : null}
+            lingua={textos.lingua}
+          />
         </Guarda>
       ))}
     </div>
@@ -331,21 +338,25 @@ const ICONE_SELO: Readonly<Record<string, string>> = {
   marco: "estrela",
 };
 
-function CartaoOferta({
+// A card redraws only when its deal, its countdown or the language changes, not on every tick.
+const CartaoOferta = memo(function CartaoOferta({
   ctx,
   jogo,
   oferta,
   recarregar,
+  segundos,
 }: {
   ctx: Contexto;
   jogo: Jogo;
   oferta: Mapa;
   recarregar: () => Promise<void>;
+  /** Whole seconds to the deal's end on the server's clock, or null without a readable end. */
+  segundos: number | null;
+  lingua: string;
 }): ReactElement {
   const id = typeof oferta.id === "string" ? oferta.id : String(oferta.id ?? "");
   const selo = typeof oferta.selo === "string" ? oferta.selo : "";
   const nome = nomeServidor(oferta.nome);
-  const segundos = segundosAteFim(oferta.termina, jogo.agoraServidor);
   const conteudo = Array.isArray(oferta.conteudo) ? oferta.conteudo : [];
   const de = inteiroOuReal(oferta.de);
   const pct = inteiroOuReal(oferta.pct);
@@ -420,7 +431,7 @@ function CartaoOferta({
       </Painel>
     </div>
   );
-}
+});
 
 function inteiroOuReal(v: unknown): number | null {
   return typeof v === "number" && Number.isFinite(v) ? v : null;
