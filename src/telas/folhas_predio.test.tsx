@@ -10,7 +10,7 @@ import { AudioFalso } from "../plataforma/audio.ts";
 import { HapticaFalsa } from "../plataforma/haptica.ts";
 import { Som } from "../servicos/som.ts";
 import { type Contexto, contextoGlobal, HospedeRotas, Navegador } from "../ui/rotas.tsx";
-import { abrirConstruir, abrirExpandir, abrirSala, proximoMarco } from "./folhas_predio.tsx";
+import { abrirConstruir, abrirExpandir, abrirSala, decimais, proximoMarco } from "./folhas_predio.tsx";
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests edit the documents freely
 type Mutavel = Record<string, any>;
@@ -412,5 +412,18 @@ describe("works row", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("decimals of the sheets", () => {
+  it.each<["pt" | "en" | "ja", number, number, string]>([
+    ["pt", 2, 1, "2,0"],
+    ["pt", 0.4567, 2, "0,46"],
+    ["en", 0.4567, 2, "0.46"],
+    ["ja", 2.25, 1, "2.3"],
+    ["en", Number.NaN, 1, "—"],
+  ])("%s: %d with %i decimals reads %s", (lingua, v, casas, esperado) => {
+    textos.lingua = lingua;
+    expect(decimais(v, casas)).toBe(esperado);
   });
 });

@@ -77,6 +77,13 @@ function avisarFaltaMoedas(ctx: Contexto, preco: number, saldo: number): void {
   kit.avisar(ctx, t("falta_moedas", { n: kit.fmt(Math.ceil(preco - saldo)) }), { erro: true });
 }
 
+/** A number with a fixed count of decimals, with the decimal comma in Portuguese like `kit.fmt`. */
+export function decimais(v: number, casas: number): string {
+  if (!Number.isFinite(v)) return kit.fmt(v);
+  const s = v.toFixed(casas);
+  return textos.lingua === "pt" ? s.replace(".", ",") : s;
+}
+
 /** Closes the sheet the view is drawn in, when it is still open. */
 function fecharFolha(ctx: Contexto): void {
   if (ctx.rota?.aberta) ctx.rota.fechar();
@@ -343,7 +350,7 @@ function CartaoNegocio({
                 tamanho={12}
               />
               {negocio.ideias > 0 && (
-                <Valor icone="ideia" qtd={t("por_min", { v: negocio.ideias.toFixed(1) })} tamanho={12} />
+                <Valor icone="ideia" qtd={t("por_min", { v: decimais(negocio.ideias, 1) })} tamanho={12} />
               )}
               <Valor icone="relogio" qtd={kit.fmtTempo(jogo.motor.tempoConstruir(id, ritmo))} tamanho={12} />
               <Valor icone="equipe" qtd={String(negocio.func)} tamanho={12} />
@@ -561,9 +568,9 @@ function DetalheSala({
             <Valor icone="moeda" qtd={t("por_min", { v: kit.fmt(w.moedas) })} tamanho={13} />
           </span>
           {w.ideias > 0 && (
-            <Valor icone="ideia" qtd={t("por_min", { v: w.ideias.toFixed(2) })} tamanho={13} />
+            <Valor icone="ideia" qtd={t("por_min", { v: decimais(w.ideias, 2) })} tamanho={13} />
           )}
-          <Valor icone="pessoa" qtd={t("clientes_min", { v: w.clientes.toFixed(1) })} tamanho={13} />
+          <Valor icone="pessoa" qtd={t("clientes_min", { v: decimais(w.clientes, 1) })} tamanho={13} />
           <span style={estiloTexto(11, { cor: TEXTO_SECUNDARIO })}>{nomeCategoria(b.cat)}</span>
         </div>
       </div>
@@ -628,7 +635,7 @@ function DetalheSala({
                 data-forte={marcoJa ? "" : undefined}
                 style={estiloTexto(12, { cor: marcoJa ? MARROM : TEXTO_SECUNDARIO })}
               >
-                {t("proximo_marco", { n: marco, x: ritmo.marcoMult.toFixed(1) })}
+                {t("proximo_marco", { n: marco, x: decimais(ritmo.marcoMult, 1) })}
               </span>
             )}
             <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6 }}>
