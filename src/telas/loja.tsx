@@ -207,6 +207,7 @@ function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: 
   }, [carregar]);
 
   const mudarAba = useCallback((i: number) => setAba(ABAS[i] ?? "ofertas"), []);
+  const verOfertas = useCallback(() => setAba("ofertas"), []);
 
   if (erro) {
     return (
@@ -230,7 +231,17 @@ function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: 
   const relampago = ofertas.some((o) => ehMapa(o) && o.id === "relampago" && semBloqueio(o));
   const conteudo: Record<AbaLoja, () => ReactNode> = {
     ofertas: () => <Ofertas ctx={ctx} jogo={jogo} ofertas={ofertas} recarregar={carregar} />,
-    impulsos: () => <Impulsos ctx={ctx} jogo={jogo} verOfertas={() => setAba("ofertas")} />,
+    impulsos: () => (
+      <Impulsos
+        ctx={ctx}
+        jogo={jogo}
+        verOfertas={verOfertas}
+        restaImpulso={segundosAte(jogo.estado.impulsoAte, jogo.agoraServidor)}
+        restaPasse={segundosAte(jogo.estado.passeAte, jogo.agoraServidor)}
+        versao={versao}
+        lingua={textos.lingua}
+      />
+    ),
     decoracao: () => <Decoracao ctx={ctx} jogo={jogo} versao={versao} lingua={textos.lingua} />,
   };
   return (
@@ -470,22 +481,32 @@ function CartaoSimples({
   );
 }
 
-function Impulsos({
+/** Whole seconds (rounded up) from server time `agora` to `ate`, 0 once it has passed. */
+function segundosAte(ate: unknown, agora: number): number {
+  return Math.max(0, Math.ceil(((inteiro(ate) ?? 0) - agora) / 1000));
+}
+
+// Redrawn when the state, a countdown or the language changes; idle cards skip the tick.
+const Impulsos = memo(function Impulsos({
   ctx,
   jogo,
   verOfertas,
+  restaImpulso,
+  restaPasse,
 }: {
   ctx: Contexto;
   jogo: Jogo;
   verOfertas: () => void;
+  /** Seconds left of the boost, 0 when none runs. */
+  restaImpulso: number;
+  /** Seconds left of the pass, 0 when it is not active. */
+  restaPasse: number;
+  versao: number;
+  lingua: string;
 }): ReactElement {
   const estado = jogo.estado;
-  const agora = jogo.agoraServidor;
   const precos = precosLoja(jogo);
   const passe = mapaDe(jogo.estadoServidor?.passe);
-  const impulsoAte = inteiro(estado.impulsoAte) ?? 0;
-  const passeAte = inteiro(estado.passeAte) ?? 0;
-  const restaImpulso = Math.ceil((impulsoAte - agora) / 1000);
   const diamantesDia = inteiro(passe.diamantesDia) ?? DIAMANTES_DIA;
   const coletar = async () => {
     const r = await tentar(ctx, () => jogo.api.post("/jogo/passe/coletar", {}));
@@ -533,12 +554,12 @@ function Impulsos({
           )
         }
       />
-      {agora < passeAte ? (
+      {restaPasse > 0 ? (
         <CartaoSimples
           nome="passe"
           icone="estrela"
           titulo={t("passe_titulo")}
-          texto={t("passe_ativo", { t: kit.fmtTempo(Math.ceil((passeAte - agora) / 1000)) })}
+          texto={t("passe_ativo", { t: kit.fmtTempo(restaPasse) })}
           botao={
             <BotaoPixel
               texto={passe.coletouHoje === true ? t("coletado") : `+${diamantesDia}`}
@@ -560,7 +581,7 @@ function Impulsos({
       )}
     </div>
   );
-}
+});
 
 // ---------------------------------------------------------------- cosmetics
 
