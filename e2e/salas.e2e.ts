@@ -125,6 +125,12 @@ test.describe("a room with a business", () => {
     await page.getByRole("alertdialog").getByRole("button", { name: "Cancel" }).tap();
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
     await expect(detalhe).toBeVisible();
+    // The back action closes only the question, which counts as no.
+    await vender.tap();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await expect(detalhe).toBeVisible();
     expect(acoes).toHaveLength(1);
 
     const resposta = page.waitForResponse((r) => r.url().endsWith("/jogo/acao"));
@@ -289,6 +295,23 @@ test.describe("the shop", () => {
     await expect(page.getByRole("alert")).toHaveText("Not enough diamonds.");
     await expect(page.getByRole("dialog")).toHaveCount(1);
     expect(gastos).toEqual([]);
+  });
+
+  test("only the tab's content scrolls, its overscroll kept inside", async ({ page }) => {
+    await abrir(page);
+    await botao(page, "loja decoracao").tap();
+    const loja = folha(page);
+    await expect(loja.locator("[data-cosmetico]").last()).toBeAttached();
+    const medidas = await loja.evaluate((el) => {
+      const corpo = el.querySelector<HTMLElement>(".md-folha-corpo") as HTMLElement;
+      const aba = el.querySelector<HTMLElement>("[data-aba-conteudo]") as HTMLElement;
+      return {
+        corpoRola: corpo.scrollHeight > corpo.clientHeight + 1,
+        abaRola: aba.scrollHeight > aba.clientHeight + 1,
+        contido: getComputedStyle(aba).overscrollBehaviorY,
+      };
+    });
+    expect(medidas).toEqual({ corpoRola: false, abaRola: true, contido: "contain" });
   });
 
   test("a failed load offers a retry that works", async ({ page }) => {
