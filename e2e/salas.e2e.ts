@@ -142,6 +142,44 @@ test.describe("a room with a business", () => {
   });
 });
 
+test.describe("rooms the player rarely sees", () => {
+  test("a level-9 café names its next milestone in gold; a business the data lacks shows a notice", async ({
+    page,
+  }) => {
+    const pid = await abrir(page);
+    const erros: string[] = [];
+    page.on("pageerror", (e) => erros.push(e.message));
+    await page.request.post("/__controle/sala", { data: { pid, sala: 0, mapa: { n: "cafe", l: 9 } } });
+    await page.evaluate(() =>
+      (window as unknown as { jogo: { atualizar(): Promise<void> } }).jogo.atualizar(),
+    );
+    await botao(page, "sala 0").tap();
+    const detalhe = folha(page);
+    await expect(detalhe.locator("[data-marco]")).toHaveText("Milestone at level 10: income ×2.0!");
+    await expect(detalhe.getByRole("button", { name: /^Upgrade/ })).toHaveAttribute("data-tom", "ouro");
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    // A room the server sent with a business this app's data does not have (a newer server).
+    await page.evaluate(() => {
+      const j = (window as unknown as { jogo: { estadoServidor: Record<string, any>; _notificar(): void } })
+        .jogo;
+      const estado = structuredClone(j.estadoServidor.estado);
+      estado.predios.aurora.salas[1] = { n: "padaria", l: 3 };
+      j.estadoServidor = { ...j.estadoServidor, estado };
+      j._notificar();
+    });
+    await botao(page, "sala 1").tap();
+    await expect(folha(page)).toContainText("Something went wrong. Try again.");
+    await page.goBack();
+    // Its neighbour still opens, with no combo counted for the unknown business.
+    await botao(page, "sala 0").tap();
+    await expect(folha(page).locator("[data-nivel]")).toHaveText("Level 9/50");
+    await expect(folha(page).locator("[data-combos]")).toHaveCount(0);
+    expect(erros).toEqual([]);
+  });
+});
+
 test.describe("opening rooms", () => {
   test("the next room opens the expansion sheet; too few coins say so and send nothing; rooms beyond wait their turn", async ({
     page,
