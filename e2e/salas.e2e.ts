@@ -162,6 +162,7 @@ test.describe("rooms the player rarely sees", () => {
 
     // A room the server sent with a business this app's data does not have (a newer server).
     await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the test reaches into the merged state
       const j = (window as unknown as { jogo: { estadoServidor: Record<string, any>; _notificar(): void } })
         .jogo;
       const estado = structuredClone(j.estadoServidor.estado);
