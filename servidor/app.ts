@@ -13,7 +13,7 @@ import { CONTAS_PADRAO, type Conta, Contas, fotografar, type OpcoesContas } from
 import { type ControleServidor, tratarControle } from "./controle.ts";
 import { servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
-import { type Loja, LojaMemoria } from "./loja.ts";
+import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
@@ -33,6 +33,8 @@ export const ESPERA_TROCA_MS = 12_000;
 export interface OpcoesServidor {
   /** Folder with the built app (dist/). */
   raiz: string;
+  /** The game database file; ":memory:" (the default) keeps nothing after the process. */
+  banco?: string;
   /** The game data documents; the shipped data files when absent. */
   docs?: { dados: MapaJson; historia: MapaJson };
   /** The server clock in ms (moved further by the control interface). */
@@ -154,7 +156,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   const docs = opcoes.docs ?? docsEmbutidos();
   const dados = new Dados(docs.dados, docs.historia);
   const mundo = new Mundo(dados, { ...REGRAS_PADRAO, ...opcoes.regras });
-  const loja: Loja = new LojaMemoria();
+  const loja: Loja = new LojaSqlite(opcoes.banco ?? ":memory:");
   const contas = new Contas(mundo, { ...CONTAS_PADRAO, ...opcoes.contas }, loja, (pid) => agoraDe(pid));
   const aoVivo = new AoVivo();
   const fila = new Fila();
@@ -391,7 +393,10 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   servidor.close = ((cb?: (erro?: Error) => void) => {
     aoVivo.acordarTodos();
     contas.acordarTrocas();
-    fecharOriginal(cb);
+    fecharOriginal((erro) => {
+      loja.fechar();
+      cb?.(erro);
+    });
     setImmediate(() => servidor.closeIdleConnections());
     return servidor;
   }) as Server["close"];

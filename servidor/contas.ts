@@ -1,7 +1,7 @@
 // Accounts, sessions and the device handoff of the local server, all in memory. One account has
 // at most one active session (one device); a sign-in from another device while that session is
 // alive answers "session_busy" with a handoff that the active device may release or keep.
-import { type Loja, LojaMemoria } from "./loja.ts";
+import type { ContaGuardada, Loja } from "./loja.ts";
 import { Empresa, type Mundo, Recusa } from "./regras.ts";
 import { codigoAleatorio, confereDigest, conferirSenha, digerir, hashSenha, novoToken } from "./segredos.ts";
 
@@ -105,10 +105,45 @@ export class Contas {
   constructor(
     private readonly mundo: Mundo,
     readonly opcoes: OpcoesContas = CONTAS_PADRAO,
-    private readonly loja: Loja = new LojaMemoria(),
+    private readonly loja: Loja,
     /** The server clock of one account (tests move one account's clock alone). */
     readonly agoraDe: (pid: number) => number = () => Date.now(),
-  ) {}
+  ) {
+    for (const g of loja.carregar()) this.retomar(g);
+  }
+
+  /** Takes back a kept account and its session. */
+  private retomar(g: ContaGuardada): void {
+    const empresa = new Empresa(this.mundo, g.pid, g.vistoEm);
+    empresa.restaurar(g.empresa);
+    const conta: Conta = {
+      pid: g.pid,
+      convidado: g.convidado,
+      email: g.email,
+      senha: g.senha,
+      nome: g.nome,
+      avatar: g.avatar,
+      codigoAmigo: g.codigoAmigo,
+      idioma: g.idioma,
+      empresa,
+      vistoEm: g.vistoEm,
+      idem: new Map(g.idem),
+      sessao: null,
+      troca: null,
+      falhas: [],
+      areas: g.areas ?? {},
+    };
+    this.porPid.set(conta.pid, conta);
+    if (conta.email) this.porEmail.set(conta.email, conta);
+    this.proximoPid = Math.max(this.proximoPid, conta.pid + 1);
+    if (g.sessao) {
+      // The live feed starts over with each run, so the session reads it from its start.
+      const sessao: Sessao = { ...g.sessao, conta, cursorInicial: 0 };
+      conta.sessao = sessao;
+      this.sessoes.set(sessao.digest, sessao);
+      if (sessao.digestAnterior) this.sessoes.set(sessao.digestAnterior, sessao);
+    }
+  }
 
   conta(pid: number): Conta | undefined {
     return this.porPid.get(pid);
