@@ -34,6 +34,11 @@ export interface Sessao {
   /** The token before the last rotation, accepted until `anteriorAte`. */
   digestAnterior: string | null;
   anteriorAte: number;
+  /**
+   * The token the last rotation handed out, kept (in memory only) while the one before it still
+   * works, so that a pulse whose reply was lost gets the same token again.
+   */
+  tokenNovo: string | null;
   aparelho: string;
   plataforma: string;
   criadaEm: number;
@@ -66,6 +71,10 @@ export interface OpcoesContas {
   maxFalhas: number;
   janelaFalhas: number;
   maxIdem: number;
+  /** New guest accounts allowed per client address and minute. */
+  convidadosPorMinuto: number;
+  /** Accounts the store holds at most; beyond it new ones are refused. */
+  maxContas: number;
 }
 
 export const CONTAS_PADRAO: OpcoesContas = {
@@ -76,6 +85,8 @@ export const CONTAS_PADRAO: OpcoesContas = {
   maxFalhas: 10,
   janelaFalhas: 15 * 60_000,
   maxIdem: 500,
+  convidadosPorMinuto: 30,
+  maxContas: 50_000,
 };
 
 /** Why a token no longer opens a session. */
@@ -100,6 +111,8 @@ export class Contas {
   /** Held polls of the asking devices, by handoff id; each is woken when its handoff is decided. */
   private readonly esperasTroca = new Map<string, Set<() => void>>();
   private proximoPid = 1;
+  /** Recent guest creations by client address. */
+  private readonly convidadosPorEndereco = new Map<string, number[]>();
   private hashFalso: string | null = null;
 
   constructor(
@@ -138,7 +151,7 @@ export class Contas {
     this.proximoPid = Math.max(this.proximoPid, conta.pid + 1);
     if (g.sessao) {
       // The live feed starts over with each run, so the session reads it from its start.
-      const sessao: Sessao = { ...g.sessao, conta, cursorInicial: 0 };
+      const sessao: Sessao = { ...g.sessao, conta, cursorInicial: 0, tokenNovo: null };
       conta.sessao = sessao;
       this.sessoes.set(sessao.digest, sessao);
       if (sessao.digestAnterior) this.sessoes.set(sessao.digestAnterior, sessao);
@@ -153,7 +166,13 @@ export class Contas {
     return this.porPid.values();
   }
 
+  /** Refuses a new account once the store is full. */
+  private exigirVaga(): void {
+    if (this.porPid.size >= this.opcoes.maxContas) throw new Recusa("contas_esgotadas", 503);
+  }
+
   private nova(agora: number, convidado: boolean): Conta {
+    this.exigirVaga();
     const pid = this.proximoPid++;
     const conta: Conta = {
       pid,
@@ -188,6 +207,7 @@ export class Contas {
       digest: digerir(token),
       digestAnterior: null,
       anteriorAte: 0,
+      tokenNovo: null,
       aparelho,
       plataforma,
       criadaEm: agora,
@@ -226,6 +246,7 @@ export class Contas {
       if (d === s.digestAnterior && this.agoraDe(s.conta.pid) > s.anteriorAte) {
         this.sessoes.delete(d);
         s.digestAnterior = null;
+        s.tokenNovo = null;
         return null;
       }
       return s;
@@ -233,14 +254,19 @@ export class Contas {
     return this.encerradas.get(d) ?? null;
   }
 
-  /** A new token when the session's one is old enough; the old one keeps working a little. */
-  rotacionar(sessao: Sessao, agora: number): string | null {
+  /**
+   * A new token when the session's one is old enough; the old one keeps working a little. A
+   * pulse with that old token (its reply with the new one was lost) gets the same new one.
+   */
+  rotacionar(sessao: Sessao, agora: number, usado: string): string | null {
+    if (sessao.digestAnterior !== null && digerir(usado) === sessao.digestAnterior) return sessao.tokenNovo;
     if (agora - sessao.rotacionadaEm < this.opcoes.rotacao) return null;
     if (sessao.digestAnterior) this.sessoes.delete(sessao.digestAnterior);
     const token = novoToken();
     sessao.digestAnterior = sessao.digest;
     sessao.anteriorAte = agora + this.opcoes.graca;
     sessao.digest = digerir(token);
+    sessao.tokenNovo = token;
     sessao.rotacionadaEm = agora;
     this.sessoes.set(sessao.digest, sessao);
     this.loja.gravarSessao(sessao);
@@ -253,7 +279,24 @@ export class Contas {
 
   // Sign-in ------------------------------------------------------------------------------------
 
-  convidado(agora: number): Conta {
+  /**
+   * A new guest account for a client at `endereco`: at most `convidadosPorMinuto` a minute from
+   * one address, and none once the store holds `maxContas` accounts.
+   */
+  convidado(agora: number, endereco = ""): Conta {
+    const janela = 60_000;
+    const vezes = (this.convidadosPorEndereco.get(endereco) ?? []).filter((t) => agora - t < janela);
+    if (vezes.length >= this.opcoes.convidadosPorMinuto) throw new Recusa("muitas_tentativas", 429);
+    this.exigirVaga();
+    vezes.push(agora);
+    // Re-inserted so that the map stays in order of last use; the oldest addresses go first.
+    this.convidadosPorEndereco.delete(endereco);
+    this.convidadosPorEndereco.set(endereco, vezes);
+    while (this.convidadosPorEndereco.size > 10_000) {
+      const velho = this.convidadosPorEndereco.keys().next().value;
+      if (velho === undefined) break;
+      this.convidadosPorEndereco.delete(velho);
+    }
     const conta = this.nova(agora, true);
     conta.nome = "";
     return conta;
@@ -280,10 +323,17 @@ export class Contas {
    */
   async cadastrar(corpo: Record<string, unknown>, agora: number, guest: Conta | null): Promise<Conta> {
     const { e, n } = this.validarCadastro(corpo.email, corpo.senha, corpo.nome, corpo.aceite);
+    if (guest === null) this.exigirVaga();
     const hash = await hashSenha(corpo.senha as string);
+    // Everything below runs without an await: a second sign-up on the same guest (a double tap)
+    // finds the guest already linked, and is told so instead of opening a second account.
+    if (guest && !guest.convidado) {
+      if (guest.email === e) return guest;
+      throw new Recusa("conta_ja_vinculada", 409);
+    }
     // Checked again: another sign-up may have taken the address while the hash was computed.
     if (this.porEmail.has(e)) throw new Recusa("email_em_uso", 409);
-    const conta = guest?.convidado ? guest : this.nova(agora, false);
+    const conta = guest ?? this.nova(agora, false);
     conta.convidado = false;
     conta.email = e;
     conta.senha = hash;
@@ -304,14 +354,14 @@ export class Contas {
     if (conta) {
       conta.falhas = conta.falhas.filter((t) => agora - t < this.opcoes.janelaFalhas);
       if (conta.falhas.length >= this.opcoes.maxFalhas) throw new Recusa("muitas_tentativas", 429);
+      // The attempt counts from now, before the hash is awaited: attempts sent all at once
+      // each find the ones before them counted, and only the first few are ever hashed.
+      conta.falhas.push(agora);
     }
     // An unknown address still costs one hash, so both refusals take about the same time.
     this.hashFalso ??= await hashSenha("senha-que-ninguem-usa");
     const ok = await conferirSenha(senha, conta?.senha ?? this.hashFalso);
-    if (!conta?.senha || !ok) {
-      conta?.falhas.push(agora);
-      throw new Recusa("credenciais_invalidas", 401);
-    }
+    if (!conta?.senha || !ok) throw new Recusa("credenciais_invalidas", 401);
     conta.falhas = [];
     return conta;
   }
