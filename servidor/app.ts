@@ -344,7 +344,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     if (typeof idem !== "string" || idem.length < 1 || idem.length > 64) throw new Recusa("campo_invalido");
     const chave = c.caminho + "|" + idem;
     const conta = c.conta;
-    const guardada = conta.idem.get(chave);
+    const guardada = contas.idemGuardado(conta, chave);
     if (guardada) return { status: guardada.status, texto: guardada.texto };
     const voltar = fotografar(conta);
     try {
@@ -357,7 +357,6 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       });
     } catch (e) {
       voltar();
-      conta.idem.delete(chave);
       if (!(e instanceof Recusa)) throw e;
       const r = recusa(e.codigo, e.status, c.agora);
       loja.transacao(() => {

@@ -18,8 +18,6 @@ export interface Conta {
   empresa: Empresa;
   /** Server time of the account's last request (absences earn offline). */
   vistoEm: number;
-  /** Replies stored by idem key, oldest first. */
-  idem: Map<string, { status: number; texto: string }>;
   sessao: Sessao | null;
   troca: Troca | null;
   /** Failed sign-ins: times of the recent ones. */
@@ -122,7 +120,10 @@ export class Contas {
     /** The server clock of one account (tests move one account's clock alone). */
     readonly agoraDe: (pid: number) => number = () => Date.now(),
   ) {
-    for (const g of loja.carregar()) this.retomar(g);
+    const { contas, maiorPid } = loja.carregar();
+    for (const g of contas) this.retomar(g);
+    // A record that could not be read keeps its number: no new account is written over it.
+    this.proximoPid = Math.max(this.proximoPid, maiorPid + 1);
   }
 
   /** Takes back a kept account and its session. */
@@ -140,7 +141,6 @@ export class Contas {
       idioma: g.idioma,
       empresa,
       vistoEm: g.vistoEm,
-      idem: new Map(g.idem),
       sessao: null,
       troca: null,
       falhas: [],
@@ -185,7 +185,6 @@ export class Contas {
       idioma: "pt",
       empresa: new Empresa(this.mundo, pid, agora),
       vistoEm: agora,
-      idem: new Map(),
       sessao: null,
       troca: null,
       falhas: [],
@@ -234,8 +233,10 @@ export class Contas {
       if (velho === undefined) break;
       this.encerradas.delete(velho);
     }
-    if (sessao.conta.sessao === sessao) sessao.conta.sessao = null;
-    this.loja.apagarSessao(sessao);
+    if (sessao.conta.sessao === sessao) {
+      sessao.conta.sessao = null;
+      this.loja.apagarSessao(sessao);
+    }
   }
 
   /** The session of a bearer token: a session, the reason it ended, or null (unknown). */
@@ -488,15 +489,14 @@ export class Contas {
     return { status: 200, corpo: { ok: true, status: t.situacao } };
   }
 
+  /** The reply stored under an idem key of the account, if any. */
+  idemGuardado(conta: Conta, chave: string): { status: number; texto: string } | undefined {
+    return this.loja.obterIdem(conta.pid, chave);
+  }
+
   /** Remembers a reply under its idem key, dropping the oldest beyond the limit. */
   guardarIdem(conta: Conta, chave: string, status: number, texto: string): void {
     this.loja.gravarIdem(conta.pid, chave, status, texto, this.opcoes.maxIdem);
-    conta.idem.set(chave, { status, texto });
-    while (conta.idem.size > this.opcoes.maxIdem) {
-      const primeira = conta.idem.keys().next().value;
-      if (primeira === undefined) break;
-      conta.idem.delete(primeira);
-    }
   }
 }
 

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { ServidorTeste } from "./apoio_teste.ts";
 
 const vivos = new Set<ChildProcess>();
 afterEach(() => {
@@ -130,4 +131,34 @@ describe("the server process", () => {
     },
     30_000,
   );
+});
+
+describe("reading the kept game back", () => {
+  it("an account record that cannot be read is left out and kept; the others and new numbers go on", async () => {
+    const banco = join(mkdtempSync(join(tmpdir(), "miradel-banco-")), "jogo.db");
+    const a = new ServidorTeste();
+    await a.iniciar({ banco });
+    const estragada = await a.convidado("md-aparelho-a");
+    const boa = await a.convidado("md-aparelho-b");
+    await a.parar();
+    const db = new Database(banco);
+    db.prepare("UPDATE contas SET dados = ? WHERE pid = ?").run('{"pid": 1, "empresa": ', estragada.pid);
+    db.close();
+
+    const b = new ServidorTeste();
+    await b.iniciar({ banco });
+    const r = await b.pedir("GET", "/jogo/estado", undefined, {
+      token: boa.token,
+      aparelho: "md-aparelho-b",
+    });
+    expect(r.status).toBe(200);
+    expect((await b.convidado("md-aparelho-c")).pid).toBe(boa.pid + 1);
+    await b.parar();
+    const depois = new Database(banco);
+    const linha = depois.prepare("SELECT dados FROM contas WHERE pid = ?").get(estragada.pid) as {
+      dados: string;
+    };
+    depois.close();
+    expect(linha.dados).toBe('{"pid": 1, "empresa": ');
+  });
 });

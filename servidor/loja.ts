@@ -40,8 +40,6 @@ export interface ContaGuardada {
   vistoEm: number;
   areas: Record<string, unknown>;
   empresa: EmpresaGuardada;
-  /** Stored idem replies, oldest first. */
-  idem: [string, { status: number; texto: string }][];
   sessao: SessaoGuardada | null;
 }
 
@@ -72,8 +70,13 @@ export interface Loja {
   apagarSessao(sessao: Sessao): void;
   /** Keeps an idem reply of the account; the oldest beyond `max` are dropped. */
   gravarIdem(pid: number, chave: string, status: number, texto: string, max: number): void;
-  /** Every kept account, for the start. */
-  carregar(): ContaGuardada[];
+  /** The idem reply kept under `chave` for the account. */
+  obterIdem(pid: number, chave: string): { status: number; texto: string } | undefined;
+  /**
+   * Every kept account that can be read, for the start, and the highest account number of all
+   * (a record that cannot be read is left out, logged, and kept as it is).
+   */
+  carregar(): { contas: ContaGuardada[]; maiorPid: number };
   /** How many accounts are kept. */
   totalContas(): number;
   fechar(): void;
@@ -160,7 +163,8 @@ export class LojaSqlite implements Loja {
       ),
       contas: db.prepare("SELECT pid, dados FROM contas ORDER BY pid"),
       sessoes: db.prepare("SELECT pid, dados FROM sessoes"),
-      idem: db.prepare("SELECT pid, chave, status, texto FROM idem ORDER BY rowid"),
+      obterIdem: db.prepare("SELECT status, texto FROM idem WHERE pid = ? AND chave = ?"),
+      maiorPid: db.prepare("SELECT coalesce(max(pid), 0) AS n FROM contas"),
       totalContas: db.prepare("SELECT count(*) AS n FROM contas"),
       obter: db.prepare("SELECT valor FROM registros WHERE tabela = ? AND chave = ?"),
       gravar: db.prepare(
@@ -266,25 +270,26 @@ export class LojaSqlite implements Loja {
     if (n > max) this.q.podarIdem!.run(pid, n - max);
   }
 
-  carregar(): ContaGuardada[] {
+  obterIdem(pid: number, chave: string): { status: number; texto: string } | undefined {
+    const l = this.q.obterIdem!.get(pid, chave) as Linha | undefined;
+    return l ? { status: Number(l.status), texto: String(l.texto) } : undefined;
+  }
+
+  carregar(): { contas: ContaGuardada[]; maiorPid: number } {
     const porPid = new Map<number, ContaGuardada>();
     for (const l of this.q.contas!.all() as Linha[]) {
-      const g = JSON.parse(String(l.dados)) as ContaGuardada;
-      g.idem = [];
-      g.sessao = null;
-      porPid.set(Number(l.pid), g);
-      this.escrito.set(Number(l.pid), String(l.dados));
+      const pid = Number(l.pid);
+      const g = lerJson<ContaGuardada>(String(l.dados), `account ${pid}`);
+      if (!g || typeof g !== "object" || !g.empresa || typeof g.empresa !== "object") continue;
+      porPid.set(pid, { ...g, pid, sessao: null });
+      this.escrito.set(pid, String(l.dados));
     }
     for (const l of this.q.sessoes!.all() as Linha[]) {
       const g = porPid.get(Number(l.pid));
-      if (g) g.sessao = JSON.parse(String(l.dados)) as SessaoGuardada;
+      const sessao = g ? lerJson<SessaoGuardada>(String(l.dados), `session of account ${l.pid}`) : null;
+      if (g && sessao && typeof sessao.digest === "string") g.sessao = sessao;
     }
-    for (const l of this.q.idem!.all() as Linha[]) {
-      porPid
-        .get(Number(l.pid))
-        ?.idem.push([String(l.chave), { status: Number(l.status), texto: String(l.texto) }]);
-    }
-    return [...porPid.values()];
+    return { contas: [...porPid.values()], maiorPid: Number((this.q.maiorPid!.get() as Linha).n) };
   }
 
   totalContas(): number {
@@ -293,6 +298,16 @@ export class LojaSqlite implements Loja {
 
   fechar(): void {
     if (this.db.open) this.db.close();
+  }
+}
+
+/** A kept JSON text, or null (logged once) when it cannot be read. */
+function lerJson<T>(texto: string, oque: string): T | null {
+  try {
+    return JSON.parse(texto) as T;
+  } catch (e) {
+    console.error(`servidor: ${oque} in the database cannot be read, left out: ${mensagem(e)}`);
+    return null;
   }
 }
 
