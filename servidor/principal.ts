@@ -5,6 +5,7 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { criarServidor } from "./app.ts";
+import { appEmMemoria } from "./estatico.ts";
 import { ErroLoja } from "./loja.ts";
 
 const porta = Number(process.env.MIRADEL_PORTA ?? "8080");
@@ -13,6 +14,8 @@ const controle = process.env.MIRADEL_CONTROLE === "1";
 const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 const bancoEnv = process.env.MIRADEL_BANCO;
 const banco = bancoEnv === ":memory:" ? bancoEnv : resolve(bancoEnv || join(repo, ".miradel", "jogo.db"));
+// Read the app before the first request rather than on it.
+appEmMemoria(raiz);
 let servidor: ReturnType<typeof criarServidor>;
 try {
   servidor = criarServidor({ raiz, controle, banco });
@@ -22,6 +25,12 @@ try {
   console.error("Miradel: " + e.message);
   process.exit(1);
 }
+servidor.on("error", (erro: NodeJS.ErrnoException) => {
+  console.error(
+    erro.code === "EADDRINUSE" ? `port ${porta} is in use: set MIRADEL_PORTA` : `Miradel: ${erro.message}`,
+  );
+  process.exit(1);
+});
 servidor.listen(porta, "127.0.0.1", () => {
   console.log(`Miradel: http://127.0.0.1:${porta}/` + (controle ? " (controle de testes ligado)" : ""));
 });
