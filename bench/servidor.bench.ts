@@ -10,7 +10,7 @@ import { Agent, request } from "node:http";
 import { type AddressInfo, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { criarServidor } from "../servidor/app.ts";
+import { criarServidor, TEMPOS_PADRAO } from "../servidor/app.ts";
 import { appEmMemoria } from "../servidor/estatico.ts";
 import { Empresa, Mundo, REGRAS_PADRAO } from "../servidor/regras.ts";
 import { hashSenha } from "../servidor/segredos.ts";
@@ -280,9 +280,11 @@ async function medirEntradaSobHashes(): Promise<void> {
 async function medirEntradaSobSocketsLentos(): Promise<void> {
   const s = await servidorComLoja();
   const lentos: Socket[] = [];
+  let fechados = 0;
   for (let i = 0; i < 5000; i++) {
     const so = connect(s.porta, "127.0.0.1");
     so.on("error", () => {});
+    so.on("close", () => fechados++);
     so.resume();
     so.write("G");
     lentos.push(so);
@@ -291,7 +293,12 @@ async function medirEntradaSobSocketsLentos(): Promise<void> {
   const gota = setInterval(() => {
     for (const so of lentos) if (!so.destroyed) so.write("E");
   }, 1000);
-  await new Promise((ok) => setTimeout(ok, 500));
+  // Until the server has taken every one of them in (those beyond its connection cap push out
+  // the oldest idle ones), or 20 s have passed.
+  const fim = performance.now() + 20_000;
+  while (fechados < 5000 - TEMPOS_PADRAO.maxConexoes && performance.now() < fim) {
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
   const vezes: number[] = [];
   for (let k = 0; k < 20; k++) {
     const t0 = performance.now();
@@ -299,12 +306,12 @@ async function medirEntradaSobSocketsLentos(): Promise<void> {
     if (r.status !== 200) throw new Error("a sign-in beside slow sockets failed");
     vezes.push(performance.now() - t0);
   }
-  const abertos = lentos.filter((so) => !so.destroyed).length;
+  const abertos = lentos.length - fechados;
   clearInterval(gota);
   for (const so of lentos) so.destroy();
   linha(
     "guest sign-in beside 5,000 slow sockets",
-    `median ${mediana(vezes).toFixed(1)} ms, max ${Math.max(...vezes).toFixed(1)} ms (${abertos} of them still open)`,
+    `median ${mediana(vezes).toFixed(1)} ms, max ${Math.max(...vezes).toFixed(1)} ms (${abertos} of them still open, the rest pushed out)`,
   );
   await s.parar();
 }

@@ -110,10 +110,16 @@ describe("the server process", () => {
     db.close();
   };
   const texto = (arquivo: string) => writeFileSync(arquivo, "pid,nome\n1,Ana\n".repeat(200));
+  const alheio = (arquivo: string) => {
+    const db = new Database(arquivo);
+    db.exec("CREATE TABLE pedidos (id INTEGER PRIMARY KEY, cliente TEXT)");
+    db.close();
+  };
 
   it.each([
     ["from a newer version of the game", newer, /newer version of the game \(schema 99/],
     ["that is not a database", texto, /not a game database/],
+    ["of another program", alheio, /a database of something else/],
   ])(
     "a file %s stops it with one line naming the file, and stays as it was",
     async (_n, fazer, motivo) => {

@@ -126,6 +126,12 @@ export class LojaSqlite implements Loja {
       // The first read tells a file that is not a database; WAL keeps readers and the one writer
       // apart and makes each commit one append; FULL syncs it before the reply goes out.
       const versao = Number(db.pragma("user_version", { simple: true }));
+      const tabelas = Number(db.prepare("SELECT count(*) AS n FROM sqlite_master").pluck().get());
+      if (versao === 0 && tabelas > 0) {
+        throw new ErroLoja(
+          `${nome}: a database of something else (it has tables but no game schema); not opened`,
+        );
+      }
       if (versao > VERSAO_ESQUEMA) {
         throw new ErroLoja(
           `${nome}: written by a newer version of the game (schema ${versao}, this one knows up to ${VERSAO_ESQUEMA}); not opened`,
