@@ -10,7 +10,7 @@ import { Agent, request } from "node:http";
 import { type AddressInfo, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { criarServidor, TEMPOS_PADRAO } from "../servidor/app.ts";
+import { criarServidor } from "../servidor/app.ts";
 import { appEmMemoria } from "../servidor/estatico.ts";
 import { Empresa, Mundo, REGRAS_PADRAO } from "../servidor/regras.ts";
 import { hashSenha } from "../servidor/segredos.ts";
@@ -276,29 +276,32 @@ async function medirEntradaSobHashes(): Promise<void> {
   await s.parar();
 }
 
-/** How long a sign-in takes while 5,000 sockets trickle their header one byte at a time. */
+/** How long a sign-in takes while 5,000 sockets trickle a header block that never ends. */
 async function medirEntradaSobSocketsLentos(): Promise<void> {
   const s = await servidorComLoja();
   const lentos: Socket[] = [];
+  let ligados = 0;
   let fechados = 0;
   for (let i = 0; i < 5000; i++) {
     const so = connect(s.porta, "127.0.0.1");
     so.on("error", () => {});
+    so.on("connect", () => ligados++);
     so.on("close", () => fechados++);
     so.resume();
-    so.write("G");
+    so.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n");
     lentos.push(so);
     if (i % 500 === 499) await new Promise((ok) => setTimeout(ok, 10));
   }
   const gota = setInterval(() => {
-    for (const so of lentos) if (!so.destroyed) so.write("E");
+    // One more header line a second: a request whose header block never ends.
+    for (const so of lentos) if (!so.destroyed) so.write("X-Lento: 1\r\n");
   }, 1000);
-  // Until the server has taken every one of them in (those beyond its connection cap push out
-  // the oldest idle ones), or 20 s have passed.
-  const fim = performance.now() + 20_000;
-  while (fechados < 5000 - TEMPOS_PADRAO.maxConexoes && performance.now() < fim) {
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
+  // Until every one has connected (those beyond the connection cap push out the oldest idle
+  // ones), well within the header time-out that would close them all.
+  const fim = performance.now() + 8_000;
+  while (ligados < 5000 && performance.now() < fim) await new Promise((ok) => setTimeout(ok, 50));
+  const abertasNoServidor = () => new Promise<number>((ok) => s.servidor.getConnections((_e, n) => ok(n)));
+  const antes = await abertasNoServidor();
   const vezes: number[] = [];
   for (let k = 0; k < 20; k++) {
     const t0 = performance.now();
@@ -306,12 +309,14 @@ async function medirEntradaSobSocketsLentos(): Promise<void> {
     if (r.status !== 200) throw new Error("a sign-in beside slow sockets failed");
     vezes.push(performance.now() - t0);
   }
-  const abertos = lentos.length - fechados;
+  const depois = await abertasNoServidor();
   clearInterval(gota);
+  const pushed = fechados;
   for (const so of lentos) so.destroy();
   linha(
     "guest sign-in beside 5,000 slow sockets",
-    `median ${mediana(vezes).toFixed(1)} ms, max ${Math.max(...vezes).toFixed(1)} ms (${abertos} of them still open, the rest pushed out)`,
+    `median ${mediana(vezes).toFixed(1)} ms, max ${Math.max(...vezes).toFixed(1)} ms ` +
+      `(${ligados} connected, server holding ${antes}..${depois}, ${pushed} pushed out)`,
   );
   await s.parar();
 }

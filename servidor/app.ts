@@ -295,6 +295,9 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     const cs = comSessao(c);
     if (!("conta" in cs)) return cs;
     if (rota.escrita) return escrever(rota, cs);
+    // A read changes the account only by bringing it to now, which the rules can do again from
+    // what was kept; the account is kept with its next change rather than synced on every read.
+    if (metodo === "GET") return rota.tratar(cs);
     // What the handler changes synchronously is kept with the account in one transaction; a held
     // poll awaits after that and changes nothing.
     let r: Resposta | Promise<Resposta> = recusa("erro_interno", 500, c.agora);
