@@ -115,9 +115,9 @@ export class LojaSqlite implements Loja {
   /** Opens (or makes) the database at `caminho`; ":memory:" for one that lives with the process. */
   constructor(readonly caminho: string) {
     const nome = caminho === ":memory:" ? "the in-memory database" : caminho;
-    if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
     let db: Database.Database;
     try {
+      if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
       db = new Database(caminho);
     } catch (e) {
       throw new ErroLoja(`${nome}: cannot open the game database (${mensagem(e)})`);
