@@ -3,7 +3,7 @@ import { Dados } from "../src/motor/dados.ts";
 import { docsEmbutidos } from "./app.ts";
 import type { Conta } from "./contas.ts";
 import { creditarItens, enviarCarta, type ItemRecompensa, naoLidas, tabelaCorreio } from "./correio.ts";
-import { LojaMemoria } from "./loja.ts";
+import { LojaSqlite } from "./loja.ts";
 import { Empresa, Mundo, Recusa } from "./regras.ts";
 
 const docs = docsEmbutidos();
@@ -71,7 +71,7 @@ describe("crediting reward items", () => {
 
 describe("letters", () => {
   it("are kept per player with ids of their own, and counted unread", () => {
-    const loja = new LojaMemoria();
+    const loja = new LojaSqlite(":memory:");
     const carta = { pid: 7, de: "loja", titulo: { pt: "x" }, presente: [], comprovante: true, em: T };
     const a = enviarCarta(loja, carta);
     const b = enviarCarta(loja, { ...carta, pid: 8 });
