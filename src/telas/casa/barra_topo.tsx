@@ -1,0 +1,125 @@
+// The top bar: the player's tile with the level badge, the coin, idea and
+// diamond counters over the experience bar, and the menu tile. Its figures
+// move between server replies (the extrapolated balances), so it redraws on
+// the screen's half-second clock. Its taps belong to the navigation.
+
+import type { ReactElement } from "react";
+import { IconePixel } from "../../arte/icones.ts";
+import { corCss } from "../../arte/pixel.ts";
+import type { Jogo } from "../../jogo.ts";
+import { textos } from "../../l10n/textos.ts";
+import { BarraPixel, ChipRecurso, SeloPulsante } from "../../ui/kit.tsx";
+import { CREME, estiloPixel, PRIMARIA, TINTA } from "../../ui/tema.ts";
+import { AvatarJogador, useJogoSel } from "../comum.tsx";
+import type { PropsParte } from "./partes.tsx";
+import { useRelogioCasa } from "./partes.tsx";
+import { type FigurasBarra, figurasBarra, inteiro } from "./regras.ts";
+
+const FUNDO_MENU = 0xff4a3f6b;
+const COR_XP = 0xfff2c14e;
+
+function igualFiguras(a: FigurasBarra, b: FigurasBarra): boolean {
+  return (
+    a.nivel === b.nivel &&
+    a.xp === b.xp &&
+    a.moedas === b.moedas &&
+    a.ideias === b.ideias &&
+    a.diamantes === b.diamantes &&
+    a.naoLidas === b.naoLidas
+  );
+}
+
+interface Perfil {
+  avatar: number | null;
+  nome: string;
+}
+
+function lerPerfil(j: Jogo): Perfil {
+  const conta = j.conta ?? {};
+  const nome = typeof conta.nome === "string" && conta.nome !== "" ? conta.nome : "M";
+  return { avatar: inteiro(conta.avatar), nome };
+}
+
+export function BarraTopo({ jogo }: PropsParte): ReactElement {
+  useRelogioCasa();
+  // A new selector on each draw reads the balances again at the same session version.
+  const f = useJogoSel(jogo, (j) => figurasBarra(j), igualFiguras);
+  const perfil = useJogoSel(jogo, lerPerfil, (a, b) => a.avatar === b.avatar && a.nome === b.nome);
+  return (
+    <div data-barra-topo style={{ display: "flex", alignItems: "flex-start" }}>
+      <button
+        type="button"
+        className="md-toque"
+        aria-label={`${textos.t("perfil")} · ${textos.t("nivel_empresa")} ${f.nivel}`}
+        style={{ position: "relative", flex: "none", width: 46, height: 46 }}
+      >
+        <AvatarJogador avatar={perfil.avatar} nome={perfil.nome} tamanho={46} />
+        <span
+          data-nivel
+          aria-hidden
+          style={{
+            ...estiloPixel(11, { cor: CREME }),
+            position: "absolute",
+            right: -6,
+            bottom: -6,
+            minWidth: 18,
+            boxSizing: "border-box",
+            padding: "2px 4px",
+            textAlign: "center",
+            background: corCss(PRIMARIA),
+            border: `2px solid ${corCss(TINTA)}`,
+            lineHeight: 1,
+          }}
+        >
+          {f.nivel}
+        </span>
+      </button>
+      <div style={{ width: 8, flex: "none" }} />
+      <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
+          <span data-recurso="moedas">
+            <ChipRecurso icone="moeda" valor={f.moedas} rotulo={`${textos.t("moedas")} ${f.moedas}`} />
+          </span>
+          <span data-recurso="ideias">
+            <ChipRecurso icone="ideia" valor={f.ideias} rotulo={`${textos.t("ideias")} ${f.ideias}`} />
+          </span>
+          <span data-recurso="diamantes">
+            <ChipRecurso
+              icone="diamante"
+              valor={f.diamantes}
+              rotulo={`${textos.t("diamantes")} ${f.diamantes}`}
+            />
+          </span>
+        </div>
+        <div style={{ height: 4 }} />
+        <div data-xp style={{ width: 150, maxWidth: "100%" }}>
+          <BarraPixel valor={f.xp} cor={COR_XP} altura={9} />
+        </div>
+      </div>
+      <button
+        type="button"
+        className="md-toque"
+        aria-label={textos.t("menu")}
+        style={{
+          position: "relative",
+          flex: "none",
+          width: 44,
+          height: 44,
+          boxSizing: "border-box",
+          background: corCss(FUNDO_MENU),
+          border: `2px solid ${corCss(TINTA)}`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <IconePixel nome="menu" tamanho={24} />
+        {f.naoLidas > 0 ? (
+          <span data-nao-lidas style={{ position: "absolute", top: -6, right: -6 }}>
+            <SeloPulsante selo={String(f.naoLidas)} />
+          </span>
+        ) : null}
+      </button>
+    </div>
+  );
+}
