@@ -9,7 +9,7 @@ async function abrir(page: Page, consulta = ""): Promise<void> {
 }
 
 function pid(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __jogo: { pid: number } }).__jogo.pid);
+  return page.evaluate(() => (window as unknown as Janela).__jogo.pid);
 }
 
 async function controle(
@@ -20,6 +20,45 @@ async function controle(
   const r = await page.request.post(`/__controle/${oque}`, { data: corpo });
   expect(r.ok(), `${oque}: ${await r.text()}`).toBe(true);
   return (await r.json()) as Record<string, unknown>;
+}
+
+const API = "/miradel/api/v1";
+
+type Janela = {
+  __jogo: {
+    pid: number;
+    nivel: number;
+    logado: boolean;
+    atualizar(): Promise<void>;
+    acao(a: Record<string, unknown>): Promise<Record<string, unknown>>;
+  };
+  __sons: string[];
+};
+
+/** Fetches the state now, as the next refresh would. */
+function atualizar(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as Janela).__jogo.atualizar());
+}
+
+function sons(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as Janela).__sons]);
+}
+
+/** The page hidden (true) or shown again, as the browser tells a tab sent to the background. */
+async function esconder(page: Page, oculta: boolean): Promise<void> {
+  await page.evaluate((o) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (o ? "hidden" : "visible"),
+    });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => o });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, oculta);
+}
+
+/** A picture of the city's canvas. */
+function cidade(page: Page): Promise<Buffer> {
+  return page.locator("[data-mundo] canvas").screenshot();
 }
 
 test.describe("a newcomer", () => {
@@ -49,5 +88,113 @@ test.describe("a newcomer", () => {
       [(b?.x ?? 0) + 70, (b?.y ?? 0) + 10],
     );
     expect(alvo).toBe("CANVAS");
+  });
+});
+
+test.describe("celebrations", () => {
+  test("finished works of a café: the works sound, and the room's opening over it", async ({ page }) => {
+    test.setTimeout(60_000);
+    await abrir(page);
+    await page.evaluate(() =>
+      (window as unknown as Janela).__jogo.acao({
+        tipo: "construir",
+        predio: "aurora",
+        sala: 0,
+        negocio: "cafe",
+      }),
+    );
+    // The first room is built: the hint goes.
+    await expect(page.locator("[data-dica]")).toHaveCount(0);
+    // Fifteen seconds of works; the session's works timer fetches the state when they end.
+    await expect.poll(() => sons(page), { timeout: 25_000 }).toContain("sfx_pronto");
+    await page.screenshot({ path: "test-results/casa-inaugurado.png" });
+  });
+
+  test("a level-up shows the level, the diamonds and what it unlocks; the barrier keeps it, back closes it", async ({
+    page,
+  }) => {
+    await abrir(page);
+    // Enough experience for level 2 and then some.
+    await controle(page, "conta", { pid: await pid(page), xp: 60 });
+    await atualizar(page);
+    const dialogo = page.locator("[data-dialogo=festa_nivel]");
+    await expect(dialogo).toBeVisible();
+    const nivel = await page.evaluate(() => (window as unknown as Janela).__jogo.nivel);
+    expect(nivel).toBeGreaterThan(1);
+    await expect(dialogo.locator("[data-nivel]")).toHaveText(`Nível da empresa ${nivel}`);
+    await expect(dialogo.locator("[data-diamantes]")).toHaveText(/^\+\d+$/);
+    await expect(dialogo.locator("[data-liberado]").first()).toBeVisible();
+    expect(await sons(page)).toContain("sfx_nivel");
+    await page.screenshot({ path: "test-results/casa-nivel.png" });
+    // A finger on the barrier, well away from the panel.
+    await page.touchscreen.tap(30, 820);
+    await page.waitForTimeout(300);
+    await expect(dialogo).toBeVisible();
+    await page.goBack();
+    await expect(dialogo).toHaveCount(0);
+    await expect(page.locator("[data-barra-topo]")).toBeVisible();
+  });
+
+  test("a live event's toast shows its title as text", async ({ page }) => {
+    await abrir(page);
+    await controle(page, "aovivo", {
+      pid: await pid(page),
+      tipo: "presente",
+      dados: { titulo: "<b>Presente</b> da Vila" },
+    });
+    const faixa = page.locator("[data-faixa=aviso]");
+    await expect(faixa).toHaveText("<b>Presente</b> da Vila");
+    await expect(faixa.locator("b")).toHaveCount(0);
+    expect(await sons(page)).toContain("sfx_carta");
+  });
+});
+
+test.describe("the session", () => {
+  test("while the page is hidden the city stands still; shown again, it moves and the state is fetched", async ({
+    page,
+  }) => {
+    await abrir(page);
+    await esconder(page, true);
+    await page.waitForTimeout(100);
+    const a = await cidade(page);
+    await page.waitForTimeout(400);
+    expect((await cidade(page)).equals(a)).toBe(true);
+    const pedido = page.waitForRequest((r) => r.url().endsWith(`${API}/jogo/estado`));
+    await esconder(page, false);
+    await pedido;
+    await page.waitForTimeout(400);
+    expect((await cidade(page)).equals(a)).toBe(false);
+  });
+
+  test("another device asks for this e-mail account: keep holds it, release sends this page to sign-in", async ({
+    page,
+  }) => {
+    const email = `casa-${Date.now()}-${Math.trunc(Math.random() * 1e6)}@teste.dev`;
+    await abrir(page, `email=${encodeURIComponent(email)}`);
+    const pedir = async () => {
+      const r = await page.request.post(`${API}/auth/login`, {
+        data: { email, senha: "senha-boa-123" },
+        headers: {
+          "x-device-id": `outro-${Date.now()}`,
+          "x-device-platform": "ios",
+          "x-session-protocol": "1",
+        },
+      });
+      expect(r.status()).toBe(409);
+    };
+    await pedir();
+    const painel = page.locator("[data-pedido-troca]");
+    await expect(painel).toBeVisible();
+    await page.screenshot({ path: "test-results/casa-troca.png" });
+    await painel.getByRole("button", { name: "Manter aqui" }).click();
+    await expect(painel).toHaveCount(0);
+    await page.waitForTimeout(2500);
+    expect(await page.evaluate(() => (window as unknown as Janela).__jogo.logado)).toBe(true);
+
+    await pedir();
+    await expect(painel).toBeVisible();
+    await painel.getByRole("button", { name: "Liberar" }).click();
+    await expect(page.locator("[data-aviso=sessao_perdida]")).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator("[data-rota]")).toHaveCount(0);
   });
 });
