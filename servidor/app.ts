@@ -15,6 +15,7 @@ import { servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
 import { type Loja, LojaMemoria } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
+import { estadoCasa } from "./rotas/casa.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
@@ -292,7 +293,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       conta,
       estado: (extra = {}) => ({
         status: 200,
-        texto: JSON.stringify({ ...conta.empresa.resposta(t0, false), ...extra, agora: t0 }),
+        texto: JSON.stringify({
+          ...conta.empresa.resposta(t0, false),
+          ...estadoCasa(conta, servicos, t0),
+          ...extra,
+          agora: t0,
+        }),
       }),
     };
   }

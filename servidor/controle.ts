@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AoVivo } from "./aovivo.ts";
 import type { Contas } from "./contas.ts";
 import type { Fila } from "./fila.ts";
+import { controleDaCasa } from "./rotas/casa.ts";
 
 export interface ControleServidor {
   agora: () => number;
@@ -139,6 +140,8 @@ export async function tratarControle(
       responder(res, 200, { ok: true });
       return;
     }
+    case "casa":
+      return void responder(res, ...controleDaCasa(c, corpo));
     case "estado": {
       // What tests wait for: the clock, the held live polls, the devices in the queue.
       responder(res, 200, {

@@ -145,7 +145,7 @@ describe("the event strip", () => {
     {
       caso: "the city's x2 shows while it is a number",
       sv: { rendaX2: T0 + 60_000, producao: { moedasMin: 1500 } },
-      chips: { evento: " · 0s", renda: "1,5 mil/min", x2: "Renda x2 na cidade!" },
+      chips: { evento: " · 0s", renda: "1,5 mil/min", x2: "Renda ×2 na cidade!" },
     },
   ];
   it.each(casos)("$caso", ({ sv, estado, chips }) => {
