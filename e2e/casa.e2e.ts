@@ -56,6 +56,49 @@ async function esconder(page: Page, oculta: boolean): Promise<void> {
   }, oculta);
 }
 
+interface Retangulo {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Where a scene rectangle of the city shows on the screen (CSS px). */
+async function naTela(page: Page, qual: "areaEstrela" | "areaDirigivel"): Promise<Retangulo | null> {
+  return page.evaluate((q) => {
+    const casa = (
+      window as unknown as {
+        __casa: () => {
+          _cena: Record<string, Retangulo | null>;
+          _chaveMundo: { current: { _esc: number; _deslocamento: { x: number; y: number } } | null };
+        } | null;
+      }
+    ).__casa();
+    const r = casa?._cena[q];
+    const v = casa?._chaveMundo.current;
+    if (!r || !v) return null;
+    return {
+      x: r.x * v._esc + v._deslocamento.x,
+      y: r.y * v._esc + v._deslocamento.y,
+      w: r.w * v._esc,
+      h: r.h * v._esc,
+    };
+  }, qual);
+}
+
+function textosNaCena(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      (window as unknown as { __casa: () => { _cena: { textosFlutuantes: { texto: string }[] } } }).__casa()
+        ._cena.textosFlutuantes ?? []
+    ).map((t) => t.texto),
+  );
+}
+
+function preferencia(page: Page, chave: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), chave);
+}
+
 /** A picture of the city's canvas. */
 function cidade(page: Page): Promise<Buffer> {
   return page.locator("[data-mundo] canvas").screenshot();
@@ -196,5 +239,116 @@ test.describe("the session", () => {
     await painel.getByRole("button", { name: "Liberar" }).click();
     await expect(page.locator("[data-aviso=sessao_perdida]")).toBeVisible({ timeout: 10_000 });
     await expect(page.locator("[data-rota]")).toHaveCount(0);
+  });
+});
+
+test.describe("offers", () => {
+  test("the star gives its coins over the room and is gone", async ({ page }) => {
+    await abrir(page);
+    await page.evaluate(() =>
+      (window as unknown as Janela).__jogo.acao({
+        tipo: "construir",
+        predio: "aurora",
+        sala: 0,
+        negocio: "cafe",
+      }),
+    );
+    await controle(page, "casa", { pid: await pid(page), oportunidade: { sala: 0 } });
+    await atualizar(page);
+    await expect.poll(() => naTela(page, "areaEstrela")).not.toBeNull();
+    const r = (await naTela(page, "areaEstrela")) as Retangulo;
+    await page.screenshot({ path: "test-results/casa-estrela.png" });
+    await page.touchscreen.tap(r.x + r.w / 2, r.y + r.h / 2);
+    await expect.poll(() => textosNaCena(page)).toEqual([expect.stringMatching(/^\+\d/)]);
+    expect(await sons(page)).toContain("sfx_atender");
+    await expect.poll(() => naTela(page, "areaEstrela")).toBeNull();
+    const op = await page.evaluate(
+      () =>
+        (window as unknown as { __jogo: { estadoServidor: { oportunidade: unknown } } }).__jogo.estadoServidor
+          .oportunidade,
+    );
+    expect(op).toBeNull();
+  });
+
+  test("a flash offer brings the blimp with its banner, even for a newcomer", async ({ page }) => {
+    await abrir(page);
+    await controle(page, "casa", { pid: await pid(page), ofertaViva: { relampago: { id: "r1" } } });
+    await atualizar(page);
+    await expect.poll(() => naTela(page, "areaDirigivel")).not.toBeNull();
+    const banner = await page.evaluate(
+      () =>
+        (window as unknown as { __casa: () => { _cena: { textoDirigivel: string } } }).__casa()._cena
+          .textoDirigivel,
+    );
+    expect(banner).toBe("Oferta relâmpago!");
+    // It flies in from the left edge at 16 units a second; for the picture, bring it into view.
+    await page.evaluate(() => {
+      (window as unknown as { __casa: () => { _cena: { xDirigivel: number } } }).__casa()._cena.xDirigivel = 110;
+    });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: "test-results/casa-dirigivel.png" });
+  });
+});
+
+test.describe("coming back", () => {
+  test("offline earnings after an absence, with the page hidden and then shown", async ({ page }) => {
+    await abrir(page);
+    await page.evaluate(() =>
+      (window as unknown as Janela).__jogo.acao({
+        tipo: "construir",
+        predio: "aurora",
+        sala: 0,
+        negocio: "cafe",
+      }),
+    );
+    await page.waitForTimeout(500);
+    await esconder(page, true);
+    // Two hours away on this player's own clock.
+    await controle(page, "relogio", { pid: await pid(page), mais: 2 * 3600 * 1000 });
+    await esconder(page, false);
+    const dialogo = page.locator("[data-dialogo=renda]");
+    await expect(dialogo).toBeVisible();
+    await expect(dialogo).toContainText("Enquanto você estava fora");
+    await expect(dialogo.locator("[data-moedas]")).toHaveText(/^\+\d/);
+    await page.screenshot({ path: "test-results/casa-renda.png" });
+    await page.touchscreen.tap(30, 820);
+    await page.waitForTimeout(300);
+    await expect(dialogo).toBeVisible();
+    await dialogo.getByRole("button", { name: "Recolher" }).click();
+    await expect(dialogo).toHaveCount(0);
+    expect(await sons(page)).toContain("sfx_moeda");
+  });
+
+  test("the opening scene of the first chapter is marked seen before it plays, and not looked for again", async ({
+    page,
+  }) => {
+    await abrir(page);
+    await expect.poll(() => preferencia(page, "md_cena_c01_i")).toBe("true");
+    const rotas: string[] = [];
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
+    await expect(page.locator("[data-barra-topo]")).toBeVisible();
+    await page.waitForTimeout(800);
+    rotas.push(
+      ...(await page.evaluate(() =>
+        (window as unknown as { __navegador: { pilha: { nome: string }[] } }).__navegador.pilha.map(
+          (r) => r.nome,
+        ),
+      )),
+    );
+    expect(rotas).toEqual([]);
+  });
+
+  test("the notification permission is asked once the first chapter is collected, and remembered once answered", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["notifications"]);
+    await abrir(page);
+    await page.waitForTimeout(500);
+    expect(await preferencia(page, "md_push_pedido")).toBeNull();
+    await controle(page, "casa", { pid: await pid(page), coletar: "c01" });
+    await atualizar(page);
+    await expect.poll(() => preferencia(page, "md_push_pedido")).toBe("true");
   });
 });

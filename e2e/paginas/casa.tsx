@@ -2,7 +2,8 @@
 // route host, as the root view will show it. Signs in as a new guest, or with
 // e-mail and password (?email=&senha=, made on first use). Query: lingua
 // (pt, en, ja). Exposes the session as window.__jogo, the route stack as
-// window.__navegador and the effects played as window.__sons. A lost session
+// window.__navegador, the screen's state as window.__casa() and the effects
+// played as window.__sons. A lost session
 // shows a stand-in of the sign-in screen with the notice.
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
@@ -11,6 +12,7 @@ import { Jogo } from "../../src/jogo.ts";
 import { type Lingua, textos } from "../../src/l10n/textos.ts";
 import { type Audio, criarAudioNavegador } from "../../src/plataforma/audio.ts";
 import { Som } from "../../src/servicos/som.ts";
+import { _casaMontada } from "../../src/telas/casa/estado.ts";
 import { Casa, talvezPedirAvisos } from "../../src/telas/casa.tsx";
 import { useJogoSel } from "../../src/telas/comum.tsx";
 import { HospedeRotas, navegador } from "../../src/ui/rotas.tsx";
@@ -41,6 +43,7 @@ await temaMiradel.instalar();
 const jogo = new Jogo();
 w.__jogo = jogo;
 w.__navegador = navegador;
+w.__casa = _casaMontada;
 await jogo.iniciar();
 const lingua = q.get("lingua") as Lingua | null;
 if (lingua) await jogo.trocarLingua(lingua);

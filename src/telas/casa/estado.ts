@@ -50,6 +50,13 @@ function depoisDoQuadroPadrao(f: () => void): void {
   else setTimeout(f, 16);
 }
 
+let montada: CasaState | null = null;
+
+/** The home screen's state while one is started (browser tests read the city through it). */
+export function _casaMontada(): CasaState | null {
+  return montada;
+}
+
 export class CasaState {
   readonly jogo: Jogo;
   /** The screen's handle; replaced by the component with its own once it mounts. */
@@ -123,6 +130,7 @@ export class CasaState {
   iniciar(): void {
     if (this.#vivo) return;
     this.#vivo = true;
+    montada = this;
     this.#pararJogo = this.jogo.assinar(() => this._mudou());
     this.#assinatura = this.jogo.acontecimentos.ouvir((a) => void this._acontecimento(a));
     this._mudou();
@@ -135,6 +143,7 @@ export class CasaState {
   encerrar(): void {
     if (!this.#vivo) return;
     this.#vivo = false;
+    if (montada === this) montada = null;
     this.#pararJogo?.();
     this.#assinatura?.();
     this.#pararJogo = this.#assinatura = null;
