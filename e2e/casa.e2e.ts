@@ -283,7 +283,8 @@ test.describe("offers", () => {
     expect(banner).toBe("Oferta relâmpago!");
     // It flies in from the left edge at 16 units a second; for the picture, bring it into view.
     await page.evaluate(() => {
-      (window as unknown as { __casa: () => { _cena: { xDirigivel: number } } }).__casa()._cena.xDirigivel = 110;
+      (window as unknown as { __casa: () => { _cena: { xDirigivel: number } } }).__casa()._cena.xDirigivel =
+        110;
     });
     await page.waitForTimeout(200);
     await page.screenshot({ path: "test-results/casa-dirigivel.png" });
@@ -350,5 +351,46 @@ test.describe("coming back", () => {
     await controle(page, "casa", { pid: await pid(page), coletar: "c01" });
     await atualizar(page);
     await expect.poll(() => preferencia(page, "md_push_pedido")).toBe("true");
+  });
+});
+
+// These need the build sheet and the profile, which land beside this screen; they run once merged.
+test.describe("with the sheets of the other screens", () => {
+  test.fixme("a tap through the hint opens the build sheet, and a café is built", async ({ page }) => {
+    await abrir(page);
+    const dica = await page.locator("[data-dica]").boundingBox();
+    await page.touchscreen.tap((dica?.x ?? 0) + 70, (dica?.y ?? 0) + 40);
+    const folha = page.getByRole("dialog", { name: "Construir negócio" });
+    await expect(folha).toBeVisible();
+    await folha.getByRole("button", { name: /Café/ }).first().click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __jogo: { estado: { stats?: { construidos?: number } } } }).__jogo.estado
+              .stats?.construidos ?? 0,
+        ),
+      )
+      .toBe(1);
+    await expect(page.locator("[data-dica]")).toHaveCount(0);
+  });
+
+  test.fixme("a level-5 guest is asked to save the account, which leads to the profile and is not asked over it", async ({
+    page,
+  }) => {
+    await abrir(page);
+    await controle(page, "conta", { pid: await pid(page), xp: 100_000 });
+    await atualizar(page);
+    const festa = page.locator("[data-dialogo=festa_nivel]");
+    while ((await festa.count()) > 0) await page.goBack();
+    const pedido = page.getByRole("dialog", { name: "Salvar conta" });
+    await expect(pedido).toBeVisible();
+    await page.screenshot({ path: "test-results/casa-vincular.png" });
+    await pedido.getByRole("button", { name: "Salvar conta" }).click();
+    await expect(page.getByRole("dialog", { name: "Perfil" })).toBeVisible();
+    await atualizar(page);
+    await atualizar(page);
+    await page.waitForTimeout(1000);
+    await expect(pedido).toHaveCount(0);
   });
 });
