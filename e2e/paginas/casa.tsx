@@ -1,7 +1,8 @@
 // Fixture: the home screen of a real session on the local server, under the
 // route host, as the root view will show it. Signs in as a new guest, or with
 // e-mail and password (?email=&senha=, made on first use). Query: lingua
-// (pt, en, ja). Exposes the session as window.__jogo, the route stack as
+// (pt, en, ja); adiar=1 signs nobody in until window.__entrar() makes a
+// guest. Exposes the session as window.__jogo, the route stack as
 // window.__navegador, the screen's state as window.__casa() and the effects
 // played as window.__sons. A lost session
 // shows a stand-in of the sign-in screen with the notice.
@@ -47,7 +48,8 @@ w.__casa = _casaMontada;
 await jogo.iniciar();
 const lingua = q.get("lingua") as Lingua | null;
 if (lingua) await jogo.trocarLingua(lingua);
-if (!jogo.logado) {
+w.__entrar = () => jogo.entrarConvidado();
+if (!jogo.logado && q.get("adiar") !== "1") {
   const email = q.get("email");
   const senha = q.get("senha") ?? "senha-boa-123";
   if (email) {
