@@ -199,7 +199,7 @@ async function main(): Promise<void> {
     const passos = Array.from({ length: 12 }, (_, i) => ({ x: 200 - i * 8, y: 500 + i * 2 }));
     await cdpToque.send("Input.dispatchTouchEvent", {
       type: "touchStart",
-      touchPoints: [{ ...passos[0], id: 0 }],
+      touchPoints: [{ x: 200, y: 500, id: 0 }],
     });
     for (const p of passos.slice(1)) {
       await cdpToque.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ ...p, id: 0 }] });
