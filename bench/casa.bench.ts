@@ -7,8 +7,9 @@
 // A frame's cost comes from a Chromium trace: every task of the page's main
 // thread from one animation frame to the next (the city's step and paint, the
 // React work of the half-second redraw when it lands there, and the style,
-// layout and paint it causes), less the compositor commit's wait for the
-// software raster of this machine. Median and 95th percentile, the 95th at 4x CPU
+// layout and paint it causes), each counted once; the compositor commit's wait
+// for the software raster of this machine and the browser's own task overhead
+// are left out. Median and 95th percentile, the 95th at 4x CPU
 // throttling, and apart the frames that carry a React commit. Then 30 s idle:
 // React commits per second, renders of the city view after mount, and renders
 // during a pan. Last, on the local server (e2e/paginas/casa.html), the time from
@@ -107,7 +108,13 @@ async function quadros(
     const nomes = new Map<string, number>();
     for (const e of eventos)
       if (doPrincipal(e) && e.ph === "X") nomes.set(e.name, (nomes.get(e.name) ?? 0) + (e.dur ?? 0));
-    console.log([...nomes.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25));
+    const n = rAF.filter(doPrincipal).length;
+    console.log(
+      [...nomes.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 14)
+        .map(([k, v]) => `${k} ${(v / 1000 / n).toFixed(3)}`),
+    );
     const fa = rAF.filter(doPrincipal).map((e) => (e.dur ?? 0) / 1000);
     console.log("rAF median", quantil(fa, 0.5), "tasks", tarefas.length, "frames", rAF.length);
   }
@@ -120,22 +127,46 @@ async function quadros(
     })
     .sort((a, b) => a - b);
   const commits = eventos.filter((e) => doPrincipal(e) && e.name === "md-commit").map((e) => e.ts);
-  // The compositor's commit waits on the other threads (the canvas rastered in software here):
-  // time the main thread is blocked, not work of the page.
-  const esperas = eventos.filter((e) => doPrincipal(e) && e.ph === "X" && e.name === "Commit");
+  // The page's own work: script (the frame callback, timers, React's tasks, input), style,
+  // layout and paint, each counted once (not again where nested in another). Left out: the
+  // compositor's commit, which here waits on the canvas's software raster, and the browser's
+  // own task overhead.
+  const trabalho = eventos
+    .filter((e) => doPrincipal(e) && e.ph === "X" && TRABALHO.has(e.name))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const contados: Evento[] = [];
+  let ate = -Infinity;
+  for (const e of trabalho) {
+    if (e.ts < ate) continue;
+    contados.push(e);
+    ate = e.ts + (e.dur ?? 0);
+  }
   const custo: number[] = [];
   const comCommit: boolean[] = [];
   for (let i = 0; i + 1 < inicios.length; i++) {
     const a = inicios[i] as number;
     const b = inicios[i + 1] as number;
     let soma = 0;
-    for (const t of tarefas) if (t.ts >= a && t.ts < b) soma += t.dur ?? 0;
-    for (const t of esperas) if (t.ts >= a && t.ts < b) soma -= t.dur ?? 0;
+    for (const t of contados) if (t.ts >= a && t.ts < b) soma += t.dur ?? 0;
     custo.push(soma / 1000);
     comCommit.push(commits.some((c) => c >= a && c < b));
   }
   return { custo, comCommit };
 }
+
+const TRABALHO = new Set([
+  "FireAnimationFrame",
+  "FunctionCall",
+  "TimerFire",
+  "EventDispatch",
+  "V8.Execute",
+  "UpdateLayoutTree",
+  "Layout",
+  "PrePaint",
+  "Paint",
+  "MinorGC",
+  "MajorGC",
+]);
 
 function f(v: number, casas = 3): string {
   return v.toFixed(casas).padStart(9);
@@ -160,7 +191,7 @@ async function main(): Promise<void> {
     });
     await ctx.addInitScript({ content: GANCHO });
     const page = await ctx.newPage();
-    await page.goto(`${base}/e2e/paginas/casa_bench.html`);
+    await page.goto(`${base}/e2e/paginas/casa_bench.html${process.env.MIRADEL_BENCH_CONSULTA ?? ""}`);
     await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
     await page.waitForSelector("[data-barra-topo]");
     const cdp = await ctx.newCDPSession(page);
@@ -180,10 +211,10 @@ async function main(): Promise<void> {
     });
     await page.waitForTimeout(3000);
 
-    const normal = await quadros(page, cdp, 15_000);
+    const normal = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 15_000);
     if (process.env.MIRADEL_BENCH_DEPURAR) return;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const lento = await quadros(page, cdp, 15_000);
+    const lento = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 15_000);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     // Idle: commits and city view renders over 30 s, then a pan.
@@ -193,7 +224,7 @@ async function main(): Promise<void> {
         return { commits: w.__commits, mundo: w.__rendersMundo };
       });
     const antes = await ler();
-    await page.waitForTimeout(30_000);
+    await page.waitForTimeout(process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 30_000);
     const depois = await ler();
     const cdpToque = cdp;
     const passos = Array.from({ length: 12 }, (_, i) => ({ x: 200 - i * 8, y: 500 + i * 2 }));
@@ -219,6 +250,7 @@ async function main(): Promise<void> {
     const ateQuadro = (await p2.evaluate(`new Promise(async (ok) => {
       const t0 = performance.now();
       await window.__entrar();
+      window.__entrou = performance.now() - t0;
       const esperar = () => {
         const casa = window.__casa();
         if (!casa) return requestAnimationFrame(esperar);
@@ -230,6 +262,7 @@ async function main(): Promise<void> {
       };
       esperar();
     })`)) as number;
+    const entrou = (await p2.evaluate("window.__entrou")) as number;
     await cdp2.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     const soCommit = (q: { custo: number[]; comCommit: boolean[] }) =>
@@ -257,6 +290,7 @@ async function main(): Promise<void> {
     console.log(`  city view renders                              ${f(depois.mundo - antes.mundo, 0)}   0`);
     console.log(`  city view renders during a pan                 ${f(posPan.mundo - depois.mundo, 0)}   0`);
     console.log(`guest sign-in to the first city frame, 4x, ms    ${f(ateQuadro, 0)}   <= 1000`);
+    console.log(`  of which the sign-in and the first state       ${f(entrou, 0)}`);
     await ctx.close();
   } finally {
     await navegador.close();

@@ -32,7 +32,7 @@ function resposta(): Record<string, unknown> {
     agora: Date.now(),
     pid: 1,
     diamantes: 1234,
-    naoLidas: 3,
+    naoLidas: Number(new URLSearchParams(location.search).get("naoLidas") ?? 3),
     producao: { moedasMin: 4200, ideiasMin: 35 },
     ritmo: {},
     forcados: [],

@@ -1,7 +1,7 @@
 // The top bar: the player's tile with the level badge, the coin, idea and
 // diamond counters over the experience bar, and the menu tile. Its figures
-// move between server replies (the extrapolated balances), so it redraws on
-// the screen's half-second clock. Its taps belong to the navigation.
+// move between server replies (the extrapolated balances), so they are read
+// again on the screen's half-second clock. Its taps belong to the navigation.
 
 import type { ReactElement } from "react";
 import { IconePixel } from "../../arte/icones.ts";
@@ -11,8 +11,7 @@ import { textos } from "../../l10n/textos.ts";
 import { BarraPixel, ChipRecurso, SeloPulsante } from "../../ui/kit.tsx";
 import { CREME, estiloPixel, PRIMARIA, TINTA } from "../../ui/tema.ts";
 import { AvatarJogador, useJogoSel } from "../comum.tsx";
-import type { PropsParte } from "./partes.tsx";
-import { useRelogioCasa } from "./partes.tsx";
+import { type PropsParte, useLeitura } from "./partes.tsx";
 import { type FigurasBarra, figurasBarra, inteiro } from "./regras.ts";
 
 const FUNDO_MENU = 0xff4a3f6b;
@@ -40,10 +39,8 @@ function lerPerfil(j: Jogo): Perfil {
   return { avatar: inteiro(conta.avatar), nome };
 }
 
-export function BarraTopo({ jogo }: PropsParte): ReactElement {
-  useRelogioCasa();
-  // A new selector on each draw reads the balances again at the same session version.
-  const f = useJogoSel(jogo, (j) => figurasBarra(j), igualFiguras);
+export function BarraTopo({ jogo, casa }: PropsParte): ReactElement {
+  const f = useLeitura(jogo, casa, figurasBarra, igualFiguras);
   const perfil = useJogoSel(jogo, lerPerfil, (a, b) => a.avatar === b.avatar && a.nome === b.nome);
   return (
     <div data-barra-topo style={{ display: "flex", alignItems: "flex-start" }}>

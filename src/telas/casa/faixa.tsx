@@ -1,14 +1,13 @@
 // The event strip under the top bar: the city event with its countdown, the
 // income per minute, the player's boost, the city-wide x2 and, with more than
 // one building, the building chip that switches to the next one. Countdowns
-// move, so it redraws on the screen's half-second clock.
+// move, so they are read again on the screen's half-second clock.
 
 import type { ReactElement } from "react";
 import { IconePixel } from "../../arte/icones.ts";
 import { corCss } from "../../arte/pixel.ts";
 import { CREME, estiloPixel, TINTA } from "../../ui/tema.ts";
-import { useJogoSel } from "../comum.tsx";
-import { type PropsParte, useCasa, useRelogioCasa } from "./partes.tsx";
+import { type PropsParte, useLeitura } from "./partes.tsx";
 import { chipsFaixa, type DadosChip } from "./regras.ts";
 
 function igualChips(a: readonly DadosChip[], b: readonly DadosChip[]): boolean {
@@ -59,9 +58,7 @@ export function ChipInfo({ chip, onTap }: PropsChip): ReactElement {
 }
 
 export function Faixa({ jogo, casa }: PropsParte): ReactElement {
-  useRelogioCasa();
-  useCasa(casa);
-  const chips = useJogoSel(jogo, (j) => chipsFaixa(j), igualChips);
+  const chips = useLeitura(jogo, casa, chipsFaixa, igualChips);
   return (
     <div data-faixa style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
       {chips.map((c) => {

@@ -13,6 +13,8 @@ import {
   type ErrorInfo,
   type ReactElement,
   type ReactNode,
+  useCallback,
+  useRef,
   useSyncExternalStore,
 } from "react";
 import type { Jogo } from "../../jogo.ts";
@@ -65,19 +67,17 @@ export class LimiteErro extends Component<PropsLimite, { falhou: boolean }> {
 
 // ---------------------------------------------------------------- the half-second clock
 
-/** Redraws of the parts whose figures move with time: every 500 ms, one commit for all of them. */
+/** The parts whose figures move with time read them again every 500 ms, on one shared timer. */
 export const PERIODO_RELOGIO_MS = 500;
 
 class Relogio {
   #ouvintes = new Set<() => void>();
   #timer: ReturnType<typeof setInterval> | null = null;
-  #passo = 0;
 
   assinar = (f: () => void): (() => void) => {
     this.#ouvintes.add(f);
     if (this.#timer === null) {
       this.#timer = setInterval(() => {
-        this.#passo++;
         for (const g of [...this.#ouvintes]) g();
       }, PERIODO_RELOGIO_MS);
     }
@@ -89,27 +89,49 @@ class Relogio {
       }
     };
   };
-
-  ler = (): number => this.#passo;
 }
 
 const relogio = new Relogio();
 
 /**
- * Redraws the caller on the screen's half-second clock. Every part shares the
- * one timer, so its ticks land in a single React commit.
+ * A figure of the session that moves with time between its changes (an
+ * extrapolated balance, a countdown): read again on the half-second clock, on
+ * every change of the session and after each feed of the scene, and drawn
+ * again only when it differs (by `igual`) from what is shown. A clock tick that
+ * changes no figure costs no React render.
  */
-export function useRelogioCasa(): number {
-  return useSyncExternalStore(relogio.assinar, relogio.ler, relogio.ler);
-}
-
-/** Redraws the caller after each feed of the scene (a building switch, a star taken). */
-export function useCasa(casa: CasaState): number {
-  return useSyncExternalStore(
-    casa.assinar,
-    () => casa.versao,
-    () => casa.versao,
+export function useLeitura<T>(
+  jogo: Jogo,
+  casa: CasaState,
+  ler: (j: Jogo) => T,
+  igual: (a: T, b: T) => boolean,
+): T {
+  const lerRef = useRef(ler);
+  lerRef.current = ler;
+  const igualRef = useRef(igual);
+  igualRef.current = igual;
+  const ultimo = useRef<{ valor: T } | null>(null);
+  const assinar = useCallback(
+    (f: () => void) => {
+      const a = relogio.assinar(f);
+      const b = jogo.assinar(f);
+      const c = casa.assinar(f);
+      return () => {
+        a();
+        b();
+        c();
+      };
+    },
+    [jogo, casa],
   );
+  const ler2 = useCallback((): T => {
+    const valor = lerRef.current(jogo);
+    const u = ultimo.current;
+    if (u && igualRef.current(u.valor, valor)) return u.valor;
+    ultimo.current = { valor };
+    return valor;
+  }, [jogo]);
+  return useSyncExternalStore(assinar, ler2, ler2);
 }
 
 // ---------------------------------------------------------------- the host
