@@ -209,6 +209,35 @@ test.describe("the session", () => {
     expect((await cidade(page)).equals(a)).toBe(false);
   });
 
+  test("the city stops under a full-screen route and keeps running under a sheet", async ({ page }) => {
+    await abrir(page);
+    const tempo = () =>
+      page.evaluate(() => (window as unknown as { __casa: () => { _cena: { t: number } } }).__casa()._cena.t);
+    const rota = (opaca: boolean) =>
+      page.evaluate((o) => {
+        const nav = (window as unknown as { __navegador: { empurrar(o: unknown): { fechar(): void } } })
+          .__navegador;
+        (window as unknown as { __rota: { fechar(): void } }).__rota = nav.empurrar({
+          opaca: o,
+          construir: () => null,
+        });
+      }, opaca);
+    const fechar = () =>
+      page.evaluate(() => (window as unknown as { __rota: { fechar(): void } }).__rota.fechar());
+    await rota(true);
+    await page.waitForTimeout(100);
+    const a = await tempo();
+    await page.waitForTimeout(400);
+    expect(await tempo()).toBe(a);
+    await fechar();
+    await expect.poll(tempo).toBeGreaterThan(a);
+    await rota(false);
+    const b = await tempo();
+    await page.waitForTimeout(400);
+    expect(await tempo()).toBeGreaterThan(b + 0.2);
+    await fechar();
+  });
+
   test("another device asks for this e-mail account: keep holds it, release sends this page to sign-in", async ({
     page,
   }) => {
