@@ -78,7 +78,7 @@ async function quadros(
   page: Page,
   cdp: CDPSession,
   ms: number,
-): Promise<{ custo: number[]; comCommit: boolean[] }> {
+): Promise<{ custo: number[]; comCommit: boolean[]; cidade: number[] }> {
   const eventos: Evento[] = [];
   const coletar = (d: { value: unknown[] }) => {
     eventos.push(...(d.value as Evento[]));
@@ -141,6 +141,8 @@ async function quadros(
     contados.push(e);
     ate = e.ts + (e.dur ?? 0);
   }
+  // The city's own step and paint (the animation frame callback), for comparison.
+  const cidade = rAF.filter(doPrincipal).map((e) => (e.dur ?? 0) / 1000);
   const custo: number[] = [];
   const comCommit: boolean[] = [];
   for (let i = 0; i + 1 < inicios.length; i++) {
@@ -151,7 +153,7 @@ async function quadros(
     custo.push(soma / 1000);
     comCommit.push(commits.some((c) => c >= a && c < b));
   }
-  return { custo, comCommit };
+  return { custo, comCommit, cidade };
 }
 
 const TRABALHO = new Set([
@@ -212,7 +214,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(3000);
 
     const normal = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 15_000);
-    if (process.env.MIRADEL_BENCH_DEPURAR) return;
+
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const lento = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 15_000);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -283,6 +285,9 @@ async function main(): Promise<void> {
     console.log(
       `    95th percentile, CPU throttled 4x            ${f(quantil(soCommit(lento), 0.95))}   <= 10`,
     );
+    console.log("  of it, the city's own step and paint (its frame callback)");
+    console.log(`    median                                       ${f(quantil(normal.cidade, 0.5))}`);
+    console.log(`    95th percentile, CPU throttled 4x            ${f(quantil(lento.cidade, 0.95))}`);
     console.log("idle for 30 s");
     console.log(
       `  React commits per second                       ${f((depois.commits - antes.commits) / 30, 2)}   <= 2`,
