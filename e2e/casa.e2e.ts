@@ -1,28 +1,19 @@
 import { expect, type Page, test } from "@playwright/test";
+import {
+  API,
+  abrir,
+  atualizar,
+  construirCafe,
+  controle,
+  emailNovo,
+  outroAparelhoPede,
+} from "./casa_apoio.ts";
 
 // The home screen on the local server: a fresh guest per test.
-
-async function abrir(page: Page, consulta = ""): Promise<void> {
-  await page.goto(`/e2e/paginas/casa.html?lingua=pt&${consulta}`);
-  await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
-  await expect(page.locator("[data-barra-topo]")).toBeVisible();
-}
 
 function pid(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as Janela).__jogo.pid);
 }
-
-async function controle(
-  page: Page,
-  oque: string,
-  corpo: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  const r = await page.request.post(`/__controle/${oque}`, { data: corpo });
-  expect(r.ok(), `${oque}: ${await r.text()}`).toBe(true);
-  return (await r.json()) as Record<string, unknown>;
-}
-
-const API = "/miradel/api/v1";
 
 type Janela = {
   __jogo: {
@@ -34,11 +25,6 @@ type Janela = {
   };
   __sons: string[];
 };
-
-/** Fetches the state now, as the next refresh would. */
-function atualizar(page: Page): Promise<void> {
-  return page.evaluate(() => (window as unknown as Janela).__jogo.atualizar());
-}
 
 function sons(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as Janela).__sons]);
@@ -138,14 +124,7 @@ test.describe("celebrations", () => {
   test("finished works of a café: the works sound, and the room's opening over it", async ({ page }) => {
     test.setTimeout(60_000);
     await abrir(page);
-    await page.evaluate(() =>
-      (window as unknown as Janela).__jogo.acao({
-        tipo: "construir",
-        predio: "aurora",
-        sala: 0,
-        negocio: "cafe",
-      }),
-    );
+    await construirCafe(page);
     // The first room is built: the hint goes.
     await expect(page.locator("[data-dica]")).toHaveCount(0);
     // Fifteen seconds of works; the session's works timer fetches the state when they end.
@@ -241,19 +220,9 @@ test.describe("the session", () => {
   test("another device asks for this e-mail account: keep holds it, release sends this page to sign-in", async ({
     page,
   }) => {
-    const email = `casa-${Date.now()}-${Math.trunc(Math.random() * 1e6)}@teste.dev`;
+    const email = emailNovo("casa");
     await abrir(page, `email=${encodeURIComponent(email)}`);
-    const pedir = async () => {
-      const r = await page.request.post(`${API}/auth/login`, {
-        data: { email, senha: "senha-boa-123" },
-        headers: {
-          "x-device-id": `outro-${Date.now()}`,
-          "x-device-platform": "ios",
-          "x-session-protocol": "1",
-        },
-      });
-      expect(r.status()).toBe(409);
-    };
+    const pedir = () => outroAparelhoPede(page, email);
     await pedir();
     const painel = page.locator("[data-pedido-troca]");
     await expect(painel).toBeVisible();
@@ -274,14 +243,7 @@ test.describe("the session", () => {
 test.describe("offers", () => {
   test("the star gives its coins over the room and is gone", async ({ page }) => {
     await abrir(page);
-    await page.evaluate(() =>
-      (window as unknown as Janela).__jogo.acao({
-        tipo: "construir",
-        predio: "aurora",
-        sala: 0,
-        negocio: "cafe",
-      }),
-    );
+    await construirCafe(page);
     await controle(page, "casa", { pid: await pid(page), oportunidade: { sala: 0 } });
     await atualizar(page);
     await expect.poll(() => naTela(page, "areaEstrela")).not.toBeNull();
@@ -323,14 +285,7 @@ test.describe("offers", () => {
 test.describe("coming back", () => {
   test("offline earnings after an absence, with the page hidden and then shown", async ({ page }) => {
     await abrir(page);
-    await page.evaluate(() =>
-      (window as unknown as Janela).__jogo.acao({
-        tipo: "construir",
-        predio: "aurora",
-        sala: 0,
-        negocio: "cafe",
-      }),
-    );
+    await construirCafe(page);
     await page.waitForTimeout(500);
     await esconder(page, true);
     // Two hours away on this player's own clock.

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { abrir, controle, emailNovo, outroAparelhoPede } from "./casa_apoio.ts";
 
 // Pictures of the home screen in each language, by day and by night, with its
 // dialogs, the save-account sheet and the handoff panel, for a person to look at
@@ -7,18 +8,6 @@ import { expect, type Page, test } from "@playwright/test";
 type Janela = {
   __jogo: { pid: number; atualizar(): Promise<void> };
 };
-
-async function abrir(page: Page, lingua: string, extra = ""): Promise<number> {
-  await page.goto(`/e2e/paginas/casa.html?lingua=${lingua}${extra}`);
-  await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
-  await expect(page.locator("[data-barra-topo]")).toBeVisible();
-  return page.evaluate(() => (window as unknown as Janela).__jogo.pid);
-}
-
-async function controle(page: Page, oque: string, corpo: Record<string, unknown>): Promise<void> {
-  const r = await page.request.post(`/__controle/${oque}`, { data: corpo });
-  expect(r.ok()).toBe(true);
-}
 
 /** Texts of the overlay and dialogs that are wider than their box (cut or overflowing). */
 function cortados(page: Page): Promise<string[]> {
@@ -56,7 +45,7 @@ for (const lingua of ["pt", "en", "ja"]) {
 
       test("home, level-up and offline dialogs", async ({ page }) => {
         const pasta = `test-results/casa/${lingua}-${quando}`;
-        const pid = await abrir(page, lingua);
+        const pid = await abrir(page, "", lingua);
         await page.waitForTimeout(600);
         await page.screenshot({ path: `${pasta}-casa.png` });
         expect(await cortados(page)).toEqual([]);
@@ -78,17 +67,9 @@ for (const lingua of ["pt", "en", "ja"]) {
   }
 
   test(`${lingua}: the save-account sheet and the handoff panel`, async ({ page }) => {
-    const email = `telas-${lingua}-${Date.now()}-${Math.trunc(Math.random() * 1e6)}@teste.dev`;
-    const pid = await abrir(page, lingua, `&email=${encodeURIComponent(email)}`);
-    const r = await page.request.post("/miradel/api/v1/auth/login", {
-      data: { email, senha: "senha-boa-123" },
-      headers: {
-        "x-device-id": `outro-${Date.now()}`,
-        "x-device-platform": "ios",
-        "x-session-protocol": "1",
-      },
-    });
-    expect(r.status()).toBe(409);
+    const email = emailNovo(`telas-${lingua}`);
+    const pid = await abrir(page, `email=${encodeURIComponent(email)}`, lingua);
+    await outroAparelhoPede(page, email);
     await expect(page.locator("[data-pedido-troca]")).toBeVisible();
     await page.screenshot({ path: `test-results/casa/${lingua}-troca.png` });
     expect(await cortados(page)).toEqual([]);
