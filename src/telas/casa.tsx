@@ -90,18 +90,29 @@ function CasaViva({ jogo }: { jogo: Jogo }): ReactElement {
   casa.ctx = ctx;
   const margens = useMargensSeguras();
   const ciclo = useMemo(() => cicloSemRotaOpaca(nav, cicloVida()), [nav]);
+  // The city comes in once its large pictures are recorded (see prepararQuadros).
+  const [preparada, setPreparada] = useState(false);
   useEffect(() => {
     casa.iniciar();
-    return () => casa.encerrar();
+    let vivo = true;
+    void casa.prepararQuadros().then(() => {
+      if (vivo) setPreparada(true);
+    });
+    return () => {
+      vivo = false;
+      casa.encerrar();
+    };
   }, [casa]);
   return (
     <main data-tela="casa" style={FUNDO} onPointerUpCapture={avisosNoToque}>
-      <MundoCasa
-        casa={casa}
-        margemTopo={margens.topo + MARGEM_TOPO}
-        margemBase={margens.base + MARGEM_BASE}
-        ciclo={ciclo}
-      />
+      {preparada ? (
+        <MundoCasa
+          casa={casa}
+          margemTopo={margens.topo + MARGEM_TOPO}
+          margemBase={margens.base + MARGEM_BASE}
+          ciclo={ciclo}
+        />
+      ) : null}
       <HospedePartes camadas={CAMADAS} jogo={jogo} casa={casa} />
     </main>
   );

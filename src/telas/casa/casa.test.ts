@@ -1,7 +1,9 @@
 import { readFile } from "node:fs/promises";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createCanvas } from "@napi-rs/canvas";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { ApiErro } from "../../api.ts";
 import { aleatorioDe, Cena } from "../../arte/cena_sim.ts";
+import * as pixel from "../../arte/pixel.ts";
 import { Acontecimento, Jogo, type Mapa } from "../../jogo.ts";
 import { textos } from "../../l10n/textos.ts";
 import { Dados } from "../../motor/dados.ts";
@@ -248,6 +250,23 @@ describe("the state feed", () => {
     j.estadoServidor = { ...j.estadoServidor, evento: {}, oportunidade: null };
     j._notificar();
     expect([cena.clima, cena.oportunidade]).toEqual(["sol", null]);
+  });
+
+  it("records the large pictures ahead, and keeps them through a change that leaves the scene's inputs", async () => {
+    pixel.definirFabricaSuperficie((w, h) => createCanvas(w, h));
+    onTestFinished(() => pixel.definirFabricaSuperficie(null));
+    const j = jogoCom({ evento: { clima: "sol" } });
+    const { casa, cena } = casaCom(j);
+    casa.iniciar();
+    await casa.prepararQuadros();
+    expect([cena.cacheCeu, cena.cacheSkyline, cena.cachePredio].every((p) => p !== null)).toBe(true);
+    const chave = cena.chaveCachePredio;
+    j.conta = { nome: "Ana" };
+    j._notificar();
+    expect(cena.chaveCachePredio).toBe(chave);
+    j.estadoServidor = { ...j.estadoServidor, estado: { ...j.estado } };
+    j._notificar();
+    expect(cena.chaveCachePredio).toBeNull();
   });
 
   it("does nothing without a token, and nothing after the screen ended", () => {

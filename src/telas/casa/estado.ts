@@ -71,6 +71,8 @@ export class CasaState {
   /** A star tap waits for its reply. */
   _atendendo = false;
 
+  /** What the scene was last given (see _mudou). */
+  #entradaCena: unknown[] | null = null;
   #pararJogo: (() => void) | null = null;
   #assinatura: (() => void) | null = null;
   #vivo = false;
@@ -150,6 +152,31 @@ export class CasaState {
     this._cena.descartar();
   }
 
+  /**
+   * Records the sky, the skyline and the building before the city's first
+   * frame, each in a task of its own, so that the first frame is an ordinary
+   * one and the page's transition can draw between the recordings instead of
+   * waiting on all three in one frame.
+   */
+  async prepararQuadros(): Promise<void> {
+    const cn = this._cena;
+    const passos = [
+      () => cn.ceuPicture(cn.hora()),
+      () => cn.skyline(cn.hora()),
+      () => cn.predioPicture(this.jogo.agoraServidor, cn.hora()),
+    ];
+    for (const p of passos) {
+      await new Promise<void>((ok) => setTimeout(ok, 0));
+      if (!this.#vivo) return;
+      try {
+        p();
+      } catch (e) {
+        // The view records it again on its first frame, and logs it there.
+        console.warn("casa: gravação prévia", e);
+      }
+    }
+  }
+
   // ------------------------------------------------------------ opening
 
   async _abertura(): Promise<void> {
@@ -206,9 +233,24 @@ export class CasaState {
       const evento = ehMapa(sv.evento) ? sv.evento : {};
       const clima = evento.clima === undefined || evento.clima === null ? "sol" : String(evento.clima);
       cn.placa = trad(jogo.dados.pred.get(jogo.predioAtual)?.nome, textos.lingua);
-      cn.atualizar(clima, jogo.estado, jogo.predioAtual, jogo.ritmo, corUniforme(jogo.dados, jogo.estado), {
-        oportunidade: ehMapa(sv.oportunidade) ? sv.oportunidade : null,
-      });
+      const oportunidade = ehMapa(sv.oportunidade) ? sv.oportunidade : null;
+      const cor = corUniforme(jogo.dados, jogo.estado);
+      const entrada = [
+        jogo.motor,
+        clima,
+        jogo.estado,
+        jogo.predioAtual,
+        sv.ritmo,
+        sv.forcados,
+        cor,
+        oportunidade,
+      ];
+      // A change of the session that leaves all of these as they were (the account read, a
+      // handoff request) would only make the scene record its building again.
+      if (this.#entradaCena === null || entrada.some((v, i) => !Object.is(v, this.#entradaCena?.[i]))) {
+        this.#entradaCena = entrada;
+        cn.atualizar(clima, jogo.estado, jogo.predioAtual, jogo.ritmo, cor, { oportunidade });
+      }
       this.#dirigivel(sv);
     } catch (e) {
       registrarErro("home state feed", e);
