@@ -198,7 +198,8 @@ describe("profile sheet", () => {
       fireEvent.click(salvar());
     });
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+      // The cancelled dialog may still be fading out below the new one.
+      fireEvent.click(screen.getAllByRole("button", { name: "Confirm" }).at(-1) as HTMLElement);
       await new Promise((ok) => setTimeout(ok, 10));
     });
     expect(enviados("/perfil/nome")).toHaveLength(1);
