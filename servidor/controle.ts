@@ -6,6 +6,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AoVivo } from "./aovivo.ts";
 import type { Contas } from "./contas.ts";
 import type { Fila } from "./fila.ts";
+import { controleNovidades } from "./rotas/novidades.ts";
+import { controlePush } from "./rotas/perfil.ts";
 
 export interface ControleServidor {
   agora: () => number;
@@ -147,6 +149,16 @@ export async function tratarControle(
         aovivoAguardando: c.aoVivo.aguardando,
         filaEsperando: c.fila.esperando,
       });
+      return;
+    }
+    case "push": {
+      const r = controlePush(inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined, corpo, c.agora());
+      responder(res, r.status, r.corpo);
+      return;
+    }
+    case "novidades": {
+      const r = controleNovidades(corpo);
+      responder(res, r.status, r.corpo);
       return;
     }
     default:
