@@ -27,9 +27,13 @@ function entradas(): Record<string, string> {
     for (const nome of readdirSync(pasta)) {
       if (nome.endsWith(".html")) mapa[`fixture_${nome.slice(0, -5)}`] = resolve(pasta, nome);
     }
+    // A stand-in service worker with the app's push handlers, served at /sw_teste.js.
+    mapa[WORKER_TESTE] = resolve(pasta, "sw_teste.ts");
   }
   return mapa;
 }
+
+const WORKER_TESTE = "sw_teste";
 
 export default defineConfig({
   plugins: [react()],
@@ -42,6 +46,11 @@ export default defineConfig({
   build: {
     outDir: fixtures ? "dist-teste" : "dist",
     emptyOutDir: true,
-    rollupOptions: { input: entradas() },
+    rollupOptions: {
+      input: entradas(),
+      output: {
+        entryFileNames: (c) => (c.name === WORKER_TESTE ? "sw_teste.js" : "assets/[name]-[hash].js"),
+      },
+    },
   },
 });

@@ -17,6 +17,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { RetratoPixel, retratoPersonagem } from "../arte/gente.ts";
 import { type Cor, corCss } from "../arte/pixel.ts";
@@ -513,12 +514,14 @@ function Historico({
 
 // ---------------------------------------------------------------- skip question
 
+const PERGUNTA_MS = 150;
+
 /** Asks whether to skip; true only for the skip button. */
 function perguntarPular(sobre: Rota<unknown>): Promise<boolean | undefined> {
   let elemento: ReactElement | null = null;
   const rota = sobre.navegador.empurrar<boolean>({
     nome: "pular_cena",
-    duracaoSaida: 120,
+    duracaoSaida: PERGUNTA_MS,
     construir: (r) => (elemento ??= <PerguntaPular rota={r} />),
   });
   return rota.resultado;
@@ -527,8 +530,17 @@ function perguntarPular(sobre: Rota<unknown>): Promise<boolean | undefined> {
 function PerguntaPular({ rota }: { rota: Rota<boolean> }): ReactElement {
   useEstilos();
   const pressionado = useRef(false);
+  const aberta = useSyncExternalStore(rota.navegador.assinar, () => rota.aberta);
   return (
-    <div style={{ position: "absolute", inset: 0, animation: "md-cena-aparece 150ms ease-out both" }}>
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        animation: aberta
+          ? `md-cena-aparece ${PERGUNTA_MS}ms ease-out both`
+          : `md-cena-some ${PERGUNTA_MS}ms ease-in both`,
+      }}
+    >
       <button
         type="button"
         aria-label={textos.t("fechar")}
