@@ -153,6 +153,15 @@ export async function aoTrocarAssinatura(
   for (const c of await janelas(sw)) c.postMessage({ tipo: MSG_TOKEN, token });
 }
 
+/** Keeps the worker alive for `p`; an event made by script (tests) cannot be extended, and need not be. */
+function manter(ev: EventoEspera, p: Promise<unknown>): void {
+  try {
+    ev.waitUntil(p);
+  } catch {
+    // Not a browser event: the work runs all the same.
+  }
+}
+
 /** Adds the push, notification-click and subscription-change handlers to the worker. */
 export function instalarPush(sw: EscopoWorker): void {
   sw.addEventListener("push", (e) => {
@@ -163,15 +172,18 @@ export function instalarPush(sw: EscopoWorker): void {
     } catch {
       texto = null;
     }
-    ev.waitUntil(aoPush(sw, texto));
+    manter(ev, aoPush(sw, texto));
   });
   sw.addEventListener("notificationclick", (e) => {
     const ev = e as EventoNotificacao;
     ev.notification.close();
-    ev.waitUntil(aoTocar(sw, ev.notification.data));
+    manter(ev, aoTocar(sw, ev.notification.data));
   });
   sw.addEventListener("pushsubscriptionchange", (e) => {
     const ev = e as EventoTrocaAssinatura;
-    ev.waitUntil(aoTrocarAssinatura(sw, ev.oldSubscription?.options?.applicationServerKey).catch(() => {}));
+    manter(
+      ev,
+      aoTrocarAssinatura(sw, ev.oldSubscription?.options?.applicationServerKey).catch(() => {}),
+    );
   });
 }
