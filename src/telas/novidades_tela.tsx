@@ -176,7 +176,8 @@ function Imagem({ imagem }: { imagem: string }): ReactElement | null {
           width: "100%",
           height: "100%",
           objectFit: "cover",
-          imageRendering: fonte.tipo === "servidor" ? "pixelated" : undefined,
+          // Our pictures are pixel art: scaled up, they keep sharp pixels.
+          imageRendering: "pixelated",
         }}
       />
     </div>
