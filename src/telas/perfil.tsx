@@ -7,11 +7,12 @@ import {
   type CompositionEvent,
   type ReactElement,
   useCallback,
+  useInsertionEffect,
   useRef,
   useState,
 } from "react";
-import { RetratoPixel, VisualRetrato } from "../arte/gente.ts";
-import { type Cor, corCss } from "../arte/pixel.ts";
+import { pictureRetrato, VisualRetrato } from "../arte/gente.ts";
+import { ajustarTela, type Cor, corCss, desenharPicture } from "../arte/pixel.ts";
 import type { Jogo, Mapa } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
 import { abrirFolha, avisar, confirmarDiamantes } from "../ui/folhas.tsx";
@@ -35,6 +36,32 @@ const BORDA_ESCOLHIDO: Cor = 0xffc8642e;
 const FUNDO_TILE: Cor = 0xfff1ddb8;
 
 let segmentador: Intl.Segmenter | null = null;
+
+const TILE_RETRATO = 30;
+const imagensRetrato = new Map<string, string>();
+
+/**
+ * Portrait `n` as a picture address, painted once a run at the device's pixel
+ * ratio. Forty-eight canvases, each with its own context, made every time the
+ * sheet opens, cost more than the sheet's whole first frame may take; images
+ * of one painting each are drawn at once.
+ */
+export function imagemRetrato(n: number, dpr: number): string {
+  const chave = `${n}:${dpr}`;
+  let url = imagensRetrato.get(chave);
+  if (url === undefined) {
+    const canvas = document.createElement("canvas");
+    const tela = ajustarTela(canvas, TILE_RETRATO, TILE_RETRATO, dpr);
+    if (tela) {
+      desenharPicture(tela, pictureRetrato(VisualRetrato.avatar(n), "neutro"), 0, 0, {
+        esc: TILE_RETRATO / 24,
+      });
+    }
+    url = canvas.toDataURL("image/png");
+    imagensRetrato.set(chave, url);
+  }
+  return url;
+}
 
 /** The first `max` user-perceived characters of `texto`. */
 export function cortarNome(texto: string, max = NOME_MAX): string {
@@ -114,6 +141,22 @@ function Perfil({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   );
 }
 
+// One rule for the 48 tiles instead of 48 inline styles: the sheet's first frame is mostly them.
+const CSS_GRADE = `.md-tile-retrato{box-sizing:border-box;width:100%;height:100%;padding:0;display:flex;align-items:center;
+justify-content:center;background:${corCss(FUNDO_TILE)};border:1.5px solid ${corCss(TINTA)}}
+.md-tile-retrato[aria-pressed="true"]{background:${corCss(FUNDO_ESCOLHIDO)};border:3px solid ${corCss(BORDA_ESCOLHIDO)}}
+.md-tile-retrato>img{display:block;image-rendering:pixelated;pointer-events:none}`;
+
+function useEstiloGrade(): void {
+  useInsertionEffect(() => {
+    if (document.getElementById("md-grade-retratos")) return;
+    const el = document.createElement("style");
+    el.id = "md-grade-retratos";
+    el.textContent = CSS_GRADE;
+    document.head.appendChild(el);
+  }, []);
+}
+
 function GradeRetratos({
   escolhido,
   aoEscolher,
@@ -121,6 +164,7 @@ function GradeRetratos({
   escolhido: number | null;
   aoEscolher: (n: number) => void;
 }): ReactElement {
+  const dpr = typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
   const tiles: ReactElement[] = [];
   for (let i = 0; i < RETRATOS; i++) {
     const sel = i === escolhido;
@@ -128,27 +172,17 @@ function GradeRetratos({
       <button
         key={i}
         type="button"
-        className="md-toque"
+        className="md-toque md-tile-retrato"
         aria-label={`${textos.t("retrato")} ${i + 1}`}
         aria-pressed={sel}
         data-retrato-n={i}
         onClick={() => aoEscolher(i)}
-        style={{
-          boxSizing: "border-box",
-          width: "100%",
-          height: "100%",
-          padding: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: corCss(sel ? FUNDO_ESCOLHIDO : FUNDO_TILE),
-          border: sel ? `3px solid ${corCss(BORDA_ESCOLHIDO)}` : `1.5px solid ${corCss(TINTA)}`,
-        }}
       >
-        <RetratoPixel visual={VisualRetrato.avatar(i)} expressao="neutro" tamanho={30} />
+        <img alt="" data-retrato={i} src={imagemRetrato(i, dpr)} width={TILE_RETRATO} height={TILE_RETRATO} />
       </button>,
     );
   }
+  useEstiloGrade();
   return (
     <div
       data-grade-retratos
