@@ -99,3 +99,24 @@ test("after an update the notice shows once; Yay! closes it and a reload shows n
   await page.waitForTimeout(500);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
+
+test("the notice of three versions keeps its button in sight on a short phone", async ({ page, request }) => {
+  await novidades(request, {
+    arquivo: {
+      versoes: ["0.1.0", "0.0.9", "0.0.8", "0.0.7"].map((v) =>
+        entrada(v, `Versão ${v}`, "assets/novidades/v0_1_0.png"),
+      ),
+    },
+  });
+  await page.setViewportSize({ width: 390, height: 640 });
+  await abrir(page);
+  await page.evaluate(() => localStorage.setItem("md_novidade_vista", JSON.stringify("0.0.1")));
+  await page.getByRole("button", { name: "Aviso", exact: true }).tap();
+  // At most three, newest first.
+  await expect(cartoes(page)).toHaveCount(3);
+  await expect(cartoes(page).first()).toHaveAttribute("data-cartao-novidade", "0.1.0");
+  const oba = page.getByRole("button", { name: "Oba!" });
+  await expect(oba).toBeInViewport({ ratio: 1 });
+  await oba.tap();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});

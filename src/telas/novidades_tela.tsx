@@ -34,16 +34,24 @@ export async function mostrarAvisoNovidades(ctx: Contexto, versoes: readonly Map
   await abrirFolha(
     ctx,
     (c) => (
-      <div data-aviso-novidades style={{ display: "flex", flexDirection: "column" }}>
-        {versoes.map((e, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the entries are fixed for the sheet's life
-          <div key={i} style={{ marginBottom: 10 }}>
-            <LinhaSegura>
-              <CartaoNovidade entrada={e} />
-            </LinhaSegura>
-          </div>
-        ))}
-        <BotaoPixel texto={textos.t("oba")} tom="primario" largo onTap={() => c.rota?.fechar()} />
+      <div
+        data-aviso-novidades
+        style={{ display: "flex", flexDirection: "column", minHeight: 0, flex: "1 1 auto" }}
+      >
+        {/* The cards scroll; the button stays in sight below them. */}
+        <div style={{ overflowY: "auto", overscrollBehavior: "contain", minHeight: 0, flex: "0 1 auto" }}>
+          {versoes.map((e, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the entries are fixed for the sheet's life
+            <div key={i} style={{ marginBottom: 10 }}>
+              <LinhaSegura>
+                <CartaoNovidade entrada={e} />
+              </LinhaSegura>
+            </div>
+          ))}
+        </div>
+        <div style={{ flex: "none" }}>
+          <BotaoPixel texto={textos.t("oba")} tom="primario" largo onTap={() => c.rota?.fechar()} />
+        </div>
       </div>
     ),
     "novidades",
@@ -103,7 +111,7 @@ export function CartaoNovidade({ entrada }: { entrada: Mapa }): ReactElement {
   const itens = Array.isArray(t.itens) ? t.itens.map(texto) : [];
   return (
     <article data-cartao-novidade={texto(entrada.versao)}>
-      <Painel cor={CREME} sombra={false} padding={9}>
+      <Painel cor={CREME} sombra={false} padding={6}>
         <div style={{ display: "flex", flexDirection: "column" }}>
           <Imagem imagem={texto(entrada.imagem)} />
           <span style={{ ...estiloTexto(11, { cor: TEXTO_SECUNDARIO }), marginTop: 6 }}>
