@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config } from "../config.ts";
 import type { Mapa } from "../jogo.ts";
@@ -10,7 +10,7 @@ import { HapticaFalsa } from "../plataforma/haptica.ts";
 import { HttpFalso, type RespostaFalsa, usarHttp } from "../plataforma/http.ts";
 import { usarPacote } from "../plataforma/pacote.ts";
 import { PreferenciasMemoria, usarPreferencias } from "../plataforma/preferencias.ts";
-import { CartaoNovidade } from "../telas/novidades_tela.tsx";
+import { abrirNovidades, CartaoNovidade } from "../telas/novidades_tela.tsx";
 import { contextoGlobal, HospedeRotas, Navegador } from "../ui/rotas.tsx";
 import { CHAVE_LISTA, CHAVE_VISTA, Novidades } from "./novidades.ts";
 import { Som } from "./som.ts";
@@ -165,6 +165,60 @@ describe("pictures", () => {
     expect(screen.getByText("um")).toBeTruthy();
     expect(screen.getByText("2")).toBeTruthy();
     expect(document.querySelector("[data-imagem-novidade]")).toBeNull();
+  });
+});
+
+describe("news sheets", () => {
+  it.each<[string, string, string | null]>([
+    [
+      "a missing server picture shows the placeholder",
+      `${Config.servidor}/novidades/miradel/x.png`,
+      "[data-imagem-reserva]",
+    ],
+    ["a missing asset leaves the 16:9 space empty", "assets/novidades/x.png", "[data-imagem-vazia]"],
+  ])("%s", (_n, imagem, depois) => {
+    render(<CartaoNovidade entrada={entrada("0.1.0", { imagem })} />);
+    const img = document.querySelector("img[data-imagem-novidade]") as HTMLImageElement;
+    expect(img.getAttribute("src")).toBe(new URL(imagem, location.origin).href);
+    fireEvent.error(img);
+    expect(document.querySelector("img[data-imagem-novidade]")).toBeNull();
+    expect(document.querySelector(depois as string)).not.toBeNull();
+  });
+
+  it("with no news from any source the list shows the empty notice, after the loading mark", async () => {
+    http.atender(() => ({ status: 500 }));
+    asset = async () => {
+      throw new Error("sem asset");
+    };
+    const nav = new Navegador();
+    render(<HospedeRotas navegador={nav} historico={false} />);
+    await act(async () => {
+      void abrirNovidades(contextoGlobal(nav));
+    });
+    expect(await screen.findByText("No news for now.")).toBeTruthy();
+    expect(document.querySelector("[data-cartao-novidade]")).toBeNull();
+  });
+
+  it("a card that cannot be drawn leaves the others standing", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    // A getter that throws stands for any record the card trips over.
+    const ruim = Object.defineProperty({ versao: "9" }, "textos", {
+      get() {
+        throw new Error("registro quebrado");
+      },
+    });
+    const nav = new Navegador();
+    render(<HospedeRotas navegador={nav} historico={false} />);
+    vi.spyOn(Novidades, "carregar").mockResolvedValue([ruim, entrada("0.1.0")]);
+    await act(async () => {
+      void abrirNovidades(contextoGlobal(nav));
+    });
+    expect(await screen.findByText("T 0.1.0")).toBeTruthy();
+    expect(document.querySelectorAll("[data-cartao-novidade]")).toHaveLength(1);
+    const erros = (console.error as unknown as { mock: { calls: unknown[][] } }).mock.calls
+      .map((c) => String(c[0]))
+      .filter((m) => m.startsWith("MIRADEL_ERRO "));
+    expect(erros).toHaveLength(1);
   });
 });
 
