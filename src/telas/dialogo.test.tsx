@@ -169,6 +169,19 @@ describe("mostrarCena", () => {
     expect(nav.pilha).toHaveLength(0);
   });
 
+  it("a line that repeats the one before is typed again", async () => {
+    vi.useFakeTimers();
+    abrir([fala("celeste", "Hum..."), fala("celeste", "Hum...")]);
+    await avancar(24 * 6);
+    expect(seta()).not.toBeNull();
+    act(() => tocar());
+    expect(cena()?.dataset.indice).toBe("1");
+    expect(textoVisivel()).toBe("");
+    expect(seta()).toBeNull();
+    await avancar(24 * 2);
+    expect(textoVisivel()).toBe("Hu");
+  });
+
   it("an empty line is complete at once, so one tap moves on", async () => {
     vi.useFakeTimers();
     abrir([fala("celeste", ""), fala("teo", "Oi")]);

@@ -225,7 +225,8 @@ function CenaDialogo({ rota, dados, falas, titulo }: PropsCena): ReactElement {
     [texto],
   );
 
-  // Typing: restarts for every line (a new index, or the language's text of it).
+  // Typing: restarts for every line, also one whose text repeats the line before.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the index is what makes it a new line
   useLayoutEffect(() => {
     parar();
     fins.current = finsGrafemas(texto);
@@ -246,7 +247,7 @@ function CenaDialogo({ rota, dados, falas, titulo }: PropsCena): ReactElement {
       }
     }, periodo);
     return parar;
-  }, [texto, periodo, escrever, parar, rota]);
+  }, [indice, texto, periodo, escrever, parar, rota]);
 
   useEffect(() => {
     viva.current = true;
