@@ -114,6 +114,14 @@ describe("carregar", () => {
     expect(versoes(await Novidades.carregar())).toEqual(["0.0.8"]);
   });
 
+  it("two callers at once share one request", async () => {
+    http.responder({ status: 200, corpo: arquivo(entrada("0.4.0")) });
+    const [a, b] = await Promise.all([Novidades.carregar(), Novidades.carregar()]);
+    expect(versoes(a)).toEqual(["0.4.0"]);
+    expect(b).toBe(a);
+    expect(http.pedidos).toHaveLength(1);
+  });
+
   it("a device that refuses the copy still returns and holds the server's list", async () => {
     prefs.falharGravacao = new DOMException("cheio", "QuotaExceededError");
     http.responder({ status: 200, corpo: arquivo(entrada("0.3.0")) });

@@ -54,6 +54,7 @@ async function lerAssetPadrao(caminho: string): Promise<string> {
 
 let lerAsset: (caminho: string) => Promise<string> = lerAssetPadrao;
 let lista: Mapa[] | null = null;
+let carregando: Promise<Mapa[]> | null = null;
 
 /** The integer a part of a version name reads as: only a plain run of digits (with a sign) counts. */
 function parte(p: string | undefined): number {
@@ -64,8 +65,16 @@ function parte(p: string | undefined): number {
 
 export const Novidades = {
   /** The list of entries (never fails; maybe empty), loaded at most once a run from the first source that gives one. */
-  async carregar(): Promise<Mapa[]> {
-    if (lista) return lista;
+  carregar(): Promise<Mapa[]> {
+    if (lista) return Promise.resolve(lista);
+    // The notice and the list sheet may ask at once: one load serves both.
+    carregando ??= Novidades._carregar().finally(() => {
+      carregando = null;
+    });
+    return carregando;
+  },
+
+  async _carregar(): Promise<Mapa[]> {
     const prefs = preferencias();
     // 1. The server's file, with none of the game link's headers.
     try {
@@ -183,6 +192,7 @@ export const Novidades = {
   /** Test hooks: forget the held list, and read the shipped copy some other way. */
   _reiniciar(ler: ((caminho: string) => Promise<string>) | null = null): void {
     lista = null;
+    carregando = null;
     lerAsset = ler ?? lerAssetPadrao;
   },
 };

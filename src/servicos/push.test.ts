@@ -130,9 +130,14 @@ describe("Push.iniciar", () => {
     expect(vistos).toEqual([{ link: "correio", mailId: "12" }, { link: "correio" }]);
   });
 
-  it("a failed start is logged once and not retried in the run", async () => {
+  it("a failed start is logged once and not retried in the run; the launch tap still arrives", async () => {
+    const vistos: DadosToque[] = [];
+    Push.toques.ouvir((d) => vistos.push(d));
+    p.abertura = { link: "correio" };
     p.falharRegistro = new Error("sem worker");
     await Push.iniciar();
+    await passar();
+    expect(vistos).toEqual([{ link: "correio" }]);
     await Push.iniciar();
     expect(p.registros).toBe(1);
     expect(avisos).toEqual(["push: sem worker"]);

@@ -36,9 +36,15 @@ export const Push = {
     try {
       await p.registrar();
       p.aoTocar((d) => Push.toques._enviar(d));
+      p.assinarTopico(TOPICO).catch(() => {});
+    } catch (e) {
+      console.warn("push: " + mensagem(e));
+    }
+    // The tap that opened the app is read even when the worker failed to start, so the
+    // address never keeps it; listeners have subscribed by now.
+    try {
       const abertura = p.toqueDeAbertura();
       if (abertura) Push.toques._enviar(abertura);
-      p.assinarTopico(TOPICO).catch(() => {});
     } catch (e) {
       console.warn("push: " + mensagem(e));
     }
