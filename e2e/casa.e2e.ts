@@ -359,7 +359,7 @@ test.describe("with the sheets of the other screens", () => {
     await expect(page.locator("[data-dica]")).toHaveCount(0);
   });
 
-  test.fixme("a level-5 guest is asked to save the account, which leads to the profile and is not asked over it", async ({
+  test("a level-5 guest is asked to save the account, which leads to the profile and is not asked over it", async ({
     page,
   }) => {
     await abrir(page);
