@@ -1,0 +1,66 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// The entry screens in the three languages: every label fits its control (no
+// cut text), nothing runs off the screen sideways, and a screenshot of each is
+// kept under test-results/telas for a person to look at.
+
+const LINGUAS = ["pt", "en", "ja"] as const;
+
+async function abrirEm(page: Page, lingua: string): Promise<void> {
+  await page.addInitScript((l) => {
+    localStorage.setItem("md_lingua", JSON.stringify(l));
+  }, lingua);
+  await page.goto("/");
+}
+
+/** Controls whose label is cut, and whether the page scrolls sideways. */
+async function conferirCortes(page: Page): Promise<void> {
+  const cortados = await page.evaluate(() => {
+    const lista: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("button span, [role=tab] span, label")) {
+      if (el.closest("[hidden]")) continue;
+      if (el.scrollWidth > el.clientWidth + 1) lista.push(el.textContent ?? "");
+    }
+    return lista;
+  });
+  expect(cortados).toEqual([]);
+  const largo = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(largo).toBeLessThanOrEqual(390);
+}
+
+async function foto(page: Page, nome: string): Promise<void> {
+  // Let sheets finish sliding in and the backdrop paint.
+  await page.waitForTimeout(500);
+  await conferirCortes(page);
+  await page.screenshot({ path: `test-results/telas/${nome}.png` });
+}
+
+for (const lingua of LINGUAS) {
+  test(`sign-in screen and e-mail sheet in ${lingua}`, async ({ page }) => {
+    await abrirEm(page, lingua);
+    await expect(page.locator("[data-tela=entrada]")).toBeVisible();
+    await foto(page, `entrada-${lingua}`);
+
+    await page.locator("[data-tela=entrada] button").nth(3).tap();
+    const folha = page.locator("[data-form-email]");
+    await expect(folha).toBeVisible();
+    await foto(page, `email-entrar-${lingua}`);
+    await page.getByRole("tab").nth(1).tap();
+    await foto(page, `email-criar-${lingua}`);
+    await page.getByRole("tab").nth(2).tap();
+    await foto(page, `email-esqueci-${lingua}`);
+  });
+
+  test(`queue page in ${lingua}`, async ({ page }) => {
+    await abrirEm(page, lingua);
+    await expect(page.locator("[data-tela=entrada]")).toBeVisible();
+    await page.request.post("/__controle/fila", { data: { cheio: true, admitirApos: 40, total: 120 } });
+    try {
+      await page.locator("[data-tela=entrada] button").first().tap();
+      await expect(page.locator("[data-tela=fila]")).toBeVisible();
+      await foto(page, `fila-${lingua}`);
+    } finally {
+      await page.request.post("/__controle/fila", { data: { cheio: false } });
+    }
+  });
+}
