@@ -15,6 +15,7 @@ import { servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
 import { type Loja, LojaMemoria } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
+import { controleEntrada, PREFIXO_SOCIAL, tratarServicoSocial } from "./rotas/entrada.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
@@ -68,6 +69,8 @@ export interface Falha {
   status?: number;
   codigo?: string;
   atrasoMs: number;
+  /** Only this device's requests meet it (browser tests share one server). */
+  aparelho?: string;
 }
 
 function cabecalho(req: IncomingMessage, nome: string, max = 128): string {
@@ -194,10 +197,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       enviar(res, 413, JSON.stringify({ ok: false, codigo: "corpo_grande", agora: agora() }));
       return;
     }
-    const planejada = falhas.get(caminho)?.[0];
+    const aparelho = cabecalho(req, "x-device-id");
+    const planejadas = falhas.get(caminho);
+    const planejada = planejadas?.find((f) => f.aparelho === undefined || f.aparelho === aparelho);
     if (planejada) {
       planejada.vezes -= 1;
-      if (planejada.vezes <= 0) falhas.get(caminho)?.shift();
+      if (planejada.vezes <= 0) planejadas?.splice(planejadas.indexOf(planejada), 1);
       if (planejada.atrasoMs > 0) await esperar(planejada.atrasoMs);
       if (planejada.status === 0) {
         req.socket.destroy();
@@ -209,7 +214,6 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
         return;
       }
     }
-    const aparelho = cabecalho(req, "x-device-id");
     if (caminho !== "/fila/sair") {
       const info = fila.passar(aparelho, cabecalho(req, "x-fila-ticket") || undefined);
       if (info) {
@@ -351,6 +355,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     contas,
     aoVivo,
     falhas,
+    entrada: (oque, corpo) => controleEntrada(servicos, oque, corpo),
   };
 
   const servidor = createServer((req, res) => {
@@ -364,6 +369,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     if (caminho === PREFIXO_API || caminho.startsWith(PREFIXO_API + "/")) {
       api(req, res, caminho.slice(PREFIXO_API.length)).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno", agora: agora() }));
+      });
+      return;
+    }
+    if (caminho.startsWith(PREFIXO_SOCIAL)) {
+      tratarServicoSocial(servicos, req, res, caminho).catch(() => {
+        enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno" }));
       });
       return;
     }

@@ -34,6 +34,21 @@ export class Fila {
   /** The ticket each waiting device holds, so requests without it do not take new places. */
   private readonly doAparelho = new Map<string, string>();
 
+  /**
+   * Devices for which the server counts as full while it is not full for everyone (browser
+   * tests share one server: each fills it for its own page only).
+   */
+  readonly cheioPara = new Set<string>();
+
+  /** Fills the server for one device alone, or stops; its place and admission are forgotten. */
+  encherPara(aparelho: string, cheio: boolean): void {
+    if (cheio) this.cheioPara.add(aparelho);
+    else this.cheioPara.delete(aparelho);
+    this.admitidos.delete(aparelho);
+    const b = this.bilhetes.get(this.doAparelho.get(aparelho) ?? "");
+    if (b) this.remover(b);
+  }
+
   configurar(c: Partial<ConfigFila>): void {
     this.config = { ...this.config, ...c };
     this.config.admitirApos = Math.max(1, Math.trunc(this.config.admitirApos));
@@ -66,7 +81,8 @@ export class Fila {
    * carries its ticket; a ticket of another device or an unknown one gets a new place.
    */
   passar(aparelho: string, ticket: string | undefined): InfoFila | null {
-    if (!this.config.cheio || this.admitidos.has(aparelho)) return null;
+    const cheio = this.config.cheio || (aparelho !== "" && this.cheioPara.has(aparelho));
+    if (!cheio || this.admitidos.has(aparelho)) return null;
     const b = ticket ? this.bilhetes.get(ticket) : undefined;
     if (b && b.aparelho === aparelho) {
       b.restantes -= 1;
