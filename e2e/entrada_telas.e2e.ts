@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { controle, novoAparelho } from "./apoio/entrada.ts";
 
 // The entry screens in the three languages: every label fits its control (no
 // cut text), nothing runs off the screen sideways, and a screenshot of each is
@@ -6,11 +7,10 @@ import { expect, type Page, test } from "@playwright/test";
 
 const LINGUAS = ["pt", "en", "ja"] as const;
 
-async function abrirEm(page: Page, lingua: string): Promise<void> {
-  await page.addInitScript((l) => {
-    localStorage.setItem("md_lingua", JSON.stringify(l));
-  }, lingua);
+async function abrirEm(page: Page, lingua: string): Promise<string> {
+  const aparelho = await novoAparelho(page, lingua);
   await page.goto("/");
+  return aparelho;
 }
 
 /** Controls whose label is cut, and whether the page scrolls sideways. */
@@ -52,15 +52,14 @@ for (const lingua of LINGUAS) {
   });
 
   test(`queue page in ${lingua}`, async ({ page }) => {
-    await abrirEm(page, lingua);
+    const aparelho = await abrirEm(page, lingua);
     await expect(page.locator("[data-tela=entrada]")).toBeVisible();
-    await page.request.post("/__controle/fila", { data: { cheio: true, admitirApos: 40, total: 120 } });
-    try {
-      await page.locator("[data-tela=entrada] button").first().tap();
-      await expect(page.locator("[data-tela=fila]")).toBeVisible();
-      await foto(page, `fila-${lingua}`);
-    } finally {
-      await page.request.post("/__controle/fila", { data: { cheio: false } });
-    }
+    // The start-up's own requests (the game data) are done before the server fills up.
+    await page.waitForLoadState("networkidle");
+    await controle(page, "fila", { cheio: true, aparelho, admitirApos: 40, total: 120 });
+    await page.locator("[data-tela=entrada] button").first().tap();
+    await expect(page.locator("[data-tela=fila]")).toBeVisible();
+    await foto(page, `fila-${lingua}`);
+    await controle(page, "fila", { cheio: false, aparelho });
   });
 }

@@ -84,12 +84,13 @@ export async function tratarControle(
         cfg[k] = corpo[k];
       }
       if (corpo.esvaziar === true) c.fila.esvaziar();
-      // With {aparelho}, "cheio" fills the server for that device alone.
+      // With {aparelho}, "cheio" and the figures hold for that device alone.
       if (corpo.aparelho !== undefined) {
         if (typeof corpo.aparelho !== "string" || corpo.aparelho === "") return ruim();
-        const cheio = cfg.cheio === true;
-        delete cfg.cheio;
-        c.fila.encherPara(corpo.aparelho, cheio);
+        const { cheio, ...figuras } = cfg;
+        c.fila.encherPara(corpo.aparelho, cheio === true, figuras);
+        responder(res, 200, { ok: true, esperando: c.fila.esperando });
+        return;
       }
       c.fila.configurar(cfg);
       responder(res, 200, { ok: true, ...c.fila.config, esperando: c.fila.esperando });
