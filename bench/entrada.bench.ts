@@ -1,6 +1,7 @@
 // Entry benchmark, on the shipped build (dist/, built here first) in Debian's
 // Chromium at the phone viewport (390 x 844, device scale 3), over loopback
-// from the local server, a fresh profile for every run, median of 5:
+// from the local server, a fresh profile for every run, median of 5 (after one run that is
+// not counted, which warms the browser itself up):
 //   - the initial JavaScript (the entry script and what it preloads), gzipped, per chunk;
 //   - time until the sign-in screen is interactive under 4x CPU throttling: "Play now"
 //     painted, enabled and in its pixel face;
@@ -103,7 +104,9 @@ async function main(): Promise<void> {
   try {
     const interativo: number[] = [];
     const toque: number[] = [];
-    for (let i = 0; i < EXECUCOES; i++) {
+    // One run first that is not counted: the browser's own first start (its processes, its
+    // compiler warming up) is not the app's.
+    for (let i = -1; i < EXECUCOES; i++) {
       const ctx = await contexto();
       const page = await ctx.newPage();
       await page.addInitScript({ content: OLHEIRO });
@@ -117,17 +120,17 @@ async function main(): Promise<void> {
           timeout: 30_000,
         },
       );
-      interativo.push(
-        await page.evaluate(() => (window as unknown as { __interativo: number }).__interativo),
-      );
+      const t = await page.evaluate(() => (window as unknown as { __interativo: number }).__interativo);
       await page.getByRole("button", { name: "Play now" }).tap();
       await page.waitForFunction(() => (window as unknown as { __pedido?: number }).__pedido !== undefined);
-      toque.push(
-        await page.evaluate(() => {
-          const w = window as unknown as { __pedido: number; __toque: number };
-          return w.__pedido - w.__toque;
-        }),
-      );
+      const dt = await page.evaluate(() => {
+        const w = window as unknown as { __pedido: number; __toque: number };
+        return w.__pedido - w.__toque;
+      });
+      if (i >= 0) {
+        interativo.push(t);
+        toque.push(dt);
+      }
       await ctx.close();
     }
     console.log("\nsign-in screen, CPU throttled 4x, fresh profile, ms   median   target");

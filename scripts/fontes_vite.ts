@@ -60,6 +60,35 @@ export function fontesMiradel(raiz: string): Plugin {
       if (fonte.startsWith(id)) return fonte;
       return null;
     },
+    // The sheet and the Latin faces of both families are fetched with the page, not once the
+    // script has run: the sign-in screen's labels need them first.
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const nomes = Object.keys(ctx.bundle);
+        const folha = nomes.find((n) => /__fontes_miradel-[^/]*\.css$/.test(n));
+        const latinas = nomes.filter((n) =>
+          /(dotgothic16-latin-400|m-plus-rounded-1c-latin-700)-normal-[^/]*\.woff2$/.test(n),
+        );
+        return [
+          ...(folha
+            ? [
+                {
+                  tag: "link",
+                  attrs: { rel: "preload", as: "style", href: "/" + folha },
+                  injectTo: "head" as const,
+                },
+              ]
+            : []),
+          ...latinas.map((n) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "font", type: "font/woff2", crossorigin: "", href: "/" + n },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
     load(pedido) {
       const [caminho, consulta = ""] = pedido.split("?");
       // The address module ("?url") is the build's own; only the sheet's text is ours.

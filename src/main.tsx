@@ -269,6 +269,9 @@ export async function main(): Promise<void> {
   void temaMiradel.instalar();
   const jogo = new Jogo();
   jogo.api.aoEntrarNaFila = abrirFila;
+  // The loading screen speaks the device's language until the saved choice is read, not the
+  // table's default (and fetches no Japanese faces for a player who reads Portuguese).
+  textos.lingua = jogo._linguaDoAparelho();
   const alvo = document.getElementById("raiz");
   if (alvo) {
     createRoot(alvo).render(

@@ -2,22 +2,13 @@
 // screens on a full-screen canvas at the device's scale, driven one display
 // frame at a time; each frame's script-and-paint milliseconds are returned.
 // `?hora=22` paints the night (stars, lit lamps).
-import type { Tela } from "../../src/arte/pixel.ts";
-import { pintarFundo } from "../../src/telas/fundo_vila.ts";
+import { desenharFundo } from "../../src/telas/fundo_vila.ts";
 
 const canvas = document.getElementById("tela") as HTMLCanvasElement;
 const hora = Number(new URLSearchParams(location.search).get("hora") ?? "12");
-const largura = canvas.clientWidth;
-const altura = canvas.clientHeight;
-canvas.width = Math.round(largura * devicePixelRatio);
-canvas.height = Math.round(altura * devicePixelRatio);
-const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-const tela = ctx as unknown as Tela;
 
 function quadro(t: number): void {
-  tela.setTransform(canvas.width / largura, 0, 0, canvas.height / altura, 0, 0);
-  tela.imageSmoothingEnabled = false;
-  pintarFundo(tela, largura, altura, t % 60, hora);
+  desenharFundo(canvas, t % 60, hora);
 }
 
 Object.assign(window, {

@@ -18,7 +18,7 @@ import {
   useState,
 } from "react";
 import { ApiErro, type Mapa } from "../api.ts";
-import { corCss, type Tela } from "../arte/pixel.ts";
+import { corCss } from "../arte/pixel.ts";
 import { Config } from "../config.ts";
 import type { Jogo } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
@@ -79,24 +79,8 @@ export function FundoVila({ children }: { children?: ReactNode }): ReactElement 
       if (!vivo || !p) return;
       // Under a full-screen route (the queue) or in a hidden tab there is nothing to paint.
       if (document.visibilityState !== "hidden" && canvas.getClientRects().length > 0) {
-        const largura = canvas.clientWidth;
-        const altura = canvas.clientHeight;
-        if (largura > 0 && altura > 0) {
-          const dpr = window.devicePixelRatio || 1;
-          const w = Math.max(1, Math.round(largura * dpr));
-          const h = Math.max(1, Math.round(altura * dpr));
-          if (canvas.width !== w) canvas.width = w;
-          if (canvas.height !== h) canvas.height = h;
-          const tela = canvas.getContext("2d") as unknown as Tela | null;
-          if (tela) {
-            tela.setTransform(w / largura, 0, 0, h / altura, 0, 0);
-            tela.imageSmoothingEnabled = false;
-            const t = (((agora - inicio) / 1000) % p.CICLO_S) + 0;
-            const d = new Date();
-            const hora = d.getHours() + d.getMinutes() / 60 + d.getSeconds() / 3600;
-            p.pintarFundo(tela, largura, altura, t, hora);
-          }
-        }
+        const t = ((agora - inicio) / 1000) % p.CICLO_S;
+        p.desenharFundo(canvas, t, p.horaAgora());
       }
       if (document.visibilityState !== "hidden") id = requestAnimationFrame(quadro);
     };

@@ -3,10 +3,21 @@
 // 60-second cycle. Loaded apart from the entry screens: the sign-in screen is
 // usable before the backdrop's painters arrive.
 
-import { ehNoite, gravarSkyline, pintarArvore, pintarCeu, pintarPoste, pintarRua } from "../arte/cena.ts";
+import {
+  ehNoite,
+  gravarSkyline,
+  horaAgora,
+  pintarArvore,
+  pintarCeu,
+  pintarPoste,
+  pintarRua,
+} from "../arte/cena.ts";
 import { corpo, Visual } from "../arte/gente.ts";
-import { CacheSprites, desenharPicture, type Picture, type Tela } from "../arte/pixel.ts";
+import { CacheSprites, desenharPicture, gravar, type Picture, type Tela } from "../arte/pixel.ts";
+import { TelaRastreada } from "../arte/tela_rastreada.ts";
 import { mod } from "../motor/numeros.ts";
+
+export { horaAgora };
 
 /** Length of the backdrop's cycle, in seconds. */
 export const CICLO_S = 60;
@@ -24,14 +35,34 @@ export function postesAcesos(hora: number): boolean {
   return ehNoite(hora);
 }
 
-// The skyline only changes with the width, the ground row and night: recorded once per triple.
-let skyline: { chave: string; pic: Picture } | null = null;
+// What stands still (the skyline, the trees, the lamps and the street) only changes with the
+// width, the ground row and night: recorded once per triple into one picture, one blit a frame.
+let frente: { chave: string; pic: Picture } | null = null;
 
-function skylineDe(w: number, chao: number, hora: number): Picture {
+function frenteDe(w: number, chao: number, hora: number): Picture {
   const noite = ehNoite(hora);
   const chave = `${w}:${chao}:${noite}`;
-  if (skyline?.chave !== chave) skyline = { chave, pic: gravarSkyline(w, chao, hora) };
-  return skyline.pic;
+  if (frente?.chave !== chave) {
+    // From the skyline's reach (10 left, 70 right, 140 up) down to the street's far kerb.
+    const topo = Math.floor(chao) - 140;
+    const pic = gravar(
+      w + 80,
+      Math.ceil(chao) + 42 - topo,
+      (c) => {
+        desenharPicture(c, gravarSkyline(w, chao, hora), 0, 0);
+        const aceso = postesAcesos(hora);
+        for (let x = 6; x < w; x += 64) {
+          pintarArvore(c, x, chao);
+          pintarPoste(c, aceso, x + 34, chao);
+        }
+        pintarRua(c, w, chao, hora);
+      },
+      -10,
+      topo,
+    );
+    frente = { chave, pic };
+  }
+  return frente.pic;
 }
 
 /** Where walker i stands at time t on a backdrop w art pixels wide, and whether it walks right. */
@@ -55,14 +86,7 @@ export function pintarFundo(tela: Tela, largura: number, altura: number, t: numb
   const h = altura / s;
   pintarCeu(tela, { w, h }, "sol", hora, t);
   const chao = h * 0.78;
-  const sky = skylineDe(w, chao, hora);
-  desenharPicture(tela, sky, 0, 0);
-  const aceso = postesAcesos(hora);
-  for (let x = 6; x < w; x += 64) {
-    pintarArvore(tela, x, chao);
-    pintarPoste(tela, aceso, x + 34, chao);
-  }
-  pintarRua(tela, w, chao, hora);
+  desenharPicture(tela, frenteDe(w, chao, hora), 0, 0);
   const y = chao - 14;
   const frame = (Math.floor(t * 6) % 2) + 1;
   gente.forEach((v, i) => {
@@ -75,4 +99,36 @@ export function pintarFundo(tela: Tela, largura: number, altura: number, t: numb
     desenharPicture(tela, pic, x, i % 2 === 1 ? y + 2 : y, { espelhar: direita, largura: 12 });
   });
   tela.restore();
+}
+
+// One wrapper per canvas context: it spares the context the pixel layer's transform swaps and
+// repeated styles.
+let rastreada: TelaRastreada | null = null;
+
+/**
+ * Paints one frame of the backdrop on `canvas`, sized to its CSS box. The backing store holds one
+ * pixel per art pixel and the page scales it up with `image-rendering: pixelated`: the art is
+ * blocks of whole art pixels anyway, and a phone-sized store at device scale would cost some
+ * thirty times the pixels to fill and compose on every frame.
+ */
+export function desenharFundo(canvas: HTMLCanvasElement, t: number, hora: number): void {
+  const largura = canvas.clientWidth;
+  const altura = canvas.clientHeight;
+  if (largura <= 0 || altura <= 0) return;
+  const s = escalaFundo(largura);
+  const w = Math.max(1, Math.ceil(largura / s));
+  const h = Math.max(1, Math.ceil(altura / s));
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+  const contexto = canvas.getContext("2d") as unknown as Tela | null;
+  if (!contexto) return;
+  if (rastreada?.contexto !== contexto) rastreada = new TelaRastreada(contexto);
+  else rastreada.sincronizar();
+  try {
+    rastreada.setTransform(w / largura, 0, 0, h / altura, 0, 0);
+    rastreada.imageSmoothingEnabled = false;
+    pintarFundo(rastreada, largura, altura, t, hora);
+  } finally {
+    rastreada.concluir();
+  }
 }
