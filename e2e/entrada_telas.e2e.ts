@@ -63,3 +63,55 @@ for (const lingua of LINGUAS) {
     await controle(page, "fila", { cheio: false, aparelho });
   });
 }
+
+for (const lingua of LINGUAS) {
+  test(`loading screen, its opening error and the ownership proof in ${lingua}`, async ({ page }) => {
+    // The game data held back a moment: the loading screen with its bar and tip.
+    let soltar = () => {};
+    const segurar = new Promise<void>((ok) => (soltar = ok));
+    await page.route("**/assets/dados/dados.json", async (rota) => {
+      await segurar;
+      await rota.continue();
+    });
+    const aparelho = await abrirEm(page, lingua);
+    await expect(page.locator("[data-tela=abertura] [data-dica]")).toBeVisible();
+    await foto(page, `abertura-${lingua}`);
+    soltar();
+    await expect(page.locator("[data-tela=entrada]")).toBeVisible();
+
+    // A saved session whose state fails to come: the error with its two ways out.
+    await page.locator("[data-tela=entrada] button").first().tap();
+    await expect(page.locator("[data-tela=casa]")).toBeAttached();
+    await controle(page, "falhas", { caminho: "/jogo/estado", vezes: 1, status: 500, aparelho });
+    await page.reload();
+    await expect(page.locator("[data-tela=abertura] [role=alert]")).toBeVisible();
+    await foto(page, `abertura-erro-${lingua}`);
+    await page.locator("[data-tela=abertura] button").last().tap();
+    await expect(page.locator("[data-tela=entrada]")).toBeVisible();
+
+    // A social sign-in whose e-mail has an account: the proof, then with the code field.
+    const email = `telas${process.pid}${lingua}${Date.now().toString(36)}@exemplo.com`;
+    const r = await page.request.post("/miradel/api/v1/auth/cadastro", {
+      data: { email, senha: "senha-boa-1", nome: "Ana", aceite: true },
+      headers: { "x-device-id": "md-telas-outro" },
+    });
+    const token = ((await r.json()) as { token: string }).token;
+    await page.request.post("/miradel/api/v1/session/logout", {
+      data: {},
+      headers: { "x-device-id": "md-telas-outro", authorization: `Bearer ${token}` },
+    });
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.locator("[data-tela=entrada] button").nth(1).tap(),
+    ]);
+    await popup.waitForURL(/provedor/);
+    await popup.getByLabel("E-mail").fill(email);
+    await popup.getByRole("button", { name: /Continue/ }).click();
+    const prova = page.locator("[data-prova-dono]");
+    await expect(prova).toBeVisible({ timeout: 15_000 });
+    await foto(page, `prova-${lingua}`);
+    await prova.getByRole("button").last().tap();
+    await expect(prova.locator("input[autocomplete=one-time-code]")).toBeVisible();
+    await foto(page, `prova-codigo-${lingua}`);
+  });
+}
