@@ -21,6 +21,7 @@ import { createRoot } from "react-dom/client";
 import type { FilaInfo, SairFila, TentarFila } from "./api.ts";
 import { Jogo } from "./jogo.ts";
 import { textos } from "./l10n/textos.ts";
+import { preferencias } from "./plataforma/preferencias.ts";
 import { Push } from "./servicos/push.ts";
 import { TelaAbertura, TelaEntrada } from "./telas/abertura.tsx";
 import { useJogo } from "./telas/comum.tsx";
@@ -280,6 +281,14 @@ export async function main(): Promise<void> {
       </StrictMode>,
     );
   }
+  // A saved session opens straight into the home screen: fetch its code now, while the session
+  // opens. (Only whether a token is stored is read here; the token itself stays in its vault.)
+  preferencias()
+    .lerTexto("md_token")
+    .then((t) => {
+      if (t) prebuscarCasa();
+    })
+    .catch(() => {});
   void Push.iniciar().catch(registrarErro);
   await jogo.iniciar();
 }
