@@ -22,8 +22,14 @@ export { horaAgora };
 /** Length of the backdrop's cycle, in seconds. */
 export const CICLO_S = 60;
 
-/** The six walkers, made once. */
-const gente: readonly Visual[] = Array.from({ length: 6 }, (_, i) => Visual.semente(i * 77 + 1000));
+/** The six walkers, made once, with the cache keys of their two side frames. */
+const gente: readonly { v: Visual; chaves: readonly [string, string] }[] = Array.from(
+  { length: 6 },
+  (_, i) => {
+    const v = Visual.semente(i * 77 + 1000);
+    return { v, chaves: [`corpo:${v.chave}:lado:1`, `corpo:${v.chave}:lado:2`] as const };
+  },
+);
 
 /** Art pixels per CSS pixel: the backdrop is drawn min(width / 2, 200) art pixels wide. */
 export function escalaFundo(largura: number): number {
@@ -89,10 +95,10 @@ export function pintarFundo(tela: Tela, largura: number, altura: number, t: numb
   desenharPicture(tela, frenteDe(w, chao, hora), 0, 0);
   const y = chao - 14;
   const frame = (Math.floor(t * 6) % 2) + 1;
-  gente.forEach((v, i) => {
+  gente.forEach(({ v, chaves }, i) => {
     const { x, direita } = posicaoAndante(i, t, w);
     const pic = CacheSprites.obter(
-      `corpo:${v.chave}:lado:${frame}`,
+      chaves[frame - 1] as string,
       () => corpo("lado", frame, v.estilo),
       v.paleta,
     );
