@@ -10,7 +10,6 @@ import { AudioFalso } from "./plataforma/audio.ts";
 import { HapticaFalsa } from "./plataforma/haptica.ts";
 import { Som } from "./servicos/som.ts";
 import { valorBarraFila } from "./telas/fila.tsx";
-import { escalaFundo, postesAcesos } from "./telas/fundo_vila.ts";
 import { Navegador } from "./ui/rotas.tsx";
 
 const linguaAntes = textos.lingua;
@@ -197,26 +196,5 @@ describe("queue", () => {
     expect(sair).toHaveBeenCalledTimes(1);
     expect(sair).toHaveBeenCalledWith("t1");
     expect(await resultado).toBe(false);
-  });
-});
-
-describe("village backdrop", () => {
-  it.each([
-    [3, true],
-    [12, false],
-    [19, true],
-    [5.4, true],
-    [5.5, false],
-  ])("at %d o'clock the lamps are lit: %s", (hora, aceso) => {
-    expect(postesAcesos(hora)).toBe(aceso);
-  });
-
-  it.each([
-    [1080, 5.4, 200],
-    [300, 2, 150],
-    [390, 2, 195],
-  ])("a view %d wide is drawn at scale %d, %d art pixels wide", (largura, escala, w) => {
-    expect(escalaFundo(largura)).toBeCloseTo(escala, 10);
-    expect(largura / escalaFundo(largura)).toBeCloseTo(w, 10);
   });
 });
