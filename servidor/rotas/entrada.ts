@@ -244,7 +244,8 @@ function social(c: Contexto): Resposta {
         pid: dona.pid,
         provider,
         email,
-        expira: agora + VALIDADE_SOCIAL_MS,
+        // The voucher lives on its account's own clock, which is what reads it later.
+        expira: c.s.agoraDe(dona.pid) + VALIDADE_SOCIAL_MS,
         usado: false,
         codigo: null,
       });
