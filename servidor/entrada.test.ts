@@ -142,6 +142,23 @@ describe("password reset", () => {
     expect(certo.corpo.codigo).toBe("codigo_invalido");
   });
 
+  it("the outbox of one address keeps its newest 20 letters", async () => {
+    await cadastrar("ana@x.com");
+    for (let i = 0; i < 25; i++) {
+      s.relogio += 61_000;
+      await s.pedir("POST", "/auth/recuperar", { email: "ana@x.com" });
+    }
+    const cartas = await caixa("ana@x.com");
+    expect(cartas).toHaveLength(20);
+    // The newest is the one that works.
+    const r = await s.pedir("POST", "/auth/redefinir", {
+      email: "ana@x.com",
+      codigo: cartas.at(-1),
+      senha: "nova-senha-2",
+    });
+    expect(r.status).toBe(200);
+  });
+
   it("the sign-up's password rule applies and a short password costs no try", async () => {
     await cadastrar("ana@x.com");
     await s.pedir("POST", "/auth/recuperar", { email: "ana@x.com" });

@@ -14,6 +14,7 @@
 import { randomInt } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Conta, mascararEmail } from "../contas.ts";
+import type { Tabela } from "../loja.ts";
 import { Recusa } from "../regras.ts";
 import { confereDigest, digerir, hashSenha, novoToken } from "../segredos.ts";
 import type { Contexto, Resposta, Rota, Servicos } from "./tipos.ts";
@@ -91,6 +92,19 @@ function seisDigitos(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }
 
+/** Records beyond these bounds go, oldest first: nobody can fill the store through these tables. */
+const MAX_CARTAS_POR_ENDERECO = 20;
+const MAX_VALES_POR_CONTA = 20;
+const MAX_ESTADOS = 5_000;
+const GRUPO_ESTADOS = "servico";
+
+/** Drops the oldest records of a group past `max`. */
+function podar<T>(t: Tabela<T>, grupo: string | number, max: number): void {
+  const n = t.contar(grupo);
+  if (n <= max) return;
+  for (const r of t.doGrupo(grupo).slice(0, n - max)) t.apagar(r.chave);
+}
+
 /** Puts a code in the outbox and on the console: the mail of local play. */
 function enviarCodigo(s: Servicos, para: string, assunto: string, codigo: string, agora: number): void {
   caixaSaida(s).gravar(
@@ -98,6 +112,7 @@ function enviarCodigo(s: Servicos, para: string, assunto: string, codigo: string
     { para, assunto, codigo, em: agora },
     para,
   );
+  podar(caixaSaida(s), para, MAX_CARTAS_POR_ENDERECO);
   console.log(`Miradel: ${assunto} para ${mascararEmail(para)}: ${codigo}`);
 }
 
@@ -240,15 +255,20 @@ function social(c: Contexto): Resposta {
     const dona = contaDoEmail(c.s, email);
     if (dona) {
       const vale = novoToken();
-      vales(c.s).gravar(digerir(vale), {
-        pid: dona.pid,
-        provider,
-        email,
-        // The voucher lives on its account's own clock, which is what reads it later.
-        expira: c.s.agoraDe(dona.pid) + VALIDADE_SOCIAL_MS,
-        usado: false,
-        codigo: null,
-      });
+      vales(c.s).gravar(
+        digerir(vale),
+        {
+          pid: dona.pid,
+          provider,
+          email,
+          // The voucher lives on its account's own clock, which is what reads it later.
+          expira: c.s.agoraDe(dona.pid) + VALIDADE_SOCIAL_MS,
+          usado: false,
+          codigo: null,
+        },
+        dona.pid,
+      );
+      podar(vales(c.s), dona.pid, MAX_VALES_POR_CONTA);
       return {
         status: 409,
         corpo: {
@@ -470,14 +490,19 @@ export async function tratarServicoSocial(
       return json(res, 400, { ok: false, codigo: "campo_invalido" });
     const state = novoToken().slice(0, 32);
     const chave = novoToken();
-    estados(s).gravar(state, {
-      provider,
-      purpose,
-      digestChave: digerir(chave),
-      status: "pending",
-      expira: agora + VALIDADE_SOCIAL_MS,
-      email: null,
-    });
+    estados(s).gravar(
+      state,
+      {
+        provider,
+        purpose,
+        digestChave: digerir(chave),
+        status: "pending",
+        expira: agora + VALIDADE_SOCIAL_MS,
+        email: null,
+      },
+      GRUPO_ESTADOS,
+    );
+    podar(estados(s), GRUPO_ESTADOS, MAX_ESTADOS);
     const base = `http://${req.headers.host ?? "127.0.0.1"}`;
     const url = `${base}${PREFIXO_SOCIAL}provedor?state=${encodeURIComponent(state)}`;
     return json(res, 200, { state, poll_key: chave, url });
