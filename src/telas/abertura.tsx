@@ -153,7 +153,7 @@ export function Logo(): ReactElement {
           MIRADEL
         </span>
       </div>
-      <div style={{ background: corCss(FAIXA_LOGO), padding: "3px 10px", marginTop: 2 }}>
+      <div style={{ background: corCss(FAIXA_LOGO), padding: "3px 10px" }}>
         <span style={{ ...estiloPixel(14.72, { cor: CREME }), whiteSpace: "nowrap" }}>
           {textos.t("subtitulo_logo")}
         </span>
