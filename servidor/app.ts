@@ -16,9 +16,11 @@ import { cabecalhosSeguranca, servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
 import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
+import { estadoCasa } from "./rotas/casa.ts";
 import { controleEntrada, PREFIXO_SOCIAL, tratarServicoSocial } from "./rotas/entrada.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
 import { chavesLoja } from "./rotas/loja.ts";
+import { servirNovidades } from "./rotas/novidades.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
 export const PREFIXO_API = "/miradel/api/v1";
@@ -333,6 +335,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
         texto: JSON.stringify({
           ...conta.empresa.resposta(t0, false),
           ...chavesLoja(servicos, conta, t0),
+          ...estadoCasa(conta, servicos, t0),
           ...extra,
           agora: t0,
         }),
@@ -485,6 +488,10 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       tratarControle(controle, req, res, caminho.slice(PREFIXO_CONTROLE.length), lerCorpoJson).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno" }));
       });
+      return;
+    }
+    if (caminho.startsWith("/novidades/")) {
+      servirNovidades(opcoes.raiz, req, res, caminho).catch(() => res.destroy());
       return;
     }
     servirEstatico(opcoes.raiz, req, res);

@@ -38,6 +38,7 @@ import { rotasEntrada } from "./entrada.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
+import { rotasPerfil } from "./perfil.ts";
 import { rotasSessao } from "./sessao.ts";
 import type { Rota } from "./tipos.ts";
 
@@ -48,6 +49,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasFila,
   ...rotasAoVivo,
   ...rotasLoja,
+  ...rotasPerfil,
   ...rotasEntrada,
 ];
 
