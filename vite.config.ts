@@ -32,13 +32,9 @@ function entradas(): Record<string, string> {
     for (const nome of readdirSync(pasta)) {
       if (nome.endsWith(".html")) mapa[`fixture_${nome.slice(0, -5)}`] = resolve(pasta, nome);
     }
-    // A stand-in service worker with the app's push handlers, served at /sw_teste.js.
-    mapa[WORKER_TESTE] = resolve(pasta, "sw_teste.ts");
   }
   return mapa;
 }
-
-const WORKER_TESTE = "sw_teste";
 
 export default defineConfig({
   plugins: [react(), fontesMiradel(import.meta.dirname)],
@@ -56,8 +52,7 @@ export default defineConfig({
     rollupOptions: {
       input: entradas(),
       output: {
-        entryFileNames: (c) =>
-          c.name === "sw" ? "sw.js" : c.name === WORKER_TESTE ? "sw_teste.js" : "assets/[name]-[hash].js",
+        entryFileNames: (c) => (c.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
       },
     },
   },
