@@ -372,9 +372,15 @@ describe("hiring, a full team and research gates", () => {
     [6, true],
     [7, true],
   ])("a team of %i for 4 posts is full: %s", (membros, cheia) => {
-    const e = estadoCom([{ n: "cafe", l: 1 }, { n: "cafe", l: 1, o: "c" }], {
-      equipe: Array.from({ length: membros }, () => membro),
-    });
+    const e = estadoCom(
+      [
+        { n: "cafe", l: 1 },
+        { n: "cafe", l: 1, o: "c" },
+      ],
+      {
+        equipe: Array.from({ length: membros }, () => membro),
+      },
+    );
     expect(motor.vagasDeEquipe(e)).toBe(4);
     expect(motor.equipeCheia(e)).toBe(cheia);
   });
