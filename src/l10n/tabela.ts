@@ -79,9 +79,9 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     ja: "バージョン {v}・ビルド {b}・{c}",
   },
   canal_site: { pt: "web", en: "web", ja: "Web版" },
-  procurar_atualizacao: { pt: "Verificar atualizações", en: "Check for updates", ja: "アップデートを確認" },
+  procurar_atualizacao: { pt: "Ver atualizações", en: "Check for updates", ja: "アップデート確認" },
   // Loading, sign-in and e-mail forms
-  subtitulo_logo: { pt: "Negócios da Vila", en: "Businesses of the Vila", ja: "町のお店づくり" },
+  subtitulo_logo: { pt: "Negócios da Vila", en: "Vila Businesses", ja: "町のお店づくり" },
   outra_conta: { pt: "Usar outra conta", en: "Use another account", ja: "別のアカウントを使う" },
   entrada_convite: {
     pt: "Sua empresa na Vila está esperando por você!",
@@ -104,7 +104,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   sessao_negada: {
     pt: "O outro aparelho não liberou a conta. Tente de novo em 30 segundos.",
     en: "The other device did not release the account. Try again in 30 seconds.",
-    ja: "別の端末がアカウントを解放しませんでした。30秒後にもう一度お試しください。",
+    ja: "別の端末で切り替えが許可されませんでした。30秒後にもう一度お試しください。",
   },
   sessao_perdida: {
     pt: "Sua conta foi aberta em outro aparelho. Entre de novo para continuar aqui.",
@@ -123,7 +123,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   trocar_senha: { pt: "Trocar senha", en: "Change password", ja: "パスワードを変更" },
   aviso_senha: {
     pt: "Senha com pelo menos 8 caracteres. Seu progresso fica salvo na conta.",
-    en: "Password of at least 8 characters. Your progress is saved to the account.",
+    en: "Use a password of at least 8 characters. Your progress is saved to your account.",
     ja: "パスワードは8文字以上。進行状況はアカウントに保存されます。",
   },
   confirmar_dono: {
@@ -149,7 +149,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   dica_3: {
     pt: "Coloque funcionários nas salas para aumentar a renda.",
-    en: "Put staff in rooms to raise their income.",
+    en: "Put staff in rooms to boost income.",
     ja: "スタッフを部屋に配置すると売上が上がります。",
   },
   dica_4: {
@@ -160,12 +160,12 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   dica_5: {
     pt: "Toque na estrela que aparece sobre uma sala para atender um pedido especial.",
     en: "Tap the star over a room to handle a special request.",
-    ja: "部屋の上に出る星をタップして、特別注文にこたえよう。",
+    ja: "部屋の上に出る星をタップして、特別注文にこたえましょう。",
   },
   dica_6: {
     pt: "Entre todo dia para ganhar os presentes do calendário.",
     en: "Play every day to collect the calendar gifts.",
-    ja: "毎日ログインしてカレンダーのプレゼントをもらおう。",
+    ja: "毎日ログインしてカレンダーのプレゼントをもらいましょう。",
   },
   dica_7: {
     pt: "Alguns níveis de sala são marcos que multiplicam a renda.",
@@ -208,15 +208,15 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   // Home screen
   ver_tudo: { pt: "Ver o prédio todo", en: "See the whole building", ja: "ビル全体を見る" },
   toque_aqui: { pt: "Toque aqui!", en: "Tap here!", ja: "ここをタップ！" },
-  renda_x2_cidade: { pt: "Renda x2 na cidade!", en: "City income x2!", ja: "町じゅう売上2倍！" },
+  renda_x2_cidade: { pt: "Renda ×2 na cidade!", en: "City income ×2!", ja: "町じゅう売上2倍！" },
   predio_cheio_dica: {
     pt: "Prédio cheio! Compre outro na Cidade.",
     en: "Building full! Buy another in the City.",
-    ja: "ビルが満室！「町」で新しいビルを買おう。",
+    ja: "ビルが満室です！「町」で新しいビルを買いましょう。",
   },
   dirigivel_relampago: { pt: "Oferta relâmpago!", en: "Flash sale!", ja: "タイムセール！" },
   dirigivel_volta: { pt: "Boas-vindas!", en: "Welcome back!", ja: "おかえりセット！" },
-  dirigivel_pacotes: { pt: "Pacotes na Loja!", en: "New bundles!", ja: "お得なセット！" },
+  dirigivel_pacotes: { pt: "Pacotes na Loja!", en: "Shop bundles!", ja: "お得なセット！" },
   outro_aparelho_pede: {
     pt: "Outro aparelho quer abrir sua conta. Liberar a conta para ele?",
     en: "Another device wants to open your account. Release it?",
@@ -241,7 +241,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   dica_cofre: {
     pt: "O caixa só guarda a renda por um tempo. Volte sempre para recolher!",
     en: "The till only saves income for so long. Come back often to collect!",
-    ja: "ためておける売上には上限があります。こまめに受け取りに来てね！",
+    ja: "売上をためておけるのは一定時間までです。こまめに受け取りに来ましょう！",
   },
   recolher: { pt: "Recolher", en: "Collect", ja: "受け取る" },
   combo_descoberto: {
@@ -285,7 +285,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   sem_livres_contrate: {
     pt: "Ninguém livre. Contrate mais gente na Equipe.",
     en: "Nobody free. Hire more people in Staff.",
-    ja: "空いているスタッフがいません。「スタッフ」で雇いましょう。",
+    ja: "空いているスタッフがいません。「スタッフ」でやといましょう。",
   },
   melhorar: { pt: "Melhorar", en: "Upgrade", ja: "強化" },
   nivel_maximo: { pt: "Nível máximo!", en: "Max level!", ja: "最大レベル！" },
@@ -303,7 +303,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   vender_pergunta: {
     pt: "Vender este negócio? A sala vai ficar vazia.",
     en: "Sell this business? The room will be left empty.",
-    ja: "このお店を売却しますか？部屋は空きになります。",
+    ja: "このお店を売却しますか？部屋は空き部屋になります。",
   },
   vender: { pt: "Vender", en: "Sell", ja: "売却" },
   obra_pronta: { pt: "Obra concluída!", en: "Build complete!", ja: "工事完了！" },
@@ -333,7 +333,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   candidatos_explica: {
     pt: "Contrate quem combina com a área do negócio: a renda sobe mais.",
     en: "Hire people whose field matches the business for a bigger income boost.",
-    ja: "お店の分野に合う人を雇うと、売上がもっと上がります。",
+    ja: "お店の分野に合う人をやとうと、売上がもっと上がります。",
   },
   area_x: { pt: "Área: {a}", en: "Field: {a}", ja: "得意：{a}" },
   contratado: { pt: "Contratado", en: "Hired", ja: "採用済み" },
@@ -344,15 +344,15 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   equipe_cheia: {
     pt: "Equipe cheia. Construa mais negócios para abrir vagas.",
-    en: "Your staff is full. Build more businesses for more posts.",
+    en: "Staff limit reached. Build more businesses to add posts.",
     ja: "スタッフがいっぱいです。お店を増やすと枠が増えます。",
   },
-  novos_candidatos: { pt: "Novos candidatos", en: "New candidates", ja: "新しい応募者" },
+  novos_candidatos: { pt: "Novos candidatos", en: "New candidates", ja: "応募者を入れ替え" },
   novos_em: { pt: "Novos em {t}", en: "New ones in {t}", ja: "あと{t}で入れ替え" },
   equipe_vazia: {
     pt: "Sua equipe ainda está vazia. Contrate candidatos!",
     en: "No staff yet. Hire some candidates!",
-    ja: "まだスタッフがいません。応募者を雇いましょう！",
+    ja: "まだスタッフがいません。応募者をやといましょう！",
   },
   sem_sala: { pt: "Sem sala", en: "Unassigned", ja: "未配置" },
   treinar: { pt: "Treinar", en: "Train", ja: "トレーニング" },
@@ -374,7 +374,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   pular: { pt: "Pular", en: "Skip", ja: "スキップ" },
   pular_cena_pergunta: {
     pt: "Pular esta cena? Dá para rever depois em História.",
-    en: "Skip this scene? You can watch it later in Story.",
+    en: "Skip this scene? You can replay it later in Story.",
     ja: "このシーンをスキップしますか？あとで「ストーリー」から見返せます。",
   },
   // City, combo book, calendar, missions and chapters
@@ -388,7 +388,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   ganhou_diamantes: { pt: "+{n} diamantes!", en: "+{n} diamonds!", ja: "ダイヤ+{n}！" },
   mais_capitulos: { pt: "+{n} capítulos pela frente…", en: "+{n} chapters ahead…", ja: "このあと{n}章…" },
   rever_cena: { pt: "Rever", en: "Replay", ja: "見返す" },
-  concluir: { pt: "Concluir", en: "Complete", ja: "完了する" },
+  concluir: { pt: "Concluir", en: "Complete", ja: "クリア" },
   capitulo_concluido: { pt: "Capítulo concluído", en: "Chapter complete", ja: "章クリア" },
   meta_nivel: { pt: "Empresa no nível {n}", en: "Company at level {n}", ja: "会社をレベル{n}に" },
   meta_combos: { pt: "Descobrir {n} combo(s)", en: "Discover {n} combo(s)", ja: "コンボを{n}つ発見" },
@@ -400,23 +400,19 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   meta_negocio: { pt: "Abrir: {p}", en: "Open: {p}", ja: "開店：{p}" },
   sequencia_dias: { pt: "{n} dia(s) seguidos", en: "{n} day(s) in a row", ja: "{n}日連続" },
   estatua_dourada: { pt: "+ Estátua dourada", en: "+ Golden statue", ja: "＋黄金の像" },
-  coletar_hoje: {
-    pt: "Coletar o presente de hoje",
-    en: "Collect today's gift",
-    ja: "今日のプレゼントを受け取る",
-  },
+  coletar_hoje: { pt: "Coletar presente", en: "Collect today's gift", ja: "プレゼントを受け取る" },
   volte_amanha: { pt: "Volte amanhã!", en: "Come back tomorrow!", ja: "また明日！" },
   presente_coletado: { pt: "Presente coletado!", en: "Gift collected!", ja: "プレゼントを受け取りました！" },
   marco_sequencia_correio: {
     pt: "Marco de sequência! O prêmio foi para o seu correio.",
-    en: "Streak milestone! Your reward is in your mail.",
+    en: "Streak milestone! Your reward is in your Mail.",
     ja: "連続ログイン達成！ごほうびをポストに送りました。",
   },
   combos_achados: { pt: "{a} de {b} combos", en: "{a} of {b} combos", ja: "{b}種中{a}種" },
   combos_dica: {
     pt: "Coloque negócios lado a lado para descobrir novos combos.",
     en: "Place businesses side by side to discover new combos.",
-    ja: "お店をとなり同士に置いて新しいコンボを見つけよう。",
+    ja: "お店をとなり同士に置いて新しいコンボを見つけましょう。",
   },
   combo_pista: { pt: "Pista: tem a ver com {n}…", en: "Hint: it involves {n}…", ja: "ヒント：{n}が関係…" },
   termina_em: { pt: "Termina em {t}", en: "Ends in {t}", ja: "あと{t}" },
@@ -425,7 +421,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   rivais_explica: {
     pt: "Supere o patrimônio das empresas rivais da Vila.",
     en: "Beat the net worth of the Vila's rival companies.",
-    ja: "町のライバル会社の資産を追いこそう。",
+    ja: "資産で町のライバル会社を追いこしましょう。",
   },
   seu_patrimonio: { pt: "Seu patrimônio", en: "Your net worth", ja: "あなたの資産" },
   evento_sem_efeito: { pt: "Sem efeito na renda.", en: "No effect on income.", ja: "売上への影響なし" },
@@ -481,7 +477,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   ranking_vazio: {
     pt: "Ninguém no ranking ainda.",
-    en: "Nobody in the ranking yet.",
+    en: "No one is ranked yet.",
     ja: "まだランキングにだれもいません。",
   },
   sua_posicao: { pt: "Sua posição", en: "Your rank", ja: "あなたの順位" },
@@ -505,7 +501,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   sem_amigos: {
     pt: "Você ainda não tem amigos. Troque códigos para adicionar!",
     en: "No friends yet. Swap codes to add some!",
-    ja: "まだフレンドがいません。コードを交換して追加しよう！",
+    ja: "まだフレンドがいません。コードを交換して追加しましょう！",
   },
   visitar: { pt: "Visitar", en: "Visit", ja: "訪問" },
   presente_enviado: { pt: "Presente enviado!", en: "Gift sent!", ja: "プレゼントを送りました！" },
@@ -524,7 +520,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   praca_vazia: {
     pt: "A praça está quieta. Diga oi!",
     en: "The plaza is quiet. Say hi!",
-    ja: "広場は静かです。あいさつしよう！",
+    ja: "広場は静かです。あいさつしてみましょう！",
   },
   ver_original: { pt: "Ver original", en: "See original", ja: "原文を見る" },
   ver_traducao: { pt: "Ver tradução", en: "See translation", ja: "翻訳を見る" },
@@ -627,11 +623,11 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   sem_ofertas: {
     pt: "Nenhuma oferta agora. Volte mais tarde!",
     en: "No deals right now. Check back later!",
-    ja: "今はセットがありません。また来てね！",
+    ja: "今はセットがありません。また後で見に来てください！",
   },
   pacote_no_correio: {
     pt: "Seu pacote chegou no correio!",
-    en: "Your bundle is in your mail!",
+    en: "Your bundle is in your Mail!",
     ja: "セットをポストに届けました！",
   },
   impulso_titulo: { pt: "Impulso de renda", en: "Income boost", ja: "売上ブースト" },
@@ -648,8 +644,8 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   obra_extra_titulo: { pt: "Equipe de obra extra", en: "Extra build crew", ja: "追加の工事チーム" },
   obra_extra_texto: {
     pt: "Uma equipe a mais para tocar mais uma obra ao mesmo tempo. Para sempre.",
-    en: "One more crew to run one more build at a time. Forever.",
-    ja: "工事チームが1つ増え、同時に工事できる数が増えます。ずっと有効。",
+    en: "An extra crew lets you run one more build at a time. Permanent.",
+    ja: "工事チームが1つ増え、同時にもう1件工事できます。ずっと有効。",
   },
   ja_tem: { pt: "Você já tem.", en: "You already have it.", ja: "入手済みです。" },
   passe_texto: {
@@ -685,7 +681,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   adm_nenhum_ainda: { pt: "Nenhum ainda.", en: "None yet.", ja: "まだありません。" },
   adm_criar_evento: { pt: "Criar evento", en: "Create event", ja: "イベント作成" },
-  adm_renda_x2: { pt: "Renda x2 (2 h)", en: "Income x2 (2 h)", ja: "売上2倍（2時間）" },
+  adm_renda_x2: { pt: "Renda ×2 (2 h)", en: "Income ×2 (2 h)", ja: "売上2倍（2時間）" },
   adm_liberar: { pt: "Liberar", en: "Publish", ja: "公開する" },
   adm_sem_compras: { pt: "Nenhuma compra.", en: "No purchases.", ja: "購入はありません。" },
   adm_sem_permissao: {
@@ -762,7 +758,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   adm_k_denuncias: { pt: "Denúncias abertas", en: "Open reports", ja: "未対応の通報" },
   // Administration tuning groups
   adm_grupo_xp: { pt: "Experiência", en: "Experience", ja: "経験値" },
-  adm_grupo_drop: { pt: "Prêmios e drops", en: "Drops", ja: "ドロップ" },
+  adm_grupo_drop: { pt: "Prêmios e drops", en: "Prizes and drops", ja: "景品とドロップ" },
   adm_grupo_moeda_free: { pt: "Diamantes grátis", en: "Free diamonds", ja: "無料ダイヤ" },
   adm_grupo_moeda_premium: { pt: "Diamantes pagos", en: "Paid diamonds", ja: "有料ダイヤ" },
   adm_grupo_loja: { pt: "Loja", en: "Shop", ja: "ショップ" },
@@ -846,18 +842,18 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   },
   erro_equipe_cheia: {
     pt: "Equipe cheia. Construa mais negócios para abrir vagas.",
-    en: "Your staff is full. Build more businesses for more posts.",
+    en: "Staff limit reached. Build more businesses to add posts.",
     ja: "スタッフがいっぱいです。お店を増やすと枠が増えます。",
   },
   erro_sala_lotada: {
     pt: "Esta sala já está com a equipe completa.",
-    en: "This room's staff is already full.",
+    en: "This room is already fully staffed.",
     ja: "この部屋のスタッフはもういっぱいです。",
   },
   erro_estrela_fica: {
     pt: "Talentos não podem sair da empresa.",
     en: "Stars can't leave the company.",
-    ja: "スターは会社を離れられません。",
+    ja: "スターは会社をはなれられません。",
   },
   erro_pesquisa_feita: {
     pt: "Esta pesquisa já foi concluída.",
@@ -968,7 +964,7 @@ export const tabela: Readonly<Record<string, Entrada>> = {
   erro_nome_troca_cedo: {
     pt: "Você trocou de nome há pouco. Aguarde um tempo para trocar de novo.",
     en: "You changed your name recently. Wait a while to change it again.",
-    ja: "最近名前を変更しました。しばらくしてから変更してください。",
+    ja: "名前を変更したばかりです。しばらくしてからお試しください。",
   },
   erro_aceite_obrigatorio: {
     pt: "Aceite os termos para continuar.",
