@@ -16,6 +16,7 @@ import { Fila } from "./fila.ts";
 import { type Loja, LojaMemoria } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
+import { estadoProgressao } from "./rotas/progressao.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
 export const PREFIXO_API = "/miradel/api/v1";
@@ -292,7 +293,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       conta,
       estado: (extra = {}) => ({
         status: 200,
-        texto: JSON.stringify({ ...conta.empresa.resposta(t0, false), ...extra, agora: t0 }),
+        texto: JSON.stringify({
+          ...conta.empresa.resposta(t0, false),
+          ...estadoProgressao(conta, servicos, t0),
+          ...extra,
+          agora: t0,
+        }),
       }),
     };
   }

@@ -33,6 +33,7 @@ import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
+import { rotasProgressao } from "./progressao.ts";
 import { rotasSessao } from "./sessao.ts";
 import type { Rota } from "./tipos.ts";
 
@@ -42,6 +43,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasSessao,
   ...rotasFila,
   ...rotasAoVivo,
+  ...rotasProgressao,
 ];
 
 /** The endpoints by path, then by method; a path or method declared twice is a mistake. */
