@@ -1,6 +1,20 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 
-// The progression sheets over a real guest session on the local game server.
+// The progression sheets over a real guest session on the local game server: each test signs in
+// a guest of its own and shapes it through the control interface, moving only its own clock.
+
+/** Experience that reaches each level with the shipped data. */
+const XP_NIVEL: Readonly<Record<number, number>> = { 2: 8, 3: 92, 8: 12736 };
+
+interface Pagina {
+  jogo: {
+    pid: number;
+    acao(a: Record<string, unknown>): Promise<unknown>;
+    atualizar(): Promise<void>;
+    rendaMin: number;
+    estadoServidor: Record<string, unknown>;
+  };
+}
 
 async function abrir(page: Page, lingua = "pt"): Promise<number> {
   await page.goto(`/e2e/paginas/metas.html?lingua=${lingua}`);
@@ -8,27 +22,193 @@ async function abrir(page: Page, lingua = "pt"): Promise<number> {
   return Number(await page.getByTestId("situacao").getAttribute("data-pid"));
 }
 
-/** Waits until no animation runs on the page. */
+async function controle(page: Page, oque: string, corpo: Record<string, unknown>): Promise<void> {
+  const r = await page.request.post(`/__controle/${oque}`, { data: corpo });
+  expect(r.status(), `${oque} ${JSON.stringify(corpo)}`).toBe(200);
+}
+
+/** Runs a game action of the page's session and merges it, as a screen would. */
+async function acao(page: Page, a: Record<string, unknown>): Promise<void> {
+  await page.evaluate((x) => (window as unknown as { pagina: Pagina }).pagina.jogo.acao(x), a);
+}
+
+async function atualizar(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { pagina: Pagina }).pagina.jogo.atualizar());
+}
+
+/** Waits until no animation runs on the page but the endless ones. */
 async function assentar(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            // Badges pulse for as long as they are shown.
+            .filter(
+              (a) =>
+                a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+            ).length,
+      ),
+    )
     .toBe(0);
 }
 
+async function abrirFolha(page: Page, nome: string): Promise<Locator> {
+  await page.getByRole("button", { name: nome, exact: true }).tap();
+  const folha = page.getByRole("dialog");
+  await expect(folha).toHaveCount(1);
+  return folha;
+}
+
+const numero = (s: string | null) => Number((s ?? "").replace(/\D/g, ""));
+
+test.describe("staff sheet", () => {
+  test("hire: toast, the card dimmed, the next price higher; then train", async ({ page }) => {
+    const pid = await abrir(page);
+    await controle(page, "conta", { pid, moedas: 5000 });
+    await atualizar(page);
+    const folha = await abrirFolha(page, "equipe");
+    const cartoes = folha.locator("[data-candidato]");
+    await expect(cartoes).toHaveCount(4);
+    const precoDe = (k: number) => cartoes.nth(k).getByRole("button");
+    // Prices grow with the team: the second card's price before and after the hire.
+    const antes = numero(await precoDe(1).textContent());
+    await precoDe(0).tap();
+    await expect(page.getByRole("status")).toHaveText(/Contratado! Coloque a pessoa/);
+    await expect(cartoes.nth(0)).toHaveCSS("opacity", "0.45");
+    await expect(cartoes.nth(0)).toContainText("Contratado");
+    await expect(cartoes.nth(0).getByRole("button")).toHaveCount(0);
+    await expect.poll(async () => numero(await precoDe(1).textContent())).toBeGreaterThan(antes);
+
+    await folha.getByRole("tab", { name: "Equipe (1)" }).tap();
+    const membro = folha.locator("[data-membro]");
+    await expect(membro).toContainText("Nv 1/10");
+    await expect(membro.locator("[data-lugar]")).toHaveText("Sem sala");
+    await membro.getByRole("button").tap();
+    await expect(membro).toContainText("Nv 2/10");
+  });
+
+  test("a renewal brings a fresh list and a dearer next renewal", async ({ page }) => {
+    const pid = await abrir(page);
+    await controle(page, "conta", { pid, moedas: 5000 });
+    await atualizar(page);
+    const folha = await abrirFolha(page, "equipe");
+    const primeiro = await folha.locator("[data-candidato]").first().getAttribute("data-candidato");
+    await folha.getByRole("button", { name: "Novos candidatos 25" }).tap();
+    await expect(folha.getByRole("button", { name: "Novos candidatos 50" })).toBeVisible();
+    await expect(folha.locator("[data-candidato]").first()).not.toHaveAttribute(
+      "data-candidato",
+      primeiro ?? "",
+    );
+    await expect(folha.locator("[data-contagem]")).toHaveText(/Novos em 59m/);
+  });
+});
+
+test.describe("research sheet", () => {
+  test("marketing_bairro at level 2: toast, among the done, income up 5 %", async ({ page }) => {
+    const pid = await abrir(page);
+    await acao(page, { tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
+    await controle(page, "relogio", { pid, mais: 10 * 60_000 });
+    await controle(page, "conta", { pid, ideias: 100, xp: XP_NIVEL[2] });
+    await atualizar(page);
+    const renda = () => page.evaluate(() => (window as unknown as { pagina: Pagina }).pagina.jogo.rendaMin);
+    const antes = await renda();
+    expect(antes).toBeGreaterThan(0);
+    const folha = await abrirFolha(page, "pesquisa");
+    const cartao = folha.locator('[data-pesquisa="marketing_bairro"]');
+    await expect(cartao).toHaveAttribute("data-rank", "0");
+    await cartao.getByRole("button").tap();
+    await expect(page.getByRole("status")).toHaveText("Pesquisa concluída: Panfletos no bairro!");
+    await expect(cartao).toHaveAttribute("data-rank", "2");
+    await expect(cartao.getByRole("button")).toHaveCount(0);
+    // The done group is last.
+    await expect(folha.locator("[data-pesquisa]").last()).toHaveAttribute(
+      "data-pesquisa",
+      "marketing_bairro",
+    );
+    expect((await renda()) / antes).toBeCloseTo(1.05, 6);
+  });
+});
+
+test.describe("city sheet", () => {
+  test("buying estacao at level 8 makes it current and closes the sheet", async ({ page }) => {
+    const pid = await abrir(page);
+    await controle(page, "conta", { pid, moedas: 400_000, xp: XP_NIVEL[8] });
+    await atualizar(page);
+    const folha = await abrirFolha(page, "cidade");
+    const estacao = folha.locator('[data-predio="estacao"]');
+    await expect(estacao.locator("[data-faltas]")).toHaveCount(0);
+    await estacao.getByRole("button").tap();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByTestId("situacao")).toHaveAttribute("data-trocas", "estacao");
+    await expect(page.getByTestId("situacao")).toHaveAttribute("data-predio", "estacao");
+    const cidade = await abrirFolha(page, "cidade");
+    await expect(cidade.locator('[data-predio="estacao"]')).toHaveAttribute("data-atual", "");
+    await expect(cidade.locator('[data-predio="estacao"]').getByRole("button")).toHaveText("Aqui");
+  });
+});
+
+test.describe("missions", () => {
+  test("a ready mission claims: +n diamonds, collected, the badge goes down", async ({ page }) => {
+    const pid = await abrir(page);
+    const m = await page.evaluate(() => {
+      const missoes = (window as unknown as { pagina: Pagina }).pagina.jogo.estadoServidor.missoes as {
+        dia: { missoes: { stat: string; alvo: number; diamantes: number }[] };
+      };
+      return missoes.dia.missoes[0];
+    });
+    if (!m) throw new Error("no daily mission");
+    await controle(page, "progresso", { pid, stat: m.stat, mais: m.alvo });
+    await atualizar(page);
+    const folha = await abrirFolha(page, "missoes");
+    const selo = folha.getByRole("tab", { name: /Diárias/ }).locator(".md-selo");
+    await expect(selo).toHaveText("1");
+    await folha.locator('[data-missao="0"]').getByRole("button").tap();
+    await expect(page.getByRole("status")).toHaveText(`+${m.diamantes} diamantes!`);
+    await expect(folha.locator('[data-missao="0"]')).toContainText("Coletado");
+    await expect(folha.locator('[data-missao="0"]')).toHaveAttribute("data-coletada", "");
+    await expect(selo).toHaveCount(0);
+  });
+});
+
 test.describe("screenshots", () => {
   for (const lingua of ["pt", "en", "ja"]) {
-    test(`every sheet in ${lingua}`, async ({ page }) => {
-      await abrir(page, lingua);
-      for (const nome of ["equipe", "pesquisa", "cidade", "combos", "calendario", "missoes", "historia"]) {
-        await page.getByRole("button", { name: nome, exact: true }).tap();
-        await expect(page.getByRole("dialog")).toHaveCount(1);
+    test(`every sheet and tab in ${lingua}`, async ({ page }) => {
+      const pid = await abrir(page, lingua);
+      await controle(page, "conta", { pid, moedas: 50_000, ideias: 200, xp: XP_NIVEL[3] });
+      await acao(page, { tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
+      await atualizar(page);
+      const lista = await page.evaluate(
+        () =>
+          (
+            (window as unknown as { pagina: Pagina }).pagina.jogo.estadoServidor.candidatos as {
+              lista: { i: number }[];
+            }
+          ).lista,
+      );
+      await acao(page, { tipo: "contratar", candidato: lista[0]?.i });
+      await acao(page, { tipo: "contratar", candidato: lista[2]?.i });
+      await acao(page, { tipo: "pesquisar", pesquisa: "marketing_bairro" });
+      const tiros: [string, string | null][] = [
+        ["equipe", null],
+        ["equipe", "1"],
+        ["equipe", "2"],
+        ["pesquisa", null],
+        ["cidade", null],
+        ["combos", null],
+        ["calendario", null],
+        ["missoes", null],
+        ["missoes", "1"],
+        ["missoes", "2"],
+        ["historia", null],
+      ];
+      for (const [nome, aba] of tiros) {
+        const folha = await abrirFolha(page, nome);
+        if (aba !== null) await folha.getByRole("tab").nth(Number(aba)).tap();
         await assentar(page);
-        await page.screenshot({ path: `test-results/metas/${nome}-${lingua}.png` });
-        await page
-          .getByRole("dialog")
-          .getByRole("button", { name: /Fechar|Close|閉じる/ })
-          .last()
-          .tap();
+        await page.screenshot({ path: `test-results/metas/${nome}${aba ?? ""}-${lingua}.png` });
+        await folha.locator(".md-fechar").tap();
         await expect(page.getByRole("dialog")).toHaveCount(0);
       }
     });
