@@ -515,6 +515,50 @@ function capitulos(conta: Conta, s: Servicos): { atual: string | null; capitulos
 }
 
 // ---------------------------------------------------------------------------------------------
+// Calendar
+
+/** The account's calendar day numbers: its first day, and today. */
+function diasCalendario(conta: Conta, agora: number): { dia0: number; hoje: number } {
+  const cal = registro(conta).calendario;
+  const hoje = diaDe(agora);
+  if (cal.dia0 === null) cal.dia0 = hoje;
+  return { dia0: cal.dia0, hoje };
+}
+
+/** The calendar map of GET /jogo/calendario. */
+export function mapaCalendario(conta: Conta, agora: number): Record<string, unknown> {
+  const cal = registro(conta).calendario;
+  const { dia0, hoje } = diasCalendario(conta, agora);
+  const regras = REGRAS_PROGRESSAO.calendario;
+  const inicio = dia0 + Math.floor((hoje - dia0) / regras.dias) * regras.dias;
+  const dias = regras.premios.slice(0, regras.dias).map((premio, k) => {
+    const d = inicio + k;
+    const estado = cal.coletados.includes(d)
+      ? "coletado"
+      : d === hoje
+        ? "hoje"
+        : d < hoje
+          ? "perdido"
+          : "futuro";
+    return { dia: k + 1, estado, premio };
+  });
+  const seq = sequenciaAtual(conta, agora);
+  return {
+    ok: true,
+    dias,
+    sequencia: {
+      dias: seq,
+      marcos: regras.marcos.map((m) => ({
+        dias: m.dias,
+        diamantes: m.diamantes,
+        feito: seq >= m.dias && cal.marcos.includes(m.dias),
+      })),
+    },
+    podeColetar: cal.ultimo !== hoje,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
 // The state keys of this area, in every state reply
 
 /** The keys this area adds to every state reply. */
@@ -541,6 +585,12 @@ function sequenciaAtual(conta: Conta, agora: number): number {
 const PERIODO_VALIDO = new Set<string>(PERIODOS);
 
 export const rotasProgressao: Rota[] = [
+  {
+    metodo: "GET",
+    caminho: "/jogo/calendario",
+    sessao: true,
+    tratar: (c) => c.json(mapaCalendario(c.conta, c.agora)),
+  },
   {
     metodo: "POST",
     caminho: "/jogo/missoes/coletar",

@@ -7,10 +7,12 @@ import {
   Component,
   type CSSProperties,
   type ErrorInfo,
+  memo,
   type ReactElement,
   type ReactNode,
+  useCallback,
   useEffect,
-  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -101,11 +103,14 @@ function Retrato({
   tamanho,
   fundo,
   borda,
+  pintar = true,
 }: {
   avatar: number;
   tamanho: number;
   fundo: Cor;
   borda: boolean;
+  /** False leaves the tile empty for now (the portrait comes in a later frame). */
+  pintar?: boolean;
 }): ReactElement {
   const caixa: CSSProperties = {
     boxSizing: "content-box",
@@ -117,7 +122,7 @@ function Retrato({
   };
   return (
     <div data-avatar={avatar} style={caixa}>
-      <RetratoPixel visual={VisualRetrato.avatar(avatar)} expressao="neutro" tamanho={tamanho} />
+      {pintar && <RetratoPixel visual={VisualRetrato.avatar(avatar)} expressao="neutro" tamanho={tamanho} />}
     </div>
   );
 }
@@ -339,13 +344,19 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
   const estado = jogo.estado;
   const equipe = listaDe(estado, "equipe");
   const ref = useRef<HTMLDivElement>(null);
-  const [faixa, setFaixa] = useState<[number, number]>([0, 14]);
+  // The first frame draws the cards a screen can show, with empty portrait tiles; the
+  // portraits and the cards around the view come in the frames after it.
+  const [faixa, setFaixa] = useState<[number, number]>(() => [
+    0,
+    Math.ceil((0.9 * (typeof window === "undefined" ? 844 : window.innerHeight)) / ALTURA_MEMBRO),
+  ]);
+  const [retratos, setRetratos] = useState(false);
   const total = equipe.length;
   const temEquipe = total > 0;
 
   // Only the cards near the scroller's view are drawn: each portrait is a canvas, and a full
   // company has hundreds of members.
-  useLayoutEffect(() => {
+  useEffect(() => {
     const lista = ref.current;
     if (!temEquipe || !lista) return;
     const rolagem = lista.closest(".md-folha-corpo") ?? lista.parentElement;
@@ -363,23 +374,39 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
     const agendar = () => {
       if (quadro === 0) quadro = requestAnimationFrame(medir);
     };
-    medir();
+    // Two frames on: past the first painted frame of the tab.
+    let pintados = requestAnimationFrame(() => {
+      pintados = requestAnimationFrame(() => {
+        pintados = 0;
+        setRetratos(true);
+        medir();
+      });
+    });
     rolagem.addEventListener("scroll", agendar, { passive: true });
     window.addEventListener("resize", agendar);
     return () => {
       rolagem.removeEventListener("scroll", agendar);
       window.removeEventListener("resize", agendar);
       if (quadro !== 0) cancelAnimationFrame(quadro);
+      if (pintados !== 0) cancelAnimationFrame(pintados);
     };
   }, [temEquipe]);
 
+  // Stable across scrolling, so a card that stays in view is not drawn again.
+  const bruto = jogo.estadoServidor?.ritmo;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tuning is built from `bruto`
+  const ritmo = useMemo(() => jogo.ritmo, [jogo, bruto]);
+  const preco = useCallback((m: Funcionario) => jogo.motor.custoTreinar(m, ritmo), [jogo, ritmo]);
+  const treinar = useCallback(
+    async (id: unknown) => {
+      const feito = await tentar(ctx, () => jogo.acao({ tipo: "treinar", funcionario: id }));
+      if (feito !== undefined) Som.moeda();
+    },
+    [jogo, ctx],
+  );
+
   if (total === 0) return <EstadoVazio texto={textos.t("equipe_vazia")} icone="equipe" />;
   const nivelMax = Math.trunc(jogo.dados.numero("equipe", "nivelMax"));
-  const ritmo = jogo.ritmo;
-  const treinar = async (id: unknown) => {
-    const feito = await tentar(ctx, () => jogo.acao({ tipo: "treinar", funcionario: id }));
-    if (feito !== undefined) Som.moeda();
-  };
   const [primeiro, ultimo] = faixa;
   const fim = Math.min(total, ultimo);
   const linhas: ReactElement[] = [];
@@ -393,7 +420,8 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
             jogo={jogo}
             estado={estado}
             nivelMax={nivelMax}
-            preco={(m) => jogo.motor.custoTreinar(m, ritmo)}
+            retrato={retratos}
+            preco={preco}
             aoTreinar={treinar}
           />
         </Protegido>
@@ -411,11 +439,12 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
   );
 }
 
-function CartaoMembro({
+const CartaoMembro = memo(function CartaoMembro({
   f,
   jogo,
   estado,
   nivelMax,
+  retrato,
   preco,
   aoTreinar,
 }: {
@@ -423,6 +452,7 @@ function CartaoMembro({
   jogo: Jogo;
   estado: Estado;
   nivelMax: number;
+  retrato: boolean;
   preco: (m: Funcionario) => number;
   aoTreinar: (id: unknown) => void;
 }): ReactElement {
@@ -443,6 +473,7 @@ function CartaoMembro({
             tamanho={46}
             fundo={estrela ? FUNDO_ESTRELA : FUNDO_RETRATO}
             borda
+            pintar={retrato}
           />
           <div
             style={{ display: "flex", flexDirection: "column", marginLeft: 8, flex: "1 1 0", minWidth: 0 }}
@@ -494,7 +525,7 @@ function CartaoMembro({
       </Painel>
     </div>
   );
-}
+});
 
 // --- star hires
 
