@@ -413,7 +413,18 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
   for (let k = Math.min(primeiro, total); k < fim; k++) {
     const f = equipe[k];
     linhas.push(
-      <div key={k} style={{ position: "absolute", left: 0, right: 0, top: k * ALTURA_MEMBRO }}>
+      <div
+        key={k}
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: k * ALTURA_MEMBRO,
+          height: ALTURA_MEMBRO - MARGEM_LISTA,
+          // A card mounted or dropped while scrolling lays out and paints alone.
+          contain: "strict",
+        }}
+      >
         <Protegido nome={`staff member ${k}`}>
           <CartaoMembro
             f={f}
