@@ -429,6 +429,20 @@ describe("combo book", () => {
       "???Pista: tem a ver com mercadinho…",
     );
   });
+
+  it("a bonus of 0.125 shows +13 %, away from zero; a business the data lacks shows its id", async () => {
+    const { ctx } = montar();
+    const d = dadosCom((doc) => {
+      doc.combos[1].bonus = 0.125;
+      doc.combos.push({ id: "padaria_cafe", a: "padaria", b: "cafe", bonus: 0.2, nome: { pt: "Pão" } });
+    });
+    const jogo = jogoCom({ estado: estado({ combos: ["cafe_cafe", "padaria_cafe"] }) }, d);
+    await act(async () => {
+      void abrirCombos(ctx, jogo);
+    });
+    expect(document.querySelector('[data-combo="cafe_cafe"] [data-bonus]')?.textContent).toBe("+13%");
+    expect(document.querySelector('[data-combo="padaria_cafe"]')?.textContent).toBe("Pãopadaria + cafe+20%");
+  });
 });
 
 describe("calendar", () => {
