@@ -551,6 +551,39 @@ describe("missions and chapters", () => {
     expect(textosDe(".md-selo")).toEqual(["!"]);
   });
 
+  it.each<[string, number, string]>([
+    ["a mission", 0, '[data-missao="0"] button'],
+    ["a chapter", 3, '[data-capitulo="c01"] [data-concluir] button'],
+  ])("the claim button of %s is off while its request runs", async (_, aba, seletor) => {
+    const { ctx } = montar();
+    const jogo = jogoCom({ estado: estado(), missoes, historia: historia() });
+    let soltar: (v: Mapa) => void = () => {};
+    const post = vi.spyOn(jogo.api, "post").mockImplementation(
+      () =>
+        new Promise<Mapa>((ok) => {
+          soltar = ok;
+        }),
+    );
+    vi.spyOn(jogo, "atualizar").mockResolvedValue();
+    await act(async () => {
+      void abrirMissoes(ctx, jogo, { aba });
+    });
+    const alvo = () => document.querySelector(seletor) as HTMLButtonElement;
+    expect(alvo().disabled).toBe(false);
+    await act(async () => {
+      alvo().click();
+    });
+    expect(alvo().disabled).toBe(true);
+    await act(async () => {
+      alvo().click();
+    });
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      soltar({ estado: estado(), ganhou: 1 });
+    });
+    expect(alvo().disabled).toBe(false);
+  });
+
   it("opening on the story tab: current and collected cards, the unknown id only counted", async () => {
     const { ctx } = montar();
     const jogo = jogoCom({ estado: estado(), historia: historia() });

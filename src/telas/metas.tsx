@@ -862,12 +862,14 @@ function CartaoCapitulo({ jogo, ctx, c }: { jogo: Jogo; ctx: Contexto; c: MapaJs
                   );
                 })}
               </div>
-              <BotaoPixel
-                pequeno
-                tom="ouro"
-                texto={textos.t("concluir")}
-                onTap={c.pronto === true && !enviando ? () => void concluir(cap) : undefined}
-              />
+              <span data-concluir style={{ flex: "none" }}>
+                <BotaoPixel
+                  pequeno
+                  tom="ouro"
+                  texto={textos.t("concluir")}
+                  onTap={c.pronto === true && !enviando ? () => void concluir(cap) : undefined}
+                />
+              </span>
             </div>
           </div>
         )}
