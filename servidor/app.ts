@@ -17,6 +17,7 @@ import { Fila } from "./fila.ts";
 import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
+import { chavesLoja } from "./rotas/loja.ts";
 import { estadoProgressao } from "./rotas/progressao.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
@@ -328,6 +329,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
         status: 200,
         texto: JSON.stringify({
           ...conta.empresa.resposta(t0, false),
+          ...chavesLoja(servicos, conta, t0),
           ...estadoProgressao(conta, servicos, t0),
           ...extra,
           agora: t0,

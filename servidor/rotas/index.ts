@@ -36,6 +36,7 @@ import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
+import { rotasLoja } from "./loja.ts";
 import { rotasProgressao } from "./progressao.ts";
 import { rotasSessao } from "./sessao.ts";
 import type { Rota } from "./tipos.ts";
@@ -46,6 +47,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasSessao,
   ...rotasFila,
   ...rotasAoVivo,
+  ...rotasLoja,
   ...rotasProgressao,
 ];
 
