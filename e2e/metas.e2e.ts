@@ -89,6 +89,48 @@ test.describe("staff sheet", () => {
     await expect(membro).toContainText("Nv 2/10");
   });
 
+  test("a team of 278 draws only the cards near the view, at every scroll position", async ({ page }) => {
+    await page.goto("/e2e/paginas/metas.html?bench=1&lingua=pt");
+    await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
+    const folha = await abrirFolha(page, "equipe");
+    await folha.getByRole("tab", { name: "Equipe (278)" }).tap();
+    const corpo = folha.locator(".md-folha-corpo");
+    const cartoes = folha.locator("[data-membro]");
+    await expect(cartoes.first()).toBeVisible();
+    await expect(folha.locator("[data-membro] canvas").first()).toBeVisible();
+    for (const destino of [0.5, 1]) {
+      await corpo.evaluate((el, d) => {
+        el.scrollTop = d * (el.scrollHeight - el.clientHeight);
+      }, destino);
+      const ultimo = destino === 1 ? "278" : null;
+      if (ultimo) await expect(folha.locator(`[data-membro="${ultimo}"]`)).toBeInViewport();
+      // Every card that reaches into the view is drawn, and little else.
+      await expect
+        .poll(() =>
+          corpo.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const desenhados = new Set(
+              [...el.querySelectorAll("[data-membro]")].map((e) => {
+                const b = e.getBoundingClientRect();
+                return b.bottom > r.top && b.top < r.bottom ? "visto" : "fora";
+              }),
+            );
+            const lista = el.querySelector("[data-lista-equipe]") as HTMLElement;
+            const topo = r.top - lista.getBoundingClientRect().top;
+            const primeiro = Math.max(0, Math.floor(topo / 70));
+            const ultimo = Math.min(278, Math.ceil((topo + r.height) / 70));
+            const faltam: number[] = [];
+            for (let k = primeiro; k < ultimo; k++) {
+              if (!el.querySelector(`[data-membro="${k + 1}"]`)) faltam.push(k + 1);
+            }
+            return { faltam, algumVisto: desenhados.has("visto") };
+          }),
+        )
+        .toEqual({ faltam: [], algumVisto: true });
+      expect(await cartoes.count()).toBeLessThan(40);
+    }
+  });
+
   test("a renewal brings a fresh list and a dearer next renewal", async ({ page }) => {
     const pid = await abrir(page);
     await controle(page, "conta", { pid, moedas: 5000 });
@@ -146,6 +188,31 @@ test.describe("city sheet", () => {
     const cidade = await abrirFolha(page, "cidade");
     await expect(cidade.locator('[data-predio="estacao"]')).toHaveAttribute("data-atual", "");
     await expect(cidade.locator('[data-predio="estacao"]').getByRole("button")).toHaveText("Aqui");
+  });
+});
+
+test.describe("login calendar", () => {
+  test("claim, come back tomorrow; a day later on the account's clock: claimable, streak 2", async ({
+    page,
+  }) => {
+    const pid = await abrir(page);
+    let folha = await abrirFolha(page, "calendario");
+    const hoje = folha.locator('[data-estado="hoje"]');
+    await expect(hoje).toHaveAttribute("aria-label", "Dia 1");
+    await folha.getByRole("button", { name: "Coletar presente" }).tap();
+    await expect(page.getByRole("status")).toHaveText("Presente coletado!");
+    await expect(folha.getByRole("button", { name: "Volte amanhã!" })).toBeDisabled();
+    await expect(folha.locator("[data-sequencia]")).toHaveText("1 dia(s) seguidos");
+    await expect(folha.locator('[data-dia="1"]')).toHaveAttribute("data-estado", "coletado");
+    await folha.locator(".md-fechar").tap();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await controle(page, "relogio", { pid, mais: 86_400_000 });
+    await atualizar(page);
+    folha = await abrirFolha(page, "calendario");
+    await expect(folha.locator('[data-dia="2"]')).toHaveAttribute("data-estado", "hoje");
+    await folha.getByRole("button", { name: "Coletar presente" }).tap();
+    await expect(folha.locator("[data-sequencia]")).toHaveText("2 dia(s) seguidos");
   });
 });
 

@@ -2,7 +2,7 @@
 // missions, each charge checked against the app's engine, each refusal leaving the state as it
 // was. The small data set of the engine's tests (fixtura_dados) is the game data here.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Dados } from "../src/motor/dados.ts";
+import { Dados, type MapaJson } from "../src/motor/dados.ts";
 import { fixturaDocs } from "../src/motor/fixtura_dados.ts";
 import { type Estado, hash32, Motor, Ritmo } from "../src/motor/motor.ts";
 import { estadoDe, INICIO, idem, type Resp, ServidorTeste } from "./apoio_teste.ts";
@@ -280,5 +280,151 @@ describe("missions", () => {
     ["an index out of the list", "dia", 7, "id_desconhecido"],
   ])("refuses %s", async (_, p, i, codigo) => {
     await recusa(coletar(p as string, i), 400, codigo);
+  });
+});
+
+describe("login calendar", () => {
+  const calendario = () => srv.pedir("GET", "/jogo/calendario", undefined, { token });
+  const coletar = () => srv.pedir("POST", "/jogo/calendario/coletar", {}, { token });
+  const umDia = () => srv.controle("relogio", { pid, mais: 86_400_000 });
+  // biome-ignore lint/suspicious/noExplicitAny: tests read deep into the reply.
+  const dias = (r: Resp) => (r.corpo.dias as any[]).map((d) => d.estado);
+
+  it("a claim credits today's prize; then come back tomorrow; a day later streak 2", async () => {
+    const r0 = await calendario();
+    expect(r0.corpo.podeColetar).toBe(true);
+    expect(dias(r0).slice(0, 3)).toEqual(["hoje", "futuro", "futuro"]);
+    expect(r0.corpo.dias).toHaveLength(REGRAS_PROGRESSAO.calendario.dias);
+    const primeiro = REGRAS_PROGRESSAO.calendario.premios[0]!;
+    expect(primeiro.tipo).toBe("moeda_min");
+    const r = await coletar();
+    expect(r.status).toBe(200);
+    expect(r.corpo.calendario).toEqual({ podeColetar: false });
+    expect(r.corpo.sequencia).toEqual({ dias: 1 });
+    expect(r.corpo.marcoMailId).toBeNull();
+    await recusa(coletar(), 400, "ja_coletado");
+    await umDia();
+    const r1 = await calendario();
+    expect({ pode: r1.corpo.podeColetar, dias: dias(r1).slice(0, 3) }).toEqual({
+      pode: true,
+      dias: ["coletado", "hoje", "futuro"],
+    });
+    await coletar();
+    expect((await calendario()).corpo.sequencia).toMatchObject({ dias: 2 });
+  });
+
+  it("turns minutes of income and ideas by level into amounts", async () => {
+    // Day 2 of the file gives ideas by level, day 3 diamonds.
+    const [, ideias, diamante] = REGRAS_PROGRESSAO.calendario.premios;
+    await conta({ xp: xpPara(3) });
+    await coletar();
+    await umDia();
+    const antes = estadoDe(await estado());
+    const r = await coletar();
+    expect(r.corpo.premio).toEqual({ tipo: "ideia", qtd: ideias!.qtd * 3 });
+    expect(estadoDe(r).ideias).toBeCloseTo(antes.ideias + ideias!.qtd * 3, 6);
+    await umDia();
+    const d0 = Number((await estado()).corpo.diamantes);
+    const r2 = await coletar();
+    expect(r2.corpo.diamantes).toBe(d0 + diamante!.qtd);
+  });
+
+  it("a missed day shows as missed and the streak starts again", async () => {
+    await coletar();
+    await umDia();
+    await coletar();
+    await umDia();
+    await umDia();
+    const r = await calendario();
+    expect(dias(r).slice(0, 4)).toEqual(["coletado", "coletado", "perdido", "hoje"]);
+    expect(r.corpo.sequencia).toMatchObject({ dias: 0 });
+    await coletar();
+    expect((await calendario()).corpo.sequencia).toMatchObject({ dias: 1 });
+  });
+
+  it("the 7-day milestone pays once, by letter", async () => {
+    let ultimo: Resp | null = null;
+    for (let d = 0; d < 7; d++) {
+      ultimo = await coletar();
+      expect(ultimo.status).toBe(200);
+      if (d < 6) expect(ultimo.corpo.marcoMailId).toBeNull();
+      await umDia();
+    }
+    expect(typeof ultimo?.corpo.marcoMailId).toBe("string");
+    // biome-ignore lint/suspicious/noExplicitAny: tests read deep into the reply.
+    const marcos = ((await calendario()).corpo.sequencia as any).marcos;
+    expect(marcos[0]).toEqual({ dias: 7, diamantes: 20, feito: true });
+    expect(marcos[1].feito).toBe(false);
+    const r = await coletar();
+    expect(r.corpo.marcoMailId).toBeNull();
+  });
+});
+
+describe("story chapters", () => {
+  const historia = {
+    ...docs.historia,
+    capitulos: [
+      {
+        id: "c01",
+        titulo: { pt: "Um" },
+        metas: [{ tipo: "stat:contratados", alvo: 1 }],
+        recompensa: [
+          { tipo: "diamante", qtd: 20 },
+          { tipo: "moeda", qtd: 200 },
+        ],
+      },
+      {
+        id: "c02",
+        titulo: { pt: "Dois" },
+        metas: [
+          { tipo: "nivel", alvo: 1 },
+          { tipo: "negocio:cafe", alvo: 1 },
+        ],
+      },
+      { id: "c03", titulo: { pt: "Três" }, metas: [{ tipo: "stat:contratados", alvo: 1 }] },
+    ],
+  };
+  beforeEach(async () => {
+    await srv.parar();
+    srv = new ServidorTeste();
+    await srv.iniciar({ docs: { dados: docs.dados, historia: historia as unknown as MapaJson } });
+    ({ token, pid } = await srv.convidado());
+  });
+  const coletar = (id: unknown) => srv.pedir("POST", "/jogo/historia/coletar", { id }, { token });
+  // biome-ignore lint/suspicious/noExplicitAny: tests read deep into the reply.
+  const hist = (r: Resp) => r.corpo.historia as Record<string, any>;
+
+  it("in order: the current chapter claims once its goals are met, then the next is current; stat goals count from then", async () => {
+    const r0 = await estado();
+    expect(hist(r0).atual).toBe("c01");
+    expect(hist(r0).capitulos[0]).toEqual({
+      id: "c01",
+      pronto: false,
+      coletado: false,
+      metas: [{ tipo: "stat:contratados", alvo: 1, progresso: 0 }],
+    });
+    await recusa(coletar("c01"), 400, "capitulo_incompleto");
+    await recusa(coletar("c02"), 400, "capitulo_fora_de_ordem");
+    await recusa(coletar("c99"), 400, "id_desconhecido");
+    await acao({ tipo: "contratar", candidato: candidatos(r0).lista[0].i });
+    const d0 = Number((await estado()).corpo.diamantes);
+    const r = await coletar("c01");
+    expect(r.status).toBe(200);
+    expect(r.corpo.diamantes).toBe(d0 + 20);
+    expect(hist(r).atual).toBe("c02");
+    expect(hist(r).capitulos[0]).toMatchObject({ coletado: true, pronto: false });
+    await recusa(coletar("c01"), 400, "ja_coletado");
+    // A café still being built is not open yet.
+    await acao({ tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
+    expect(hist(await estado()).capitulos[1].pronto).toBe(false);
+    await srv.controle("relogio", { pid, mais: 10 * 60_000 });
+    expect(hist(await estado()).capitulos[1]).toMatchObject({ pronto: true });
+    await coletar("c02");
+    // The hire of c01 was before c03 became current: it does not count again.
+    expect(hist(await estado()).capitulos[2].metas[0].progresso).toBe(0);
+    await acao({ tipo: "contratar", candidato: candidatos(r0).lista[1].i });
+    expect(hist(await estado()).capitulos[2]).toMatchObject({ pronto: true });
+    await coletar("c03");
+    expect(hist(await estado()).atual).toBeNull();
   });
 });

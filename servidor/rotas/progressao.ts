@@ -28,8 +28,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { EstadoEmpresa } from "../../src/estado_tipos.ts";
 import { type Estado, hash32, Motor, rng } from "../../src/motor/motor.ts";
-import type { Conta } from "../contas.ts";
+import { type Conta, fotografar } from "../contas.ts";
+import { creditarItens, enviarCarta, type ItemRecompensa } from "../correio.ts";
 import { Recusa } from "../regras.ts";
+import { CATALOGO } from "./loja.ts";
 import type { ContextoSessao, Rota, Servicos } from "./tipos.ts";
 
 // ---------------------------------------------------------------------------------------------
@@ -340,7 +342,9 @@ export function gastoProgressao(c: ContextoSessao, oque: string): Record<string,
   if (!estrela) throw new Recusa("id_desconhecido");
   const e = estadoDe(c.conta);
   if (e.estrelas.includes(id)) throw new Recusa("item_ja_tem");
-  const preco = Math.max(1, Math.trunc(estrela.preco));
+  // The shop's price for the star when it names one, else the data's: the price the sheet shows.
+  const precos = CATALOGO.precos.estrela;
+  const preco = Math.max(1, Math.trunc(Object.hasOwn(precos, id) ? (precos[id] as number) : estrela.preco));
   if (c.conta.empresa.diamantes < preco) throw new Recusa("saldo_insuficiente");
   c.conta.empresa.diamantes -= preco;
   e.estrelas.push(id);
@@ -558,6 +562,75 @@ export function mapaCalendario(conta: Conta, agora: number): Record<string, unkn
   };
 }
 
+/** The reward item of a calendar prize: minutes of income and ideas by level turned to amounts. */
+function itemDoPremio(conta: Conta, premio: { tipo: string; qtd: number }, agora: number): ItemRecompensa {
+  const e = estadoDe(conta);
+  switch (premio.tipo) {
+    case "moeda_min":
+      return { tipo: "moeda", qtd: Math.floor(premio.qtd * conta.empresa.producao(agora).moedasMin) };
+    case "ideia_nivel":
+      return { tipo: "ideia", qtd: premio.qtd * e.nivel };
+    default:
+      return { tipo: premio.tipo, qtd: premio.qtd };
+  }
+}
+
+function coletarCalendario(c: ContextoSessao): Record<string, unknown> {
+  const cal = registro(c.conta).calendario;
+  const { dia0, hoje } = diasCalendario(c.conta, c.agora);
+  if (cal.ultimo === hoje) throw new Recusa("ja_coletado");
+  const regras = REGRAS_PROGRESSAO.calendario;
+  const premio = regras.premios[(hoje - dia0) % regras.dias];
+  if (!premio) throw new Recusa("id_desconhecido");
+  const item = itemDoPremio(c.conta, premio, c.agora);
+  creditarItens(c.conta, c.s.mundo.dados, [item], c.agora);
+  const sequencia = cal.ultimo === hoje - 1 ? cal.sequencia + 1 : 1;
+  // A new streak earns its milestones again.
+  if (sequencia === 1) cal.marcos = [];
+  cal.sequencia = sequencia;
+  cal.ultimo = hoje;
+  cal.coletados = [...cal.coletados.filter((d) => d > hoje - 2 * regras.dias), hoje];
+  let marcoMailId: string | null = null;
+  for (const m of regras.marcos) {
+    if (sequencia < m.dias || cal.marcos.includes(m.dias)) continue;
+    cal.marcos.push(m.dias);
+    const presente: ItemRecompensa[] = [{ tipo: "diamante", qtd: m.diamantes }];
+    if (m.decor && c.s.mundo.dados.deco.has(m.decor)) presente.push({ tipo: "decor", id: m.decor });
+    marcoMailId = enviarCarta(c.s.loja, {
+      pid: c.conta.pid,
+      de: "calendario",
+      titulo: {
+        pt: `${m.dias} dias seguidos!`,
+        en: `${m.dias} days in a row!`,
+        ja: `${m.dias}日連続ログイン！`,
+      },
+      presente,
+      comprovante: false,
+      em: c.agora,
+    }).id;
+  }
+  return { premio: item, marcoMailId };
+}
+
+function coletarCapitulo(c: ContextoSessao): Record<string, unknown> {
+  const id = texto(c.corpo.id);
+  const cap = c.s.mundo.dados.cap.get(id);
+  if (!cap) throw new Recusa("id_desconhecido");
+  const hist = registro(c.conta).historia;
+  if (hist.coletados.includes(id)) throw new Recusa("ja_coletado");
+  const estado = capitulos(c.conta, c.s);
+  if (estado.atual !== id) throw new Recusa("capitulo_fora_de_ordem");
+  if (!estado.capitulos.find((x) => x.id === id)?.pronto) throw new Recusa("capitulo_incompleto");
+  const recompensa: ItemRecompensa[] = cap.recompensa.map((r) => ({
+    tipo: String(r.tipo),
+    ...(typeof r.qtd === "number" ? { qtd: r.qtd } : {}),
+    ...(typeof r.id === "string" ? { id: r.id } : {}),
+  }));
+  const itens = creditarItens(c.conta, c.s.mundo.dados, recompensa, c.agora);
+  hist.coletados.push(id);
+  return { recompensa: itens };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The state keys of this area, in every state reply
 
@@ -584,12 +657,42 @@ function sequenciaAtual(conta: Conta, agora: number): number {
 
 const PERIODO_VALIDO = new Set<string>(PERIODOS);
 
+/**
+ * Runs a claim that may refuse after it began crediting (a reward the data cannot credit):
+ * the account is put back as it was, so a refusal never leaves half a prize.
+ */
+function comRecusaIntacta(
+  c: ContextoSessao,
+  f: (c: ContextoSessao) => Record<string, unknown>,
+): Record<string, unknown> {
+  const voltar = fotografar(c.conta);
+  try {
+    return f(c);
+  } catch (e) {
+    voltar();
+    throw e;
+  }
+}
+
 export const rotasProgressao: Rota[] = [
   {
     metodo: "GET",
     caminho: "/jogo/calendario",
     sessao: true,
     tratar: (c) => c.json(mapaCalendario(c.conta, c.agora)),
+  },
+  {
+    // Claims come without an idem key: every check runs before anything changes.
+    metodo: "POST",
+    caminho: "/jogo/calendario/coletar",
+    sessao: true,
+    tratar: (c) => c.estado(comRecusaIntacta(c, coletarCalendario)),
+  },
+  {
+    metodo: "POST",
+    caminho: "/jogo/historia/coletar",
+    sessao: true,
+    tratar: (c) => c.estado(comRecusaIntacta(c, coletarCapitulo)),
   },
   {
     metodo: "POST",
