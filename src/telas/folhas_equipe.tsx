@@ -4,12 +4,9 @@
 // charges with.
 
 import {
-  Component,
   type CSSProperties,
-  type ErrorInfo,
   memo,
   type ReactElement,
-  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -30,6 +27,7 @@ import { AbasPixel, BotaoPixel, Painel } from "../ui/kit.tsx";
 import type { Contexto } from "../ui/rotas.tsx";
 import { estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
 import { EstadoVazio, Estrelas, nomeCategoria, nomeFuncionario, tentar, useJogo, Valor } from "./comum.tsx";
+import { Guarda } from "./guarda.tsx";
 import { comprarComDiamantes } from "./loja.tsx";
 
 // ---------------------------------------------------------------- shared pieces
@@ -68,33 +66,6 @@ export function mapaDe(m: MapaJson | null | undefined, chave: string): MapaJson 
 export function avatarDe(aparencia: unknown): number {
   const n = typeof aparencia === "number" && Number.isFinite(aparencia) ? Math.trunc(aparencia) : 0;
   return mod(n, 48);
-}
-
-interface PropsProtegido {
-  /** What the part shows, for the log line. */
-  nome: string;
-  children?: ReactNode;
-}
-
-/**
- * Keeps one bad record from blanking the sheet: a part that throws while it
- * renders is left out, and its error is logged once.
- */
-export class Protegido extends Component<PropsProtegido, { falhou: boolean }> {
-  override state = { falhou: false };
-
-  static getDerivedStateFromError(): { falhou: boolean } {
-    return { falhou: true };
-  }
-
-  override componentDidCatch(erro: unknown, _info: ErrorInfo): void {
-    const texto = erro instanceof Error ? (erro.stack ?? erro.message) : String(erro);
-    console.error(`MIRADEL_ERRO ${this.props.nome}: ${texto}`);
-  }
-
-  override render(): ReactNode {
-    return this.state.falhou ? null : this.props.children;
-  }
 }
 
 /** A portrait in a square tile. */
@@ -172,7 +143,7 @@ export function Equipe({ jogo, ctx }: PropsTela): ReactElement {
         {textos.t("vagas_equipe", { a: colocados, b: vagas })}
       </div>
       <div style={{ marginTop: 6 }}>
-        <Protegido nome={`staff tab ${aba}`} key={aba}>
+        <Guarda nome={`staff tab ${aba}`} key={aba}>
           {aba === 0 ? (
             <Candidatos jogo={jogo} ctx={ctx} />
           ) : aba === 1 ? (
@@ -180,7 +151,7 @@ export function Equipe({ jogo, ctx }: PropsTela): ReactElement {
           ) : (
             <Talentos jogo={jogo} ctx={ctx} />
           )}
-        </Protegido>
+        </Guarda>
       </div>
     </div>
   );
@@ -213,7 +184,7 @@ function Candidatos({ jogo, ctx }: PropsTela): ReactElement {
       </div>
       {lista.map((c, k) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a candidate is its place in the list
-        <Protegido key={k} nome={`candidate ${k}`}>
+        <Guarda key={k} nome={`candidate ${k}`}>
           <CartaoCandidato
             c={c}
             usado={ehMapa(c) && usados.includes(c.i)}
@@ -222,7 +193,7 @@ function Candidatos({ jogo, ctx }: PropsTela): ReactElement {
             jogo={jogo}
             aoContratar={contratar}
           />
-        </Protegido>
+        </Guarda>
       ))}
       {cheia && (
         <div data-equipe-cheia style={{ ...estiloTexto(12, { cor: VERMELHO }), marginBottom: 6 }}>
@@ -425,7 +396,7 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
           contain: "strict",
         }}
       >
-        <Protegido nome={`staff member ${k}`}>
+        <Guarda nome={`staff member ${k}`}>
           <CartaoMembro
             f={f}
             jogo={jogo}
@@ -435,7 +406,7 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
             preco={preco}
             aoTreinar={treinar}
           />
-        </Protegido>
+        </Guarda>
       </div>,
     );
   }
@@ -560,7 +531,7 @@ function Talentos({ jogo, ctx }: PropsTela): ReactElement {
         const nome = trad(e.nome, lingua);
         const preco = precoEstrela(precos, e.id, e.preco);
         return (
-          <Protegido key={e.id} nome={`star ${e.id}`}>
+          <Guarda key={e.id} nome={`star ${e.id}`}>
             <div data-estrela={e.id} style={{ marginBottom: 6 }}>
               <Painel cor={CARTAO} padding={6} sombra={false}>
                 <div style={{ display: "flex", alignItems: "center" }}>
@@ -596,7 +567,7 @@ function Talentos({ jogo, ctx }: PropsTela): ReactElement {
                 </div>
               </Painel>
             </div>
-          </Protegido>
+          </Guarda>
         );
       })}
     </div>
@@ -679,7 +650,7 @@ function FolhaPesquisa({ jogo, ctx }: PropsTela): ReactElement {
       </div>
       <div style={{ display: "flex", flexDirection: "column", gap: 6, marginTop: 6 }}>
         {ordemPesquisas(jogo).map(({ p, rank }) => (
-          <Protegido key={p.id} nome={`research ${p.id}`}>
+          <Guarda key={p.id} nome={`research ${p.id}`}>
             <CartaoPesquisa
               p={p}
               rank={rank}
@@ -689,7 +660,7 @@ function FolhaPesquisa({ jogo, ctx }: PropsTela): ReactElement {
               preco={() => jogo.motor.custoPesquisa(p.id, ritmo)}
               aoComprar={comprar}
             />
-          </Protegido>
+          </Guarda>
         ))}
       </div>
     </div>

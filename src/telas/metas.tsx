@@ -18,7 +18,8 @@ import type { Contexto } from "../ui/rotas.tsx";
 import { estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
 import { Secao, tentar, useJogo, Valor } from "./comum.tsx";
 import { mostrarCena } from "./dialogo.tsx";
-import { listaDe, mapaDe, numeroDe, Protegido, segundosAte, VERDE, VERMELHO } from "./folhas_equipe.tsx";
+import { listaDe, mapaDe, numeroDe, segundosAte, VERDE, VERMELHO } from "./folhas_equipe.tsx";
+import { Guarda } from "./guarda.tsx";
 
 type MapaJson = { readonly [chave: string]: unknown };
 
@@ -127,7 +128,7 @@ function Cidade({
 
   return (
     <div data-folha="cidade" style={{ display: "flex", flexDirection: "column" }}>
-      <Protegido nome="city event">
+      <Guarda nome="city event">
         <div data-evento>
           <Painel cor={0xffede6f6} padding={8} sombra={false}>
             <div style={{ display: "flex", alignItems: "center" }}>
@@ -144,7 +145,7 @@ function Cidade({
             </div>
           </Painel>
         </div>
-      </Protegido>
+      </Guarda>
       <Secao titulo={textos.t("seus_predios")} icone="cidade" />
       <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
         {jogo.dados.predios.map((p) => {
@@ -184,7 +185,7 @@ function Cidade({
               />
             );
           return (
-            <Protegido key={p.id} nome={`building ${p.id}`}>
+            <Guarda key={p.id} nome={`building ${p.id}`}>
               <div data-predio={p.id} data-meu={meu ? "" : undefined} data-atual={atual ? "" : undefined}>
                 <Painel cor={atual ? DESTAQUE : CARTAO} padding={6} sombra={false}>
                   <div style={{ display: "flex", alignItems: "center" }}>
@@ -212,7 +213,7 @@ function Cidade({
                   </div>
                 </Painel>
               </div>
-            </Protegido>
+            </Guarda>
           );
         })}
       </div>
@@ -570,7 +571,7 @@ function Missoes({ jogo, ctx, aba: abaInicial }: { jogo: Jogo; ctx: Contexto; ab
         selos={selos}
       />
       <div style={{ marginTop: 8 }}>
-        <Protegido key={aba} nome={`missions tab ${aba}`}>
+        <Guarda key={aba} nome={`missions tab ${aba}`}>
           {aba === 3 ? (
             <Capitulos jogo={jogo} ctx={ctx} historia={historia} />
           ) : (
@@ -581,7 +582,7 @@ function Missoes({ jogo, ctx, aba: abaInicial }: { jogo: Jogo; ctx: Contexto; ab
               dados={mapaDe(missoes, PERIODOS[aba] ?? "dia")}
             />
           )}
-        </Protegido>
+        </Guarda>
       </div>
     </div>
   );
@@ -646,9 +647,9 @@ function Periodo({
       </div>
       {listaDe(dados, "missoes").map((m, k) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a mission is its place in the period
-        <Protegido key={k} nome={`mission ${periodo} ${k}`}>
+        <Guarda key={k} nome={`mission ${periodo} ${k}`}>
           <CartaoMissao m={m} ocupado={ehMapa(m) && enviando.has(comoTexto(m.indice))} aoColetar={coletar} />
-        </Protegido>
+        </Guarda>
       ))}
     </div>
   );
@@ -730,9 +731,9 @@ function Capitulos({ jogo, ctx, historia }: { jogo: Jogo; ctx: Contexto; histori
     <div data-capitulos style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       {mostrados.map((c) => (
         // Keyed by id: the merge after a claim must not remount the card waiting for its scene.
-        <Protegido key={comoTexto(c.id)} nome={`chapter ${comoTexto(c.id)}`}>
+        <Guarda key={comoTexto(c.id)} nome={`chapter ${comoTexto(c.id)}`}>
           <CartaoCapitulo jogo={jogo} ctx={ctx} c={c} />
-        </Protegido>
+        </Guarda>
       ))}
       {outros > 0 && (
         <span data-mais style={{ ...estiloTexto(12, { cor: TEXTO_SECUNDARIO }), textAlign: "center" }}>
