@@ -89,6 +89,52 @@ test.describe("staff sheet", () => {
     await expect(membro).toContainText("Nv 2/10");
   });
 
+  test("a hire placed through the room sheet shows its room; training; a star after its confirmation", async ({
+    page,
+  }) => {
+    const pid = await abrir(page);
+    await controle(page, "conta", { pid, moedas: 5000, diamantes: 200 });
+    await acao(page, { tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
+    await controle(page, "relogio", { pid, mais: 10 * 60_000 });
+    await atualizar(page);
+    let folha = await abrirFolha(page, "equipe");
+    await folha.locator("[data-candidato]").first().getByRole("button").tap();
+    await expect(page.getByRole("status")).toHaveText(/Contratado!/);
+    await expect(folha.locator("[data-vagas]")).toHaveText("Trabalhando: 0 de 1 vagas");
+    await folha.locator(".md-fechar").tap();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    // The room sheet places the free member.
+    const sala = await abrirFolha(page, "sala 0");
+    await sala.locator("[data-livres]").getByRole("button").tap();
+    await expect(sala.locator("[data-livres]")).toHaveCount(0);
+    await sala.locator(".md-fechar").tap();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    folha = await abrirFolha(page, "equipe");
+    await expect(folha.locator("[data-vagas]")).toHaveText("Trabalhando: 1 de 1 vagas");
+    await folha.getByRole("tab", { name: "Equipe (1)" }).tap();
+    const membro = folha.locator("[data-membro]");
+    await expect(membro.locator("[data-lugar]")).toHaveText("Café · Edifício Aurora");
+    await membro.getByRole("button").tap();
+    await expect(membro).toContainText("Nv 2/10");
+
+    await folha.getByRole("tab", { name: "Talentos" }).tap();
+    const cida = folha.locator('[data-estrela="dona_cida"]');
+    await cida.getByRole("button", { name: "150" }).tap();
+    const confirmar = page.getByRole("dialog", { name: "Usar diamantes?" });
+    await expect(confirmar).toContainText("Dona Cida");
+    await confirmar.getByRole("button", { name: "Confirmar" }).tap();
+    await expect(cida).toContainText("Na equipe");
+    await expect(folha.getByRole("tab", { name: "Equipe (2)" })).toBeVisible();
+    await folha.getByRole("tab", { name: "Equipe (2)" }).tap();
+    // A star's card sits on gold.
+    await expect(folha.locator("[data-membro]").nth(1).locator("[data-avatar]")).toHaveCSS(
+      "background-color",
+      "rgb(242, 193, 78)",
+    );
+  });
+
   test("a team of 278 draws only the cards near the view, at every scroll position", async ({ page }) => {
     await page.goto("/e2e/paginas/metas.html?bench=1&lingua=pt");
     await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
