@@ -16,6 +16,7 @@ import { cabecalhosSeguranca, servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
 import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
+import { estadoCasa } from "./rotas/casa.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
 import { chavesLoja } from "./rotas/loja.ts";
 import { estadoProgressao } from "./rotas/progressao.ts";
@@ -330,6 +331,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
         texto: JSON.stringify({
           ...conta.empresa.resposta(t0, false),
           ...chavesLoja(servicos, conta, t0),
+          ...estadoCasa(conta, servicos, t0),
           ...estadoProgressao(conta, servicos, t0),
           ...extra,
           agora: t0,

@@ -7,6 +7,7 @@ import type { AoVivo } from "./aovivo.ts";
 import type { Contas } from "./contas.ts";
 import { controleLoja } from "./controle_loja.ts";
 import type { Fila } from "./fila.ts";
+import { controleDaCasa } from "./rotas/casa.ts";
 import { somarProgresso } from "./rotas/progressao.ts";
 
 export interface ControleServidor {
@@ -152,6 +153,8 @@ export async function tratarControle(
       responder(res, 200, { ok: true });
       return;
     }
+    case "casa":
+      return void responder(res, ...controleDaCasa(c, corpo));
     case "estado": {
       // What tests wait for: the clock, the held live polls, the devices in the queue.
       responder(res, 200, {

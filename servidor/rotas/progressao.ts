@@ -452,6 +452,12 @@ function metasDosCapitulos(s: Servicos): Map<string, MetaCapitulo[]> {
   return m;
 }
 
+/** Test hook: marks chapter `id` collected, as its claim would, without its reward. */
+export function marcarCapituloColetado(conta: Conta, id: string): void {
+  const h = registro(conta).historia;
+  if (!h.coletados.includes(id)) h.coletados.push(id);
+}
+
 /** The current chapter: the first in data order not collected; null after the last. */
 function capituloAtual(conta: Conta, s: Servicos): string | null {
   const coletados = registro(conta).historia.coletados;
