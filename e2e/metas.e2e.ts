@@ -285,6 +285,28 @@ test.describe("missions", () => {
   });
 });
 
+test.describe("story chapters", () => {
+  test("c01: build a café, conclude; c02 becomes current with its opening marked seen", async ({ page }) => {
+    const pid = await abrir(page);
+    await acao(page, { tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
+    await controle(page, "relogio", { pid, mais: 10 * 60_000 });
+    await atualizar(page);
+    const folha = await abrirFolha(page, "historia");
+    await expect(folha.getByRole("tab", { name: /História/ }).locator(".md-selo")).toHaveText("!");
+    const c01 = folha.locator('[data-capitulo="c01"]');
+    await expect(c01.locator('[data-meta="negocio:cafe"]')).toHaveText("Abrir: Café");
+    await expect(c01.locator('[data-recompensa="diamante"]')).toHaveText("20");
+    await c01.getByRole("button", { name: "Concluir" }).tap();
+    await expect(c01).toHaveAttribute("data-coletado", "");
+    await expect(c01).toContainText("Capítulo concluído");
+    const c02 = folha.locator('[data-capitulo="c02"]');
+    await expect(c02.getByRole("button", { name: "Concluir" })).toBeDisabled();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("md_cena_c02_i"))).toBe("true");
+    await expect(folha.locator("[data-mais]")).toHaveText("+8 capítulos pela frente…");
+    await expect(folha.getByRole("tab", { name: /História/ }).locator(".md-selo")).toHaveCount(0);
+  });
+});
+
 test.describe("screenshots", () => {
   for (const lingua of ["pt", "en", "ja"]) {
     test(`every sheet and tab in ${lingua}`, async ({ page }) => {
