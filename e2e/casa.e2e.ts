@@ -338,15 +338,15 @@ test.describe("coming back", () => {
   });
 });
 
-// These need the build sheet and the profile, which land beside this screen; they run once merged.
+// These go through the sheets of other screens: the build sheet, and the profile (still to come for the second).
 test.describe("with the sheets of the other screens", () => {
-  test.fixme("a tap through the hint opens the build sheet, and a café is built", async ({ page }) => {
+  test("a tap through the hint opens the build sheet, and a café is built", async ({ page }) => {
     await abrir(page);
     const dica = await page.locator("[data-dica]").boundingBox();
     await page.touchscreen.tap((dica?.x ?? 0) + 70, (dica?.y ?? 0) + 40);
     const folha = page.getByRole("dialog", { name: "Construir negócio" });
     await expect(folha).toBeVisible();
-    await folha.getByRole("button", { name: /Café/ }).first().click();
+    await folha.locator('[data-cartao="cafe"]').getByRole("button").tap();
     await expect
       .poll(() =>
         page.evaluate(
@@ -359,7 +359,7 @@ test.describe("with the sheets of the other screens", () => {
     await expect(page.locator("[data-dica]")).toHaveCount(0);
   });
 
-  test.fixme("a level-5 guest is asked to save the account, which leads to the profile and is not asked over it", async ({
+  test("a level-5 guest is asked to save the account, which leads to the profile and is not asked over it", async ({
     page,
   }) => {
     await abrir(page);

@@ -19,6 +19,7 @@ import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { estadoCasa } from "./rotas/casa.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
 import { chavesLoja } from "./rotas/loja.ts";
+import { servirNovidades } from "./rotas/novidades.ts";
 import { estadoProgressao } from "./rotas/progressao.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
@@ -478,6 +479,10 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       tratarControle(controle, req, res, caminho.slice(PREFIXO_CONTROLE.length), lerCorpoJson).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno" }));
       });
+      return;
+    }
+    if (caminho.startsWith("/novidades/")) {
+      servirNovidades(opcoes.raiz, req, res, caminho).catch(() => res.destroy());
       return;
     }
     servirEstatico(opcoes.raiz, req, res);

@@ -8,6 +8,8 @@ import type { Contas } from "./contas.ts";
 import { controleLoja } from "./controle_loja.ts";
 import type { Fila } from "./fila.ts";
 import { controleDaCasa } from "./rotas/casa.ts";
+import { controleNovidades } from "./rotas/novidades.ts";
+import { controlePush } from "./rotas/perfil.ts";
 import { somarProgresso } from "./rotas/progressao.ts";
 
 export interface ControleServidor {
@@ -163,6 +165,16 @@ export async function tratarControle(
         aovivoAguardando: c.aoVivo.aguardando,
         filaEsperando: c.fila.esperando,
       });
+      return;
+    }
+    case "push": {
+      const r = controlePush(inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined, corpo, c.agora());
+      responder(res, r.status, r.corpo);
+      return;
+    }
+    case "novidades": {
+      const r = controleNovidades(corpo);
+      responder(res, r.status, r.corpo);
       return;
     }
     default:

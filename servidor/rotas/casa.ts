@@ -119,7 +119,8 @@ export function estadoCasa(conta: Conta, s: Servicos, agora: number): Record<str
   const regra = conta.convidado && conta.empresa.estado.nivel >= NIVEL_VINCULAR;
   return {
     oportunidade: oportunidade(conta, agora),
-    ofertaViva: a.ofertaViva,
+    // The shop reports its own live deals; a test hook's map stands in for them only when set.
+    ...(a.ofertaViva !== null ? { ofertaViva: a.ofertaViva } : {}),
     historia: { atual, capitulos },
     precisaVincular: a.vincular ?? regra,
   };

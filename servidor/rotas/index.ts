@@ -37,6 +37,7 @@ import { rotasConta } from "./conta.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
+import { rotasPerfil } from "./perfil.ts";
 import { rotasProgressao } from "./progressao.ts";
 import { rotasSessao } from "./sessao.ts";
 import type { Rota } from "./tipos.ts";
@@ -48,6 +49,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasFila,
   ...rotasAoVivo,
   ...rotasLoja,
+  ...rotasPerfil,
   ...rotasProgressao,
 ];
 

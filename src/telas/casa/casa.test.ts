@@ -640,7 +640,7 @@ describe("the push start", () => {
     _reiniciarAvisos();
     permissao = "default";
     prefs = new PreferenciasMemoria();
-    vi.mocked(Push.ligar).mockReset().mockResolvedValue(undefined);
+    vi.mocked(Push.ligar).mockReset().mockResolvedValue(false);
     _usarAvisos({ permissao: () => permissao, prefs });
   });
 
@@ -651,6 +651,7 @@ describe("the push start", () => {
   it("asked once the first chapter is collected; answered, it is remembered and later runs register silently", async () => {
     vi.mocked(Push.ligar).mockImplementation(async () => {
       permissao = "granted";
+      return true;
     });
     await talvezPedirAvisos(colhido(false));
     expect(Push.ligar).not.toHaveBeenCalled();
@@ -685,6 +686,7 @@ describe("the push start", () => {
     expect(await prefs.lerBool("md_push_pedido")).toBeNull();
     vi.mocked(Push.ligar).mockImplementation(async () => {
       permissao = "denied";
+      return false;
     });
     avisosNoToque();
     // Asked synchronously, inside the tap.
