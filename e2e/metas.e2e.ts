@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 
 // The progression sheets over a real guest session on the local game server: each test signs in
@@ -62,6 +63,15 @@ async function abrirFolha(page: Page, nome: string): Promise<Locator> {
 }
 
 const numero = (s: string | null) => Number((s ?? "").replace(/\D/g, ""));
+
+const historia = JSON.parse(readFileSync("public/assets/dados/historia.json", "utf8")) as {
+  capitulos: { id: string; inicio: { pt: string }[]; fim: { pt: string }[] }[];
+};
+
+/** The first line of a chapter's opening or closing scene, in Portuguese. */
+function falaPt(id: string, parte: "inicio" | "fim"): string {
+  return historia.capitulos.find((c) => c.id === id)?.[parte][0]?.pt ?? "?";
+}
 
 test.describe("staff sheet", () => {
   test("hire: toast, the card dimmed, the next price higher; then train", async ({ page }) => {
@@ -286,7 +296,9 @@ test.describe("missions", () => {
 });
 
 test.describe("story chapters", () => {
-  test("c01: build a café, conclude; c02 becomes current with its opening marked seen", async ({ page }) => {
+  test("c01: build a café, conclude: its closing scene, then c02's opening; replay plays it again", async ({
+    page,
+  }) => {
     const pid = await abrir(page);
     await acao(page, { tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
     await controle(page, "relogio", { pid, mais: 10 * 60_000 });
@@ -297,13 +309,30 @@ test.describe("story chapters", () => {
     await expect(c01.locator('[data-meta="negocio:cafe"]')).toHaveText("Abrir: Café");
     await expect(c01.locator('[data-recompensa="diamante"]')).toHaveText("20");
     await c01.getByRole("button", { name: "Concluir" }).tap();
+    const cena = page.locator("[data-cena]");
+    const pular = page.locator("[data-cena]").getByRole("button", { name: "Pular" });
+    // The closing scene: its first line is c01's last words; skipping asks once.
+    await expect(cena).toBeVisible();
+    await expect(cena).toContainText(falaPt("c01", "fim"));
+    await pular.tap();
+    await page.getByRole("dialog").last().getByRole("button", { name: "Pular" }).tap();
+    // Then c02's opening by itself, marked seen so the home screen does not play it again.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("md_cena_c02_i"))).toBe("true");
+    await expect(cena).toHaveCount(1);
+    await expect(cena).toBeVisible();
+    await expect(cena).toContainText(falaPt("c02", "inicio"));
+    await pular.tap();
+    await expect(cena).toHaveCount(0);
     await expect(c01).toHaveAttribute("data-coletado", "");
     await expect(c01).toContainText("Capítulo concluído");
     const c02 = folha.locator('[data-capitulo="c02"]');
     await expect(c02.getByRole("button", { name: "Concluir" })).toBeDisabled();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("md_cena_c02_i"))).toBe("true");
     await expect(folha.locator("[data-mais]")).toHaveText("+8 capítulos pela frente…");
     await expect(folha.getByRole("tab", { name: /História/ }).locator(".md-selo")).toHaveCount(0);
+    await c02.getByRole("button", { name: "Rever" }).tap();
+    await expect(cena).toContainText(falaPt("c02", "inicio"));
+    await pular.tap();
+    await expect(cena).toHaveCount(0);
   });
 });
 
