@@ -428,3 +428,33 @@ describe("story chapters", () => {
     expect(hist(await estado()).atual).toBeNull();
   });
 });
+
+describe("counters", () => {
+  it("an upgrade counts once, when its works begin, whether it ends by time or by a speed-up", async () => {
+    const historia = {
+      ...docs.historia,
+      capitulos: [{ id: "c01", titulo: { pt: "Um" }, metas: [{ tipo: "stat:melhorias", alvo: 2 }] }],
+    };
+    await srv.parar();
+    srv = new ServidorTeste();
+    await srv.iniciar({ docs: { dados: docs.dados, historia: historia as unknown as MapaJson } });
+    ({ token, pid } = await srv.convidado());
+    // biome-ignore lint/suspicious/noExplicitAny: tests read deep into the reply.
+    const melhorias = async () => ((await estado()).corpo.historia as any).capitulos[0].metas[0].progresso;
+    await conta({ moedas: 1e6, diamantes: 500 });
+    await acao({ tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
+    await srv.controle("relogio", { pid, mais: 10 * 60_000 });
+    expect(await melhorias()).toBe(0);
+    await acao({ tipo: "melhorar", predio: "aurora", sala: 0 });
+    expect(await melhorias()).toBe(1);
+    expect(await melhorias()).toBe(1);
+    await gastar("acelerar:aurora:0");
+    await acao({ tipo: "melhorar", predio: "aurora", sala: 0 });
+    await srv.controle("relogio", { pid, mais: 60 * 60_000 });
+    expect(await melhorias()).toBe(2);
+    // A refused upgrade counts nothing.
+    await conta({ moedas: 0 });
+    await acao({ tipo: "melhorar", predio: "aurora", sala: 0 });
+    expect(await melhorias()).toBe(2);
+  });
+});

@@ -16,7 +16,9 @@
 // - Missions: `porPeriodo` per period, picked (seeded by account and period) among the ten
 //   statistics and sized by the level at the period's start: base × (1 + porNivel × (level − 1)).
 //   Progress is the account's counter now less its value when the period began. The claim that
-//   completes the period also pays its bonus, in "ganhou".
+//   completes the period also pays its bonus, in "ganhou". Counted here: hires, trainings,
+//   research, builds, upgrades (each upgrade works seen once), opened rooms and discovered
+//   combos; customers, coins earned and special requests only through the test hook.
 // - Calendar: `dias` days a period counted from the account's first day, one prize a day
 //   (moeda_min: qtd minutes of income; ideia_nivel: qtd × level ideas; impulso: qtd seconds of
 //   boost). The streak counts days claimed in a row; a day missed is "perdido" and the streak
@@ -88,6 +90,8 @@ interface Registro {
   proximoId: number;
   /** The counters this area keeps (hires, trainings, research) and the ones tests add. */
   stats: Record<string, number>;
+  /** The upgrade works seen running ("predio:sala:ate"), each counted once as an upgrade. */
+  melhoriasVistas?: string[];
   missoes: Partial<Record<Periodo, MissoesPeriodo>>;
   calendario: {
     dia0: number | null;
@@ -142,6 +146,25 @@ export function contador(conta: Conta, s: Servicos, stat: string): number {
     default:
       return proprio;
   }
+}
+
+/**
+ * Counts the upgrades begun since the last reply: every reply of an upgrade shows its room at
+ * work, so each upgrade works seen for the first time is one upgrade.
+ */
+function contarMelhorias(conta: Conta): void {
+  const reg = registro(conta);
+  const vistas = new Set(reg.melhoriasVistas ?? []);
+  const agora: string[] = [];
+  for (const [pid, p] of Object.entries(estadoDe(conta).predios)) {
+    p.salas.forEach((sala, i) => {
+      if (sala?.o !== "m") return;
+      const chave = `${pid}:${i}:${sala.ate ?? 0}`;
+      agora.push(chave);
+      if (!vistas.has(chave)) contar(conta, "melhorias");
+    });
+  }
+  reg.melhoriasVistas = agora;
 }
 
 function contar(conta: Conta, stat: string, mais = 1): void {
@@ -642,6 +665,7 @@ function coletarCapitulo(c: ContextoSessao): Record<string, unknown> {
 
 /** The keys this area adds to every state reply. */
 export function estadoProgressao(conta: Conta, s: Servicos, agora: number): Record<string, unknown> {
+  contarMelhorias(conta);
   const cal = registro(conta).calendario;
   const hoje = diaDe(agora);
   return {
