@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   memo,
   type ReactElement,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -340,7 +341,8 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
       const topo = a.top - b.top;
       const primeiro = Math.max(0, Math.floor(topo / ALTURA_MEMBRO) - 4);
       const ultimo = Math.ceil((topo + a.height) / ALTURA_MEMBRO) + 4;
-      setFaixa((f) => (f[0] === primeiro && f[1] === ultimo ? f : [primeiro, ultimo]));
+      // A transition: the new cards are made in slices between frames, not in one long task.
+      startTransition(() => setFaixa((f) => (f[0] === primeiro && f[1] === ultimo ? f : [primeiro, ultimo])));
     };
     const agendar = () => {
       if (quadro === 0) quadro = requestAnimationFrame(medir);
@@ -349,7 +351,7 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
     let pintados = requestAnimationFrame(() => {
       pintados = requestAnimationFrame(() => {
         pintados = 0;
-        setRetratos(true);
+        startTransition(() => setRetratos(true));
         medir();
       });
     });
