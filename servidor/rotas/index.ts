@@ -39,6 +39,7 @@ import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
 import { rotasPerfil } from "./perfil.ts";
+import { rotasProgressao } from "./progressao.ts";
 import { rotasSessao } from "./sessao.ts";
 import type { Rota } from "./tipos.ts";
 
@@ -51,6 +52,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasLoja,
   ...rotasPerfil,
   ...rotasEntrada,
+  ...rotasProgressao,
 ];
 
 /** The endpoints by path, then by method; a path or method declared twice is a mistake. */
