@@ -81,6 +81,58 @@ const LINHAS: Linha[] = [
     folha: (t) => ({ titulo: t("loja"), aba: t("impulsos") }),
   },
   {
+    nome: "event chip",
+    controle: async (page) => page.locator("[data-chip=evento]"),
+    folha: (t) => ({ titulo: t("cidade") }),
+  },
+  {
+    nome: "missions shortcut, nothing ready",
+    controle: async (page, t) =>
+      page.locator("[data-atalhos]").getByRole("button", { name: t("missoes"), exact: true }),
+    folha: (t) => ({ titulo: t("missoes"), aba: t("do_dia") }),
+  },
+  {
+    nome: "calendar shortcut",
+    controle: async (page, t) =>
+      page.locator("[data-atalhos]").getByRole("button", { name: t("calendario"), exact: true }),
+    folha: (t) => ({ titulo: t("calendario") }),
+  },
+  {
+    nome: "menu: missions",
+    controle: (page, t) => doMenu(page, t, t("missoes")),
+    folha: (t) => ({ titulo: t("missoes"), aba: t("do_dia") }),
+  },
+  {
+    nome: "menu: story",
+    controle: (page, t) => doMenu(page, t, t("historia")),
+    folha: (t) => ({ titulo: t("missoes"), aba: t("historia") }),
+  },
+  {
+    nome: "menu: calendar",
+    controle: (page, t) => doMenu(page, t, t("calendario")),
+    folha: (t) => ({ titulo: t("calendario") }),
+  },
+  {
+    nome: "menu: combo book",
+    controle: (page, t) => doMenu(page, t, t("livro_combos")),
+    folha: (t) => ({ titulo: t("livro_combos") }),
+  },
+  {
+    nome: "staff",
+    controle: async (page, t) => barra(page).getByRole("button", { name: t("equipe"), exact: true }),
+    folha: (t) => ({ titulo: t("equipe") }),
+  },
+  {
+    nome: "research",
+    controle: async (page, t) => barra(page).getByRole("button", { name: t("pesquisa"), exact: true }),
+    folha: (t) => ({ titulo: t("pesquisa") }),
+  },
+  {
+    nome: "city",
+    controle: async (page, t) => barra(page).getByRole("button", { name: t("cidade"), exact: true }),
+    folha: (t) => ({ titulo: t("cidade") }),
+  },
+  {
     nome: "build: an empty open room",
     controle: async (page, t) => barra(page).getByRole("button", { name: t("construir"), exact: true }),
     folha: (t) => ({ titulo: t("construir_titulo") }),
@@ -162,7 +214,9 @@ rodar(
 );
 rodar(
   "ja",
-  LINHAS.filter((l) => ["avatar", "pass shortcut", "menu: profile"].includes(l.nome)),
+  LINHAS.filter((l) =>
+    ["avatar", "pass shortcut", "menu: profile", "event chip", "research"].includes(l.nome),
+  ),
 );
 
 test.describe("the side menu", () => {

@@ -12,12 +12,16 @@ type ModPerfil = typeof import("../perfil.tsx");
 type ModLoja = typeof import("../loja.tsx");
 type ModPredio = typeof import("../folhas_predio.tsx");
 type ModNovidades = typeof import("../novidades_tela.tsx");
+type ModMetas = typeof import("../metas.tsx");
+type ModEquipe = typeof import("../folhas_equipe.tsx");
 
 interface Modulos {
   perfil: ModPerfil;
   loja: ModLoja;
   predio: ModPredio;
   novidades: ModNovidades;
+  metas: ModMetas;
+  equipe: ModEquipe;
 }
 
 const carregadores: { [K in keyof Modulos]: () => Promise<Modulos[K]> } = {
@@ -25,6 +29,8 @@ const carregadores: { [K in keyof Modulos]: () => Promise<Modulos[K]> } = {
   loja: () => import("../loja.tsx"),
   predio: () => import("../folhas_predio.tsx"),
   novidades: () => import("../novidades_tela.tsx"),
+  metas: () => import("../metas.tsx"),
+  equipe: () => import("../folhas_equipe.tsx"),
 };
 
 const carregados: Partial<Modulos> = {};
@@ -78,10 +84,11 @@ export interface Abridores {
 export const abridores: Abridores = {
   perfil: (ctx, jogo) => usar("perfil", (m) => m.abrirPerfil(ctx, jogo)),
   config: nada, // wired when perfil_config lands
-  missoes: nada, // wired when metas lands
-  calendario: nada, // wired when metas lands
-  combos: nada, // wired when metas lands
-  cidade: nada, // wired when metas lands
+  missoes: (ctx, jogo, aba) =>
+    usar("metas", (m) => m.abrirMissoes(ctx, jogo, aba === undefined ? {} : { aba })),
+  calendario: (ctx, jogo) => usar("metas", (m) => m.abrirCalendario(ctx, jogo)),
+  combos: (ctx, jogo) => usar("metas", (m) => m.abrirCombos(ctx, jogo)),
+  cidade: (ctx, jogo, trocar) => usar("metas", (m) => m.abrirCidade(ctx, jogo, trocar)),
   correio: nada, // wired when social lands
   ranking: nada, // wired when social lands
   amigos: nada, // wired when social lands
@@ -89,8 +96,8 @@ export const abridores: Abridores = {
   novidades: (ctx) => usar("novidades", (m) => m.abrirNovidades(ctx)),
   loja: (ctx, jogo, aba) => usar("loja", (m) => m.abrirLoja(ctx, jogo, aba === undefined ? {} : { aba })),
   admin: nada, // wired when admin lands
-  equipe: nada, // wired when folhas_equipe lands
-  pesquisa: nada, // wired when folhas_equipe lands
+  equipe: (ctx, jogo) => usar("equipe", (m) => m.abrirEquipe(ctx, jogo)),
+  pesquisa: (ctx, jogo) => usar("equipe", (m) => m.abrirPesquisa(ctx, jogo)),
   construir: (ctx, jogo, sala) => usar("predio", (m) => m.abrirConstruir(ctx, jogo, sala)),
   expandir: (ctx, jogo) => usar("predio", (m) => m.abrirExpandir(ctx, jogo)),
 };
