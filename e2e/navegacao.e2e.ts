@@ -18,8 +18,8 @@ interface Linha {
   nome: string;
   /** Shapes the account before the page reads its state again. */
   preparar?: (page: Page, pid: number) => Promise<void>;
-  /** The control, found by its label (the menu rows open the menu first). */
-  controle: (page: Page, t: (k: string) => string) => Promise<Locator>;
+  /** The control, found by its label (the menu rows open the menu first), or a tap of the city. */
+  controle: (page: Page, t: (k: string) => string) => Promise<Locator | (() => Promise<void>)>;
   /** The sheet's title, and its selected tab when it has tabs. */
   folha: (t: (k: string) => string) => { titulo: string; aba?: string };
 }
@@ -45,7 +45,60 @@ async function construirAte(page: Page, pid: number, ate: number | null): Promis
   for (let s = 0; s < n; s++) await controle(page, "sala", { pid, sala: s, mapa: { n: "cafe", l: 1 } });
 }
 
+interface Retangulo {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Where the blimp's tap area shows on the screen now (CSS px), or null while it is away. */
+function dirigivelNaTela(page: Page): Promise<Retangulo | null> {
+  return page.evaluate(() => {
+    const casa = (
+      window as unknown as {
+        __casa: () => {
+          _cena: { areaDirigivel: Retangulo | null };
+          _chaveMundo: { current: { _esc: number; _deslocamento: { x: number; y: number } } | null };
+        } | null;
+      }
+    ).__casa();
+    const r = casa?._cena.areaDirigivel;
+    const v = casa?._chaveMundo.current;
+    if (!r || !v) return null;
+    return {
+      x: r.x * v._esc + v._deslocamento.x,
+      y: r.y * v._esc + v._deslocamento.y,
+      w: r.w * v._esc,
+      h: r.h * v._esc,
+    };
+  });
+}
+
 const LINHAS: Linha[] = [
+  {
+    nome: "blimp, with a flash offer",
+    preparar: async (page, pid) => {
+      await controle(page, "casa", { pid, ofertaViva: { relampago: { id: "r1" } } });
+    },
+    controle: async (page) => async () => {
+      // It flies in slowly from beyond the left edge; bring it into view, then tap it.
+      await expect.poll(() => dirigivelNaTela(page)).not.toBeNull();
+      await page.evaluate(() => {
+        (window as unknown as { __casa: () => { _cena: { xDirigivel: number } } }).__casa()._cena.xDirigivel =
+          110;
+      });
+      await expect
+        .poll(async () => {
+          const r = await dirigivelNaTela(page);
+          return r !== null && r.x > 0 && r.x + r.w < 390;
+        })
+        .toBe(true);
+      const r = (await dirigivelNaTela(page)) as Retangulo;
+      await page.touchscreen.tap(r.x + r.w / 2, r.y + r.h / 2);
+    },
+    folha: (t) => ({ titulo: t("loja"), aba: t("ofertas") }),
+  },
   {
     nome: "avatar",
     controle: async (page, t) =>
@@ -187,7 +240,8 @@ function rodar(lingua: Lingua, linhas: readonly Linha[]): void {
           await atualizar(page);
         }
         const controleAlvo = await linha.controle(page, t);
-        await controleAlvo.tap();
+        if (typeof controleAlvo === "function") await controleAlvo();
+        else await controleAlvo.tap();
         const esperado = linha.folha(t);
         const folha = page.getByRole("dialog", { name: esperado.titulo, exact: true });
         await expect(folha).toBeVisible();
