@@ -20,6 +20,8 @@ interface Linha {
   preparar?: (page: Page, pid: number) => Promise<void>;
   /** The control, found by its label (the menu rows open the menu first), or a tap of the city. */
   controle: (page: Page, t: (k: string) => string) => Promise<Locator | (() => Promise<void>)>;
+  /** The badge the control shows first, when the row's state gives it one. */
+  selo?: string;
   /** The sheet's title, and its selected tab when it has tabs. */
   folha: (t: (k: string) => string) => { titulo: string; aba?: string };
 }
@@ -148,6 +150,8 @@ const LINHAS: Linha[] = [
     nome: "calendar shortcut",
     controle: async (page, t) =>
       page.locator("[data-atalhos]").getByRole("button", { name: t("calendario"), exact: true }),
+    // A new account has not collected today's reward.
+    selo: "!",
     folha: (t) => ({ titulo: t("calendario") }),
   },
   {
@@ -169,6 +173,13 @@ const LINHAS: Linha[] = [
     nome: "menu: combo book",
     controle: (page, t) => doMenu(page, t, t("livro_combos")),
     folha: (t) => ({ titulo: t("livro_combos") }),
+  },
+  {
+    nome: "staff, a café built with no one placed",
+    preparar: (page, pid) => construirAte(page, pid, 1),
+    controle: async (page, t) => barra(page).getByRole("button", { name: t("equipe"), exact: true }),
+    selo: "!",
+    folha: (t) => ({ titulo: t("equipe") }),
   },
   {
     nome: "staff",
@@ -240,6 +251,9 @@ function rodar(lingua: Lingua, linhas: readonly Linha[]): void {
           await atualizar(page);
         }
         const controleAlvo = await linha.controle(page, t);
+        if (linha.selo !== undefined && typeof controleAlvo !== "function") {
+          await expect(controleAlvo.locator("[data-selo]")).toHaveText(linha.selo);
+        }
         if (typeof controleAlvo === "function") await controleAlvo();
         else await controleAlvo.tap();
         const esperado = linha.folha(t);
