@@ -361,3 +361,13 @@ for (const lingua of ["pt", "en", "ja"] as const) {
     expect(cortados).toEqual([]);
   });
 }
+
+test("the build button of a full building shows the plain toast and opens nothing", async ({ page }) => {
+  const pid = await abrir(page);
+  await construirAte(page, pid, null);
+  await atualizar(page);
+  textos.lingua = "pt";
+  await barra(page).getByRole("button", { name: "Construir", exact: true }).tap();
+  await expect(page.getByText(textos.t("predio_cheio_dica"))).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
