@@ -9,6 +9,7 @@ import type { Socket } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Dados, type MapaJson } from "../src/motor/dados.ts";
+import { adminDe, controleAdmin } from "./admin.ts";
 import { AoVivo } from "./aovivo.ts";
 import { CONTAS_PADRAO, type Conta, Contas, fotografar, type OpcoesContas } from "./contas.ts";
 import { type ControleServidor, tratarControle } from "./controle.ts";
@@ -210,6 +211,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     textoHistoria: JSON.stringify(docs.historia),
   };
   const rotas = tabelaDeRotas(opcoes.rotas);
+  adminDe(servicos);
 
   // Frame --------------------------------------------------------------------------------------
 
@@ -287,7 +289,8 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   // Endpoints ----------------------------------------------------------------------------------
 
   async function despachar(c: Contexto, metodo: string): Promise<Resposta> {
-    const porMetodo = rotas.get(c.caminho);
+    // An area may answer every path under its first part ("/admin/*").
+    const porMetodo = rotas.get(c.caminho) ?? rotas.get(c.caminho.replace(/^(\/[^/]+\/).*$/s, "$1*"));
     if (!porMetodo) return recusa("nao_encontrado", 404, c.agora);
     const rota = porMetodo.get(metodo);
     if (!rota) return recusa("metodo_invalido", 405, c.agora);
@@ -383,6 +386,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     contas,
     aoVivo,
     falhas,
+    admin: (corpo) => controleAdmin(servicos, corpo),
   };
 
   const t = { ...TEMPOS_PADRAO, ...opcoes.tempos };

@@ -17,6 +17,8 @@ export interface ControleServidor {
   contas: Contas;
   aoVivo: AoVivo;
   falhas: Map<string, { vezes: number; status?: number; codigo?: string; atrasoMs: number }[]>;
+  /** The operators' hooks (roles, purchases, update gifts, QA marks, reports). */
+  admin: (corpo: Record<string, unknown>) => { status: number; corpo: Record<string, unknown> };
 }
 
 function responder(res: ServerResponse, status: number, corpo: Record<string, unknown>): void {
@@ -89,6 +91,11 @@ export async function tratarControle(
       const sessao = conta.sessao;
       if (sessao) c.contas.encerrar(sessao, corpo.acao === "encerrar" ? "session_ended" : "session_replaced");
       responder(res, 200, { ok: true, havia: sessao !== null });
+      return;
+    }
+    case "admin": {
+      const r = c.admin(corpo);
+      responder(res, r.status, r.corpo);
       return;
     }
     case "falhas": {
