@@ -89,7 +89,7 @@ export interface Parametro {
 export const PARAMETROS: readonly Parametro[] = [
   {
     chave: "renda_mult",
-    grupo: "moeda_free",
+    grupo: "outro",
     tipo: "real",
     rotulo: { pt: "Renda das salas", en: "Room income", ja: "部屋の収入" },
     descricao: {
@@ -154,7 +154,7 @@ export const PARAMETROS: readonly Parametro[] = [
   },
   {
     chave: "diamantes_por_nivel",
-    grupo: "moeda_premium",
+    grupo: "moeda_free",
     tipo: "int",
     rotulo: { pt: "Diamantes por nível", en: "Diamonds per level", ja: "レベルごとのダイヤ" },
     descricao: {

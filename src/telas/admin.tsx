@@ -156,16 +156,17 @@ function PaginaAdmin({ jogo, rota }: { jogo: Jogo; rota: Rota<void> }): ReactEle
             <AbasPixel abas={ABAS.map((a) => textos.t("adm_" + a))} atual={aba} onMudar={setAba} />
           </div>
           <div style={{ height: 6 }} />
-          <div
-            style={{ flex: 1, minHeight: 0, margin: "0 8px 8px", display: "flex", flexDirection: "column" }}
-          >
-            <Painel cor={PAPEL} sombra padding={{ esquerda: 8, topo: 8, direita: 8, baixo: 8 }}>
-              <div data-admin-aba={nome} style={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
-                <Protegido key={`${aba}-${versao}`} onde={`admin tab ${nome}`}>
-                  {conteudo}
-                </Protegido>
-              </div>
-            </Painel>
+          <div style={{ flex: 1, minHeight: 0, margin: "0 8px 8px", display: "grid", position: "relative" }}>
+            {/* The paper is stretched by the grid; the content scrolls on top of it, inside its edge. */}
+            <Painel cor={PAPEL} sombra padding={0} />
+            <div
+              data-admin-aba={nome}
+              style={{ position: "absolute", inset: 11, overflowY: "auto", overflowX: "hidden" }}
+            >
+              <Protegido key={`${aba}-${versao}`} onde={`admin tab ${nome}`}>
+                {conteudo}
+              </Protegido>
+            </div>
           </div>
         </>
       )}
@@ -248,6 +249,13 @@ function DialogoMotivo({ rota, titulo }: { rota: Rota<string>; titulo: string })
   // Focused while the opening tap is still running: phones raise the keyboard only then.
   useLayoutEffect(() => {
     campo.current?.focus();
+    // The opening tap ends in a mouse press wherever the finger was (the barrier, the dialog, a
+    // layer below): none of them may take the focus from the field while the dialog is open.
+    const guardar = (e: MouseEvent) => {
+      if (e.target !== campo.current) e.preventDefault();
+    };
+    document.addEventListener("mousedown", guardar, true);
+    return () => document.removeEventListener("mousedown", guardar, true);
   }, []);
   return (
     <>
@@ -256,7 +264,9 @@ function DialogoMotivo({ rota, titulo }: { rota: Rota<string>; titulo: string })
         className="md-veu"
         aria-label={textos.t("fechar")}
         data-veu="motivo"
-        onClick={() => rota.fechar()}
+        // On the press, not the click: the tap that opened the dialog ends in a click that lands here.
+        onPointerDown={() => rota.fechar()}
+        tabIndex={-1}
       />
       <div
         style={{

@@ -1,7 +1,7 @@
 // The accounts tab (search, one player's record and its actions, the gift letter) and the
 // broadcast tab. Both send letters through POST /admin/correio.
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import type { Mapa } from "../../api.ts";
+import { Api, type Mapa } from "../../api.ts";
 import { corCss } from "../../arte/pixel.ts";
 import { textos } from "../../l10n/textos.ts";
 import { abrirFolha } from "../../ui/folhas.tsx";
@@ -16,11 +16,7 @@ const txt = (v: unknown): string => (v === undefined || v === null ? "" : String
 const LINGUAS = ["pt", "en", "ja"] as const;
 
 /** A fresh key per composed letter: a send retried after a lost reply is not delivered twice. */
-function novaChave(): string {
-  const b = new Uint8Array(12);
-  crypto.getRandomValues(b);
-  return [...b].map((x) => x.toString(16).padStart(2, "0")).join("");
-}
+const novaChave = (): string => Api.novoRequestId();
 
 /** The search row of one player: name, level, then the e-mail or the guest mark, and QA. */
 export function textoJogador(j: Mapa): string {
