@@ -283,3 +283,49 @@ test("a short reason sends nothing; a non-operator gets the loading mark and an 
   await expect(jogador.locator("[data-admin-carregando]")).toBeVisible();
   await expect(jogador.getByText(/permiss/i).first()).toBeVisible();
 });
+
+test("screenshots of every tab in three languages", async ({ browser }) => {
+  test.setTimeout(90_000);
+  const alvo = await abrirPagina(browser, { email: `tela.${unico()}@exemplo.com`, nome: "Luísa Fernandes" });
+  const pid = await pidDe(alvo);
+  const ctl = (data: unknown) => alvo.request.post("/__controle/admin", { data });
+  await ctl({
+    denuncia: { alvo_pid: pid, motivo: "nome", texto: "<b>nome ofensivo</b> no ranking", de_nome: "Caio" },
+  });
+  await ctl({ compra: { pid, sku: "diamantes_100", amount_minor: 1990, classe_compra: "real" } });
+  await ctl({ compra: { pid, sku: "pacote_inicial" } });
+  await ctl({ presente: { versao: "1.4.0", gemas: 50, enviadas: 120, contas: 300 } });
+  const abas = [
+    "resumo",
+    "contas",
+    "relatos",
+    "correio",
+    "presentes",
+    "eventos",
+    "compras",
+    "equipe",
+    "auditoria",
+    "balanceamento",
+  ];
+  for (const lingua of ["pt", "en", "ja"]) {
+    const op = await operador(browser, "admin", lingua);
+    await abrirPainel(op);
+    for (const [i, nome] of abas.entries()) {
+      await op.getByRole("tab").nth(i).tap();
+      await expect(op.locator(`[data-admin-aba='${nome}']`)).toBeVisible();
+      await op.waitForTimeout(250);
+      await op.screenshot({ path: `test-results/admin-${lingua}-${nome}.png` });
+    }
+    await op.getByRole("tab").nth(1).tap();
+    await op.locator(`[data-jogador='${pid}']`).tap();
+    await expect(op.locator(`[data-admin-registro='${pid}']`)).toBeVisible();
+    await op.screenshot({ path: `test-results/admin-${lingua}-registro.png` });
+    await op.getByRole("tab").nth(9).tap();
+    await op.locator("[data-parametro='renda_mult']").getByRole("button").tap();
+    await op.locator("[data-editor='renda_mult']").getByRole("button").first().tap();
+    await expect(op.locator("[data-previa]")).toBeVisible();
+    await op.screenshot({ path: `test-results/admin-${lingua}-editor.png` });
+    expect((op as unknown as { erros: string[] }).erros).toEqual([]);
+    await op.context().close();
+  }
+});

@@ -567,3 +567,12 @@ describe("what operators do reaches the game", () => {
     expect(ds.map((d) => d.status)).toEqual(["resolvida", "aberta"]);
   });
 });
+
+describe("the web panel address", () => {
+  it("answers with a page saying this server has none", async () => {
+    const m = await montar();
+    const r = await fetch(m.srv.base + "/miradel/admin/");
+    expect([r.status, r.headers.get("content-type")]).toEqual([200, "text/html; charset=utf-8"]);
+    expect(await r.text()).toContain("não tem painel web");
+  });
+});

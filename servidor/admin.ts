@@ -2,6 +2,7 @@
 // events, the balancing parameters and the letters operators send. Everything outside one
 // account lives in tables of the store (names beginning "adm_"); what reaches the game (tuning
 // and forced windows) is pushed into the shared `Mundo`, so the server charges what clients show.
+import type { ServerResponse } from "node:http";
 import type { Conta } from "./contas.ts";
 import type { Tabela } from "./loja.ts";
 import { Empresa, Recusa } from "./regras.ts";
@@ -463,7 +464,7 @@ export function controleAdmin(
       const conta = contaDe(compra.pid);
       if (!conta || typeof compra.sku !== "string") return ruim;
       const id = String(a.proximo("compra"));
-      const registro = { canal: "loja", status: "ok", ...compra, pid: conta.pid };
+      const registro = { canal: "loja", status: "ok", ...compra, id, pid: conta.pid };
       a.compras.gravar(id, registro, "todas");
       a.compras.gravar(`${conta.pid}:${id}`, registro, conta.pid);
       return { status: 200, corpo: { ok: true, id } };
@@ -512,4 +513,14 @@ export function controleAdmin(
     }
     return ruim;
   });
+}
+
+/** The operators' web panel address: this local server has none, and says so. */
+export function paginaSemPainelWeb(res: ServerResponse): void {
+  const html =
+    '<!doctype html><html lang="pt"><meta charset="utf-8"><title>Miradel</title>' +
+    "<h1>Miradel</h1><p>Este servidor local não tem painel web; use o painel no app.</p>" +
+    "<p>This local server has no web panel; use the panel in the app.</p></html>";
+  res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+  res.end(html);
 }

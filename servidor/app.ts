@@ -9,7 +9,7 @@ import type { Socket } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Dados, type MapaJson } from "../src/motor/dados.ts";
-import { adminDe, controleAdmin } from "./admin.ts";
+import { adminDe, controleAdmin, paginaSemPainelWeb } from "./admin.ts";
 import { AoVivo } from "./aovivo.ts";
 import { CONTAS_PADRAO, type Conta, Contas, fotografar, type OpcoesContas } from "./contas.ts";
 import { type ControleServidor, tratarControle } from "./controle.ts";
@@ -474,6 +474,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       });
       return;
     }
+    if (caminho === "/miradel/admin/" || caminho === "/miradel/admin") return paginaSemPainelWeb(res);
     servirEstatico(opcoes.raiz, req, res);
   }
 

@@ -111,7 +111,12 @@ function registro(p: Pedido): Record<string, unknown> {
     }));
   const compras = p.a.compras
     .doGrupo(conta.pid)
-    .map(({ chave, valor }) => ({ id: chave, sku: valor.sku, status: valor.status, ...montante(valor) }));
+    .map(({ chave, valor }) => ({
+      id: valor.id ?? chave,
+      sku: valor.sku,
+      status: valor.status,
+      ...montante(valor),
+    }));
   return {
     jogador: {
       public_id: idPublico(conta),
