@@ -17,7 +17,10 @@ import { cabecalhosSeguranca, servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
 import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
+import { estadoCasa } from "./rotas/casa.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
+import { chavesLoja } from "./rotas/loja.ts";
+import { servirNovidades } from "./rotas/novidades.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
 export const PREFIXO_API = "/miradel/api/v1";
@@ -328,7 +331,13 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       conta,
       estado: (extra = {}) => ({
         status: 200,
-        texto: JSON.stringify({ ...conta.empresa.resposta(t0, false), ...extra, agora: t0 }),
+        texto: JSON.stringify({
+          ...conta.empresa.resposta(t0, false),
+          ...chavesLoja(servicos, conta, t0),
+          ...estadoCasa(conta, servicos, t0),
+          ...extra,
+          agora: t0,
+        }),
       }),
     };
   }
@@ -475,6 +484,10 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       return;
     }
     if (caminho === "/miradel/admin/" || caminho === "/miradel/admin") return paginaSemPainelWeb(res);
+    if (caminho.startsWith("/novidades/")) {
+      servirNovidades(opcoes.raiz, req, res, caminho).catch(() => res.destroy());
+      return;
+    }
     servirEstatico(opcoes.raiz, req, res);
   }
 

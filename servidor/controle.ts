@@ -5,7 +5,11 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AoVivo } from "./aovivo.ts";
 import type { Contas } from "./contas.ts";
+import { controleLoja } from "./controle_loja.ts";
 import type { Fila } from "./fila.ts";
+import { controleDaCasa } from "./rotas/casa.ts";
+import { controleNovidades } from "./rotas/novidades.ts";
+import { controlePush } from "./rotas/perfil.ts";
 
 export interface ControleServidor {
   agora: () => number;
@@ -47,6 +51,8 @@ export async function tratarControle(
     return;
   }
   const ruim = () => responder(res, 400, { ok: false, codigo: "campo_invalido" });
+  const daLoja = controleLoja(c, oque, corpo);
+  if (daLoja) return responder(res, daLoja.status, daLoja.corpo);
   switch (oque) {
     case "relogio": {
       // {pid, mais} moves that account's clock on by `mais` ms, and no other account's: tests
@@ -146,6 +152,8 @@ export async function tratarControle(
       responder(res, 200, { ok: true });
       return;
     }
+    case "casa":
+      return void responder(res, ...controleDaCasa(c, corpo));
     case "estado": {
       // What tests wait for: the clock, the held live polls, the devices in the queue.
       responder(res, 200, {
@@ -154,6 +162,16 @@ export async function tratarControle(
         aovivoAguardando: c.aoVivo.aguardando,
         filaEsperando: c.fila.esperando,
       });
+      return;
+    }
+    case "push": {
+      const r = controlePush(inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined, corpo, c.agora());
+      responder(res, r.status, r.corpo);
+      return;
+    }
+    case "novidades": {
+      const r = controleNovidades(corpo);
+      responder(res, r.status, r.corpo);
       return;
     }
     default:

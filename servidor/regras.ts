@@ -251,6 +251,29 @@ export class Empresa {
     return b;
   }
 
+  /**
+   * One room's production. A room the engine cannot read (a business the data lacks, a missing
+   * level) produces nothing, logged once, so one bad record never stops the whole company.
+   */
+  private producaoDe(
+    pid: string,
+    s: number,
+    em: number,
+  ): { moedas: number; ideias: number; clientes: number } {
+    try {
+      return this.motor.producaoSala(this.e, pid, s, em, this.ritmo);
+    } catch (erro) {
+      const chave = `${pid}/${s}`;
+      if (!this.salasIlegiveis.has(chave)) {
+        this.salasIlegiveis.add(chave);
+        console.error(`MIRADEL_ERRO room ${chave} cannot be read; it produces nothing:`, erro);
+      }
+      return { moedas: 0, ideias: 0, clientes: 0 };
+    }
+  }
+
+  private readonly salasIlegiveis = new Set<string>();
+
   /** Credits `minutos` of the production in force at `em`. */
   private creditar(em: number, minutos: number, fator: number): void {
     let moedas = 0;
@@ -259,7 +282,7 @@ export class Empresa {
     for (const [pid, predio] of Object.entries(this.estado.predios)) {
       predio.salas.forEach((sala, s) => {
         if (sala === null) return;
-        const p = this.motor.producaoSala(this.e, pid, s, em, this.ritmo);
+        const p = this.producaoDe(pid, s, em);
         moedas += p.moedas;
         ideias += p.ideias;
         xp += p.clientes * (this.mundo.dados.neg.get(sala.n)?.xpCliente ?? 0);
@@ -408,7 +431,7 @@ export class Empresa {
   private vender(corpo: Record<string, unknown>): Record<string, unknown> {
     const { pid, s, sala } = this.salaComNegocio(corpo);
     if (sala.o) throw new Recusa("sala_em_obra");
-    const moedas = Math.floor(this.motor.custoConstruir(sala.n, this.ritmo) * 0.25);
+    const moedas = this.motor.reembolsoVenda(sala.n, this.ritmo);
     const predio = this.estado.predios[pid]!;
     predio.salas[s] = null;
     const chave = Motor.chaveSala(pid, s);
@@ -433,7 +456,7 @@ export class Empresa {
     const sala = predio.salas[s];
     if (!sala?.o || sala.ate === undefined) throw new Recusa("sem_obra");
     const restante = Math.max(0, Math.ceil((sala.ate - agora) / 1000));
-    const diamantes = Math.max(1, Math.ceil((restante / 600) * this.mundo.regras.acelerarPor10Min));
+    const diamantes = Motor.custoAcelerar(restante, this.mundo.regras.acelerarPor10Min);
     if (this.diamantes < diamantes) throw new Recusa("saldo_insuficiente");
     this.diamantes -= diamantes;
     this.concluir(pid, s);
@@ -475,7 +498,7 @@ export class Empresa {
     let ideiasMin = 0;
     for (const [pid, predio] of Object.entries(this.estado.predios)) {
       predio.salas.forEach((_sala, s) => {
-        const p = this.motor.producaoSala(this.e, pid, s, agora, this.ritmo);
+        const p = this.producaoDe(pid, s, agora);
         moedasMin += p.moedas;
         ideiasMin += p.ideias;
       });

@@ -21,6 +21,7 @@ import {
   TETO_DIAMANTES,
 } from "../admin.ts";
 import type { Conta } from "../contas.ts";
+import { enviarCarta, tabelaCorreio } from "../correio.ts";
 import { Recusa } from "../regras.ts";
 import type { ContextoSessao, Resposta, Rota } from "./tipos.ts";
 
@@ -100,23 +101,20 @@ function buscar(p: Pedido): Record<string, unknown> {
 function registro(p: Pedido): Record<string, unknown> {
   const conta = contaPorId(p, p.partes[1]);
   const e = conta.empresa.estado;
-  const cartas = p.c.s.loja
-    .tabela<{ titulo?: unknown; coletada?: boolean; coletadaEm?: number }>("correio")
+  const cartas = tabelaCorreio(p.c.s.loja)
     .doGrupo(conta.pid)
     .reverse()
     .slice(0, 20)
     .map(({ valor }) => ({
       title: ehMapa(valor.titulo) ? valor.titulo : {},
-      ...(valor.coletada ? { claimed_at: valor.coletadaEm ?? true } : {}),
+      ...(valor.coletada ? { claimed_at: true } : {}),
     }));
-  const compras = p.a.compras
-    .doGrupo(conta.pid)
-    .map(({ chave, valor }) => ({
-      id: valor.id ?? chave,
-      sku: valor.sku,
-      status: valor.status,
-      ...montante(valor),
-    }));
+  const compras = p.a.compras.doGrupo(conta.pid).map(({ chave, valor }) => ({
+    id: valor.id ?? chave,
+    sku: valor.sku,
+    status: valor.status,
+    ...montante(valor),
+  }));
   return {
     jogador: {
       public_id: idPublico(conta),
@@ -197,32 +195,19 @@ function correio(p: Pedido): Record<string, unknown> {
   }
   const presente = itens.map((it) => ({ tipo: String(it.tipo), qtd: Number(it.qtd) }));
   const destinos = alvo ? [alvo] : [...c.s.contas.todas()];
-  const contador = c.s.loja.tabela<number>("correio_contador");
-  const tabela = c.s.loja.tabela<Record<string, unknown>>("correio");
   for (const d of destinos) {
     // Each account reads the letter in its own language, the Portuguese text where one is blank.
     const lingua = d.idioma;
-    const tituloDe = { ...titulo, [lingua]: titulo[lingua] || (titulo.pt as string) };
-    const textoDe = { ...texto, [lingua]: texto[lingua] || texto.pt || "" };
-    const n = (contador.obter("n") ?? 0) + 1;
-    contador.gravar("n", n);
-    const id = `c${n}`;
-    tabela.gravar(
-      id,
-      {
-        id,
-        pid: d.pid,
-        de: "admin",
-        titulo: tituloDe,
-        texto: textoDe,
-        presente,
-        comprovante: false,
-        lida: false,
-        coletada: false,
-        em: c.s.agoraDe(d.pid),
-      },
-      d.pid,
-    );
+    const carta = {
+      pid: d.pid,
+      de: "admin",
+      titulo: { ...titulo, [lingua]: titulo[lingua] || (titulo.pt as string) },
+      texto: { ...texto, [lingua]: texto[lingua] || texto.pt || "" },
+      presente,
+      comprovante: false,
+      em: c.s.agoraDe(d.pid),
+    };
+    const { id } = enviarCarta(c.s.loja, carta);
     c.s.aoVivo.enviar(d.pid, "correio", { mailId: id });
   }
   a.auditar(

@@ -37,6 +37,8 @@ import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
+import { rotasLoja } from "./loja.ts";
+import { rotasPerfil } from "./perfil.ts";
 import { rotasSessao } from "./sessao.ts";
 import type { Rota } from "./tipos.ts";
 
@@ -47,6 +49,8 @@ export const ROTAS: readonly Rota[] = [
   ...rotasFila,
   ...rotasAoVivo,
   ...rotasAdmin,
+  ...rotasLoja,
+  ...rotasPerfil,
 ];
 
 /** The endpoints by path, then by method; a path or method declared twice is a mistake. */
