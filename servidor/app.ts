@@ -483,7 +483,10 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       });
       return;
     }
-    if (caminho === "/miradel/admin/" || caminho === "/miradel/admin") return paginaSemPainelWeb(res);
+    if (caminho === "/miradel/admin/" || caminho === "/miradel/admin") {
+      paginaSemPainelWeb(res);
+      return;
+    }
     if (caminho.startsWith("/novidades/")) {
       servirNovidades(opcoes.raiz, req, res, caminho).catch(() => res.destroy());
       return;
