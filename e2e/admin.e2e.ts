@@ -273,6 +273,23 @@ test("a short reason sends nothing; a non-operator gets the loading mark and an 
   await op.waitForTimeout(300);
   expect(posts).toBe(0);
 
+  // Back closes the open dialog first, then the panel.
+  await op.locator("[data-admin-criar]").getByRole("button", { name: /×2/ }).tap();
+  await expect(op.locator("[data-dialogo='motivo']")).toBeVisible();
+  await op.goBack();
+  await expect(op.locator("[data-dialogo='motivo']")).toHaveCount(0);
+  await expect(op.locator("[data-admin-operador]")).toBeVisible();
+  expect(posts).toBe(0);
+
+  // A tab whose reply is a server error shows the lock with the generic text, not "no permission".
+  await op.request.post("/__controle/falhas", { data: { caminho: "/admin/resumo", vezes: 1, status: 500 } });
+  await aba(op, "Resumo");
+  await expect(
+    op.locator("[data-admin-aba='resumo']").getByText("Algo deu errado. Tente de novo."),
+  ).toBeVisible();
+  await op.goBack();
+  await expect(op.locator("[data-tela='admin']")).toHaveCount(0);
+
   const jogador = await abrirPagina(browser);
   const eu = await jogador.evaluate(async () => {
     const j = (window as unknown as { jogo: { api: { get(c: string): Promise<{ admin: unknown }> } } }).jogo;
