@@ -576,3 +576,46 @@ describe("the web panel address", () => {
     expect(await r.text()).toContain("não tem painel web");
   });
 });
+
+describe("kept across a restart", () => {
+  it("saved tuning, released windows, roles and the audit come back with the server", async () => {
+    const { mkdtempSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const { tmpdir } = await import("node:os");
+    const banco = join(mkdtempSync(join(tmpdir(), "miradel-adm-")), "jogo.db");
+    const srv = new ServidorTeste();
+    await srv.iniciar({ banco });
+    servidores.push(srv);
+    const op = await srv.convidado("md-op");
+    await srv.controle("admin", { papel: { pid: op.pid, papel: "admin" } });
+    const alvo = await srv.convidado("md-alvo");
+    const adm = { token: op.token, aparelho: "md-op" };
+    await srv.pedir("POST", "/admin/balanceamento", { chave: "custo_mult", valor: 2, motivo: M }, adm);
+    const ev = await srv.pedir(
+      "POST",
+      "/admin/eventos",
+      { tipo: "renda_x2", duracao_min: 60, motivo: M },
+      adm,
+    );
+    await srv.pedir("POST", `/admin/eventos/${ev.corpo.id}/liberar`, { motivo: M }, adm);
+    await srv.pedir("POST", `/admin/jogador/${alvo.pid}/suspender`, { horas: 24, motivo: M }, adm);
+    await srv.parar();
+    servidores = servidores.filter((s) => s !== srv);
+
+    const de = new ServidorTeste();
+    de.relogio = srv.relogio;
+    await de.iniciar({ banco });
+    servidores.push(de);
+    const outro = await de.convidado("md-novo");
+    const estado = await de.pedir("GET", "/jogo/estado", undefined, {
+      token: outro.token,
+      aparelho: "md-novo",
+    });
+    expect(estado.corpo.ritmo).toEqual({ custo_mult: 2 });
+    expect((estado.corpo.forcados as unknown[]).length).toBe(1);
+    const eu = await de.pedir("GET", "/admin/eu", undefined, adm);
+    expect(eu.corpo.papeis).toEqual(["admin"]);
+    const reg = await de.pedir("GET", "/admin/auditoria", undefined, adm);
+    expect((reg.corpo.registros as unknown[]).length).toBe(4);
+  });
+});
