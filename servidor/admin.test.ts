@@ -342,6 +342,8 @@ describe("reasons, bodies and caps", () => {
       token: m.tokens.admin,
     });
     expect((reg.corpo.cartas as unknown[]).length).toBe(1);
+    const estado = await m.srv.pedir("GET", "/jogo/estado", undefined, { token: m.alvo.token, aparelho: "md-alvo" });
+    expect(estado.corpo.naoLidas).toBe(1);
   });
 
   it("never lets a role be removed by an equal or lower one, so the last admin stays", async () => {
