@@ -342,7 +342,10 @@ describe("reasons, bodies and caps", () => {
       token: m.tokens.admin,
     });
     expect((reg.corpo.cartas as unknown[]).length).toBe(1);
-    const estado = await m.srv.pedir("GET", "/jogo/estado", undefined, { token: m.alvo.token, aparelho: "md-alvo" });
+    const estado = await m.srv.pedir("GET", "/jogo/estado", undefined, {
+      token: m.alvo.token,
+      aparelho: "md-alvo",
+    });
     expect(estado.corpo.naoLidas).toBe(1);
   });
 
@@ -619,5 +622,41 @@ describe("kept across a restart", () => {
     expect(eu.corpo.papeis).toEqual(["admin"]);
     const reg = await de.pedir("GET", "/admin/auditoria", undefined, adm);
     expect((reg.corpo.registros as unknown[]).length).toBe(4);
+  });
+});
+
+describe("purchases", () => {
+  it("lists the shop's diamond purchases and the hooked ones with their money", async () => {
+    const { docsEmbutidos } = await import("./app.ts");
+    const srv = new ServidorTeste();
+    await srv.iniciar({ docs: docsEmbutidos() });
+    servidores.push(srv);
+    const op = await srv.convidado("md-op");
+    await srv.controle("admin", { papel: { pid: op.pid, papel: "admin" } });
+    const j = await srv.convidado("md-j");
+    await srv.controle("conta", { pid: j.pid, diamantes: 500 });
+    const r = await srv.pedir(
+      "POST",
+      "/jogo/gastar",
+      { oque: "pacote:relampago", idem: idem() },
+      {
+        token: j.token,
+        aparelho: "md-j",
+      },
+    );
+    expect(r.status).toBe(200);
+    await srv.controle("admin", { compra: { pid: j.pid, sku: "gemas_100", amount_minor: 1990 } });
+    const adm = { token: op.token, aparelho: "md-op" };
+    const todas = (await srv.pedir("GET", "/admin/compras", undefined, adm)).corpo.compras as Record<
+      string,
+      unknown
+    >[];
+    expect(todas).toEqual([
+      expect.objectContaining({ sku: "gemas_100", amount_minor: 1990, classe_compra: "real" }),
+      expect.objectContaining({ sku: "relampago", canal: "diamantes", status: "×1" }),
+    ]);
+    expect(todas[1]).not.toHaveProperty("amount_minor");
+    const reg = await srv.pedir("GET", `/admin/jogador/${j.pid}`, undefined, adm);
+    expect((reg.corpo.compras as { sku: string }[]).map((c) => c.sku)).toEqual(["gemas_100", "relampago"]);
   });
 });

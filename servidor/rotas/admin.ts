@@ -109,12 +109,17 @@ function registro(p: Pedido): Record<string, unknown> {
       title: ehMapa(valor.titulo) ? valor.titulo : {},
       ...(valor.coletada ? { claimed_at: true } : {}),
     }));
-  const compras = p.a.compras.doGrupo(conta.pid).map(({ chave, valor }) => ({
-    id: valor.id ?? chave,
-    sku: valor.sku,
-    status: valor.status,
-    ...montante(valor),
-  }));
+  const compras = p.a.compras
+    .doGrupo(conta.pid)
+    .map(
+      ({ chave, valor }): Record<string, unknown> => ({
+        id: valor.id ?? chave,
+        sku: valor.sku,
+        status: valor.status,
+        ...montante(valor),
+      }),
+    )
+    .concat(comprasDaLoja(conta));
   return {
     jogador: {
       public_id: idPublico(conta),
@@ -130,6 +135,15 @@ function registro(p: Pedido): Record<string, unknown> {
     compras,
     cartas,
   };
+}
+
+/** The shop's diamond purchases of one account (deal id → how many times), as purchase lines. */
+function comprasDaLoja(conta: Conta): Record<string, unknown>[] {
+  const area = conta.areas.loja;
+  const compras = ehMapa(area) && ehMapa(area.compras) ? area.compras : {};
+  return Object.entries(compras)
+    .filter(([, n]) => typeof n === "number" && n > 0)
+    .map(([sku, n]) => ({ id: `${conta.pid}-${sku}`, sku, canal: "diamantes", status: `×${n}` }));
 }
 
 function montante(v: Record<string, unknown>): Record<string, unknown> {
@@ -302,15 +316,26 @@ const ENDPOINTS: Endpoint[] = [
     caminho: ["compras"],
     permissao: "ver_compras",
     tratar: ({ c, a }) => ({
-      compras: a.compras.doGrupo("todas").map(({ chave, valor }) => ({
-        id: chave,
-        name: c.s.contas.conta(Number(valor.pid))?.nome ?? "",
-        sku: valor.sku,
-        canal: valor.canal,
-        status: valor.status,
-        ...montante(valor),
-        ...(typeof valor.amount_minor === "number" ? { classe_compra: valor.classe_compra ?? "real" } : {}),
-      })),
+      compras: a.compras
+        .doGrupo("todas")
+        .map(
+          ({ chave, valor }): Record<string, unknown> => ({
+            id: chave,
+            name: c.s.contas.conta(Number(valor.pid))?.nome ?? "",
+            sku: valor.sku,
+            canal: valor.canal,
+            status: valor.status,
+            ...montante(valor),
+            ...(typeof valor.amount_minor === "number"
+              ? { classe_compra: valor.classe_compra ?? "real" }
+              : {}),
+          }),
+        )
+        .concat(
+          [...c.s.contas.todas()].flatMap((conta) =>
+            comprasDaLoja(conta).map((x) => ({ ...x, name: conta.nome })),
+          ),
+        ),
     }),
   },
   {
