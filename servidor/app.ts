@@ -18,6 +18,7 @@ import { Fila } from "./fila.ts";
 import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { estadoCasa } from "./rotas/casa.ts";
+import { controleEntrada, PREFIXO_SOCIAL, tratarServicoSocial } from "./rotas/entrada.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
 import { chavesLoja } from "./rotas/loja.ts";
 import { servirNovidades } from "./rotas/novidades.ts";
@@ -97,6 +98,8 @@ export interface Falha {
   status?: number;
   codigo?: string;
   atrasoMs: number;
+  /** Only this device's requests meet it (browser tests share one server). */
+  aparelho?: string;
 }
 
 function cabecalho(req: IncomingMessage, nome: string, max = 128): string {
@@ -229,10 +232,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       enviar(res, 413, JSON.stringify({ ok: false, codigo: "corpo_grande", agora: agora() }));
       return;
     }
-    const planejada = falhas.get(caminho)?.[0];
+    const aparelho = cabecalho(req, "x-device-id");
+    const planejadas = falhas.get(caminho);
+    const planejada = planejadas?.find((f) => f.aparelho === undefined || f.aparelho === aparelho);
     if (planejada) {
       planejada.vezes -= 1;
-      if (planejada.vezes <= 0) falhas.get(caminho)?.shift();
+      if (planejada.vezes <= 0) planejadas?.splice(planejadas.indexOf(planejada), 1);
       if (planejada.atrasoMs > 0) await esperar(planejada.atrasoMs);
       if (planejada.status === 0) {
         req.socket.destroy();
@@ -244,7 +249,6 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
         return;
       }
     }
-    const aparelho = cabecalho(req, "x-device-id");
     if (caminho !== "/fila/sair") {
       const info = fila.passar(aparelho, cabecalho(req, "x-fila-ticket") || undefined);
       if (info) {
@@ -396,6 +400,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     aoVivo,
     falhas,
     admin: (corpo) => controleAdmin(servicos, corpo),
+    entrada: (oque, corpo) => controleEntrada(servicos, oque, corpo),
   };
 
   const t = { ...TEMPOS_PADRAO, ...opcoes.tempos };
@@ -457,6 +462,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     if (caminho === PREFIXO_API || caminho.startsWith(PREFIXO_API + "/")) {
       api(req, res, caminho.slice(PREFIXO_API.length)).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno", agora: agora() }));
+      });
+      return;
+    }
+    if (caminho.startsWith(PREFIXO_SOCIAL)) {
+      tratarServicoSocial(servicos, req, res, caminho).catch(() => {
+        enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno" }));
       });
       return;
     }

@@ -20,7 +20,15 @@ export interface ControleServidor {
   fila: Fila;
   contas: Contas;
   aoVivo: AoVivo;
-  falhas: Map<string, { vezes: number; status?: number; codigo?: string; atrasoMs: number }[]>;
+  falhas: Map<
+    string,
+    { vezes: number; status?: number; codigo?: string; atrasoMs: number; aparelho?: string }[]
+  >;
+  /** The entry area's test hooks (outbox, sign-in states, accounts read back). */
+  entrada?: (
+    oque: string,
+    corpo: Record<string, unknown>,
+  ) => { status: number; corpo: Record<string, unknown> } | null;
   /** The operators' hooks (roles, purchases, update gifts, QA marks, reports). */
   admin: (corpo: Record<string, unknown>) => { status: number; corpo: Record<string, unknown> };
 }
@@ -84,6 +92,14 @@ export async function tratarControle(
         cfg[k] = corpo[k];
       }
       if (corpo.esvaziar === true) c.fila.esvaziar();
+      // With {aparelho}, "cheio" and the figures hold for that device alone.
+      if (corpo.aparelho !== undefined) {
+        if (typeof corpo.aparelho !== "string" || corpo.aparelho === "") return ruim();
+        const { cheio, ...figuras } = cfg;
+        c.fila.encherPara(corpo.aparelho, cheio === true, figuras);
+        responder(res, 200, { ok: true, esperando: c.fila.esperando });
+        return;
+      }
       c.fila.configurar(cfg);
       responder(res, 200, { ok: true, ...c.fila.config, esperando: c.fila.esperando });
       return;
@@ -111,15 +127,17 @@ export async function tratarControle(
         responder(res, 200, { ok: true });
         return;
       }
-      const { caminho, vezes = 1, status, codigo, atrasoMs = 0 } = corpo;
+      // With {aparelho}, only that device's requests meet the failure.
+      const { caminho, vezes = 1, status, codigo, atrasoMs = 0, aparelho } = corpo;
       if (typeof caminho !== "string" || !caminho.startsWith("/")) return ruim();
+      if (aparelho !== undefined && (typeof aparelho !== "string" || aparelho === "")) return ruim();
       if (!inteiro(vezes) || vezes < 1) return ruim();
       if (status !== undefined && (!inteiro(status) || (status !== 0 && (status < 100 || status > 599))))
         return ruim();
       if (codigo !== undefined && typeof codigo !== "string") return ruim();
       if (!numero(atrasoMs) || atrasoMs < 0 || atrasoMs > 120_000) return ruim();
       const lista = c.falhas.get(caminho) ?? [];
-      lista.push({ vezes, status, codigo, atrasoMs });
+      lista.push({ vezes, status, codigo, atrasoMs, aparelho });
       c.falhas.set(caminho, lista);
       responder(res, 200, { ok: true });
       return;
@@ -174,7 +192,10 @@ export async function tratarControle(
       responder(res, r.status, r.corpo);
       return;
     }
-    default:
-      responder(res, 404, { ok: false, codigo: "nao_encontrado" });
+    default: {
+      const r = c.entrada?.(oque, corpo);
+      if (r) responder(res, r.status, r.corpo);
+      else responder(res, 404, { ok: false, codigo: "nao_encontrado" });
+    }
   }
 }

@@ -35,6 +35,7 @@
 import { rotasAdmin } from "./admin.ts";
 import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
+import { rotasEntrada } from "./entrada.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
@@ -51,6 +52,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasAdmin,
   ...rotasLoja,
   ...rotasPerfil,
+  ...rotasEntrada,
 ];
 
 /** The endpoints by path, then by method; a path or method declared twice is a mistake. */
