@@ -431,6 +431,12 @@ describe("what operators do reaches the game", () => {
     ).toBe(401);
     const entrar = await m.srv.pedir("POST", "/auth/login", cred, { aparelho: "md-c" });
     expect([entrar.status, entrar.corpo.codigo]).toEqual([403, "conta_suspensa"]);
+    // Nor does a password reset open a session.
+    await m.srv.pedir("POST", "/auth/recuperar", { email: cred.email });
+    const caixa = await m.srv.controle("caixa", { email: cred.email });
+    const codigo = (caixa.corpo.cartas as { codigo: string }[])[0]?.codigo;
+    const reset = await m.srv.pedir("POST", "/auth/redefinir", { ...cred, codigo }, { aparelho: "md-c" });
+    expect([reset.status, reset.corpo.codigo]).toEqual([403, "conta_suspensa"]);
     await m.srv.pedir(
       "POST",
       `/admin/jogador/${cad.corpo.pid}/suspender`,
