@@ -9,7 +9,7 @@ import { textos } from "../l10n/textos.ts";
 import { avisar } from "../ui/folhas.tsx";
 import { AbasPixel, BotaoFechar, BotaoPixel, Carregando, Fita, Painel } from "../ui/kit.tsx";
 import { type Contexto, type Rota, useContexto } from "../ui/rotas.tsx";
-import { estiloPixel, estiloTexto, PAPEL, TINTA } from "../ui/tema.ts";
+import { estiloPixel, estiloTexto, PAPEL, TINTA, TRANSICAO_PAGINA } from "../ui/tema.ts";
 import { AbaBalanceamento } from "./admin/balanceamento.tsx";
 import { estiloCampo, type PainelAdmin, Protegido } from "./admin/base.tsx";
 import { AbaComunicado, AbaContas } from "./admin/contas.tsx";
@@ -111,6 +111,8 @@ function PaginaAdmin({ jogo, rota }: { jogo: Jogo; rota: Rota<void> }): ReactEle
   return (
     <div
       data-tela="admin"
+      // The game's full-screen page change: the panel fades in over the screen it covers.
+      className={TRANSICAO_PAGINA.entrada}
       style={{
         position: "absolute",
         inset: 0,
