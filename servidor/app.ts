@@ -9,6 +9,7 @@ import type { Socket } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Dados, type MapaJson } from "../src/motor/dados.ts";
+import { adminDe, controleAdmin, paginaSemPainelWeb } from "./admin.ts";
 import { AoVivo } from "./aovivo.ts";
 import { CONTAS_PADRAO, type Conta, Contas, fotografar, type OpcoesContas } from "./contas.ts";
 import { type ControleServidor, tratarControle } from "./controle.ts";
@@ -217,6 +218,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     textoHistoria: JSON.stringify(docs.historia),
   };
   const rotas = tabelaDeRotas(opcoes.rotas);
+  adminDe(servicos);
 
   // Frame --------------------------------------------------------------------------------------
 
@@ -295,7 +297,8 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   // Endpoints ----------------------------------------------------------------------------------
 
   async function despachar(c: Contexto, metodo: string): Promise<Resposta> {
-    const porMetodo = rotas.get(c.caminho);
+    // An area may answer every path under its first part ("/admin/*").
+    const porMetodo = rotas.get(c.caminho) ?? rotas.get(c.caminho.replace(/^(\/[^/]+\/).*$/s, "$1*"));
     if (!porMetodo) return recusa("nao_encontrado", 404, c.agora);
     const rota = porMetodo.get(metodo);
     if (!rota) return recusa("metodo_invalido", 405, c.agora);
@@ -398,6 +401,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     contas,
     aoVivo,
     falhas,
+    admin: (corpo) => controleAdmin(servicos, corpo),
     entrada: (oque, corpo) => controleEntrada(servicos, oque, corpo),
   };
 
@@ -490,6 +494,10 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       tratarControle(controle, req, res, caminho.slice(PREFIXO_CONTROLE.length), lerCorpoJson).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno" }));
       });
+      return;
+    }
+    if (caminho === "/miradel/admin/" || caminho === "/miradel/admin") {
+      paginaSemPainelWeb(res);
       return;
     }
     if (caminho.startsWith("/novidades/")) {

@@ -30,6 +30,8 @@ export interface ControleServidor {
     oque: string,
     corpo: Record<string, unknown>,
   ) => { status: number; corpo: Record<string, unknown> } | null;
+  /** The operators' hooks (roles, purchases, update gifts, QA marks, reports). */
+  admin: (corpo: Record<string, unknown>) => { status: number; corpo: Record<string, unknown> };
 }
 
 function responder(res: ServerResponse, status: number, corpo: Record<string, unknown>): void {
@@ -112,6 +114,11 @@ export async function tratarControle(
       const sessao = conta.sessao;
       if (sessao) c.contas.encerrar(sessao, corpo.acao === "encerrar" ? "session_ended" : "session_replaced");
       responder(res, 200, { ok: true, havia: sessao !== null });
+      return;
+    }
+    case "admin": {
+      const r = c.admin(corpo);
+      responder(res, r.status, r.corpo);
       return;
     }
     case "falhas": {

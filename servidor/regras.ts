@@ -72,7 +72,11 @@ export const CHAVES_ESTADO = [
 /** The game data and engine shared by every company of one server. */
 export class Mundo {
   readonly motor: Motor;
-  readonly ritmo: Ritmo;
+  /** The tuning every company runs under: the operators' keys over the data defaults. */
+  ritmo: Ritmo;
+  /** The operators' tuning keys and forced windows, sent as "ritmo" and "forcados". */
+  ritmoMapa: Readonly<Record<string, number>> = {};
+  forcados: readonly Record<string, unknown>[] = [];
   /** The raw event records, for the "evento" map (names as translation maps). */
   private readonly eventosBrutos: readonly MapaJson[];
   readonly tetoOfflineMs: number;
@@ -90,6 +94,17 @@ export class Mundo {
     this.tetoOfflineMs = dados.numero("offline", "tetoHoras") * 3600 * 1000;
     this.eficienciaOffline = dados.numero("offline", "eficiencia");
     this.nivelMaxSala = Math.trunc(dados.numero("melhoria", "nivelMax"));
+  }
+
+  /** Sets the tuning keys and forced windows that every reply and every company use from now. */
+  ajustarRitmo(mapa: Record<string, number>, forcados: Record<string, unknown>[]): void {
+    this.ritmo = this.ritmoCom(mapa, forcados);
+    this.ritmoMapa = mapa;
+    this.forcados = forcados;
+  }
+
+  ritmoCom(mapa: Record<string, number>, forcados: Record<string, unknown>[]): Ritmo {
+    return new Ritmo(mapa, this.dados, forcados);
   }
 
   /** Length of one city-event window in ms. */
@@ -205,7 +220,7 @@ export class Empresa {
       this.concluirObrasAte(cursor);
       const proxObra = this.motor.obrasAtivas(this.e)[0]?.ate ?? Number.POSITIVE_INFINITY;
       const proxJanela = 10800000 + (this.motor.janelaEvento(cursor) + 1) * this.mundo.janelaMs;
-      const b = Math.min(agora, Math.max(proxObra, cursor), proxJanela);
+      const b = Math.min(agora, Math.max(proxObra, cursor), proxJanela, this.proximaBordaForcada(cursor));
       const fimSeg = Math.min(b, fimCredito);
       if (fimSeg > cursor) this.creditar(cursor, (fimSeg - cursor) / 60000, fator);
       cursor = b;
@@ -222,6 +237,18 @@ export class Empresa {
       };
     }
     this.conferirNivel();
+  }
+
+  /** The next start or end of a forced window after `t` (production changes there). */
+  private proximaBordaForcada(t: number): number {
+    let b = Number.POSITIVE_INFINITY;
+    for (const f of this.mundo.forcados) {
+      for (const k of ["inicio", "fim"]) {
+        const v = f[k];
+        if (typeof v === "number" && v > t && v < b) b = v;
+      }
+    }
+    return b;
   }
 
   /**
@@ -263,7 +290,7 @@ export class Empresa {
     }
     this.estado.moedas += moedas * minutos * fator;
     this.estado.ideias += ideias * minutos * fator;
-    this.estado.xp += xp * minutos * fator;
+    this.estado.xp += xp * minutos * fator * (this.mundo.ritmoMapa.xp_mult ?? 1);
   }
 
   /** Finishes every work whose end is at or before `agora`, earliest first. */
@@ -489,8 +516,8 @@ export class Empresa {
       ok: true,
       estado: this.estado,
       producao: this.producao(agora),
-      ritmo: {},
-      forcados: [],
+      ritmo: this.mundo.ritmoMapa,
+      forcados: this.mundo.forcados,
       pid: this.pid,
       diamantes: this.diamantes,
       naoLidas: 0,

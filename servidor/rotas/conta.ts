@@ -1,4 +1,5 @@
 // The account map the profile shows, who the caller is, and the stored preferences.
+import { adminDe } from "../admin.ts";
 import { type Conta, mascararEmail } from "../contas.ts";
 import { Recusa } from "../regras.ts";
 import { trocaNome } from "./perfil.ts";
@@ -24,7 +25,7 @@ export const rotasConta: Rota[] = [
     metodo: "GET",
     caminho: "/eu",
     sessao: true,
-    tratar: (c) => c.json({ ok: true, pid: c.conta.pid, admin: false }),
+    tratar: (c) => c.json({ ok: true, pid: c.conta.pid, admin: adminDe(c.s).papelDe(c.conta) !== null }),
   },
   {
     metodo: "POST",

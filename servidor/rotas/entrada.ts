@@ -11,12 +11,14 @@
 //   social_identidades  provider identity -> account          {pid}
 //   social_vales        pending proof of a social sign-in     {pid, provider, email, expira, usado, codigo}
 //   caixa_saida         the outbox, grouped by address        {para, assunto, codigo, em}
+
 import { randomInt } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Conta, mascararEmail } from "../contas.ts";
 import type { Tabela } from "../loja.ts";
 import { Recusa } from "../regras.ts";
 import { confereDigest, digerir, hashSenha, novoToken } from "../segredos.ts";
+import { recusaSuspensa } from "./admin.ts";
 import type { Contexto, Resposta, Rota, Servicos } from "./tipos.ts";
 
 /** A code lives 15 minutes, one per 60 s; the fifth wrong try voids it. */
@@ -142,6 +144,8 @@ function novoCodigo(agora: number): { texto: string; guardado: CodigoGuardado } 
 // Sessions ---------------------------------------------------------------------------------------
 
 function abrir(c: Contexto, conta: Conta): Resposta {
+  const suspensa = recusaSuspensa(c.s, conta);
+  if (suspensa) return suspensa;
   const agora = c.s.agoraDe(conta.pid);
   const tk = c.s.contas.abrirSessao(conta, c.aparelho, c.plataforma, agora, c.s.aoVivo.cursor);
   return { status: 200, corpo: { ok: true, token: tk, pid: conta.pid, convidado: conta.convidado, agora } };

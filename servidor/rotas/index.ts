@@ -32,6 +32,7 @@
 // `escrita` when a lost reply may be sent again). Use `c.agora`, never Date.now(): it is the
 // account's own clock, which tests move per account (/__controle/relogio {pid, mais}). Handlers
 // never speak SQL: the store is behind ../loja.ts, whose schema steps are in MIGRACOES there.
+import { rotasAdmin } from "./admin.ts";
 import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
 import { rotasEntrada } from "./entrada.ts";
@@ -49,6 +50,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasSessao,
   ...rotasFila,
   ...rotasAoVivo,
+  ...rotasAdmin,
   ...rotasLoja,
   ...rotasPerfil,
   ...rotasEntrada,

@@ -1,6 +1,7 @@
 // Signing in (guest, e-mail, sign-up and guest linking), the session's pulse and sign-out, and
 // the handoff between two devices of one account.
 import type { Conta } from "../contas.ts";
+import { recusaSuspensa } from "./admin.ts";
 import type { Contexto, Resposta, Rota } from "./tipos.ts";
 
 // Once the account is known, its own clock is the time of the sign-in and of the reply.
@@ -13,6 +14,8 @@ function abrir(c: Contexto, conta: Conta): Resposta {
 
 /** A sign-in of an account that may be held by another device. */
 function entrarNaConta(c: Contexto, conta: Conta): Resposta {
+  const suspensa = recusaSuspensa(c.s, conta);
+  if (suspensa) return suspensa;
   const agora = c.s.agoraDe(conta.pid);
   const troca = c.s.contas.ocupada(conta, c.aparelho, c.plataforma, agora);
   if (troca) {
