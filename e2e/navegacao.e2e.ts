@@ -371,3 +371,26 @@ test("the build button of a full building shows the plain toast and opens nothin
   await expect(page.getByText(textos.t("predio_cheio_dica"))).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
+
+test.describe("an operator", () => {
+  for (const lingua of ["pt", "ja"] as const) {
+    test(`sees the Admin row labelled "Admin" in ${lingua}, which opens the panel; back comes home`, async ({
+      page,
+    }) => {
+      const pid = await abrir(page, "", lingua);
+      await controle(page, "admin", { papel: { pid, papel: "admin" } });
+      await page.evaluate(() =>
+        (window as unknown as { __jogo: { _lerConta(): Promise<void> } }).__jogo._lerConta(),
+      );
+      textos.lingua = lingua;
+      const linha = await doMenu(page, (k) => textos.t(k), "Admin");
+      await linha.tap();
+      await expect(page.locator("[data-tela=admin]")).toBeVisible();
+      await expect(page.locator("[data-menu-lateral]")).toHaveCount(0);
+      await page.goBack();
+      await expect(page.locator("[data-tela=admin]")).toHaveCount(0);
+      await expect(page.locator("[data-barra-topo]")).toBeVisible();
+      await cidadeViva(page);
+    });
+  }
+});

@@ -14,6 +14,7 @@ type ModPredio = typeof import("../folhas_predio.tsx");
 type ModNovidades = typeof import("../novidades_tela.tsx");
 type ModMetas = typeof import("../metas.tsx");
 type ModEquipe = typeof import("../folhas_equipe.tsx");
+type ModAdmin = typeof import("../admin.tsx");
 
 interface Modulos {
   perfil: ModPerfil;
@@ -22,6 +23,7 @@ interface Modulos {
   novidades: ModNovidades;
   metas: ModMetas;
   equipe: ModEquipe;
+  admin: ModAdmin;
 }
 
 const carregadores: { [K in keyof Modulos]: () => Promise<Modulos[K]> } = {
@@ -31,6 +33,7 @@ const carregadores: { [K in keyof Modulos]: () => Promise<Modulos[K]> } = {
   novidades: () => import("../novidades_tela.tsx"),
   metas: () => import("../metas.tsx"),
   equipe: () => import("../folhas_equipe.tsx"),
+  admin: () => import("../admin.tsx"),
 };
 
 const carregados: Partial<Modulos> = {};
@@ -95,7 +98,8 @@ export const abridores: Abridores = {
   chat: nada, // wired when social lands
   novidades: (ctx) => usar("novidades", (m) => m.abrirNovidades(ctx)),
   loja: (ctx, jogo, aba) => usar("loja", (m) => m.abrirLoja(ctx, jogo, aba === undefined ? {} : { aba })),
-  admin: nada, // wired when admin lands
+  // The server checks every operator call; this only opens the page.
+  admin: (ctx, jogo) => usar("admin", (m) => m.abrirAdmin(ctx, jogo)),
   equipe: (ctx, jogo) => usar("equipe", (m) => m.abrirEquipe(ctx, jogo)),
   pesquisa: (ctx, jogo) => usar("equipe", (m) => m.abrirPesquisa(ctx, jogo)),
   construir: (ctx, jogo, sala) => usar("predio", (m) => m.abrirConstruir(ctx, jogo, sala)),
