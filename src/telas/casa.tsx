@@ -23,7 +23,10 @@ import { MundoVivo } from "../mundo/mundo.ts";
 import { type CicloVida, cicloVida } from "../plataforma/ciclo.ts";
 import { type Navegador, useContexto, useNavegador } from "../ui/rotas.tsx";
 import { TINTA } from "../ui/tema.ts";
+import { precarregarAbridores } from "./casa/abridores.ts";
+import { Atalhos } from "./casa/atalhos.tsx";
 import { avisosNoToque } from "./casa/avisos.ts";
+import { BarraBaixo } from "./casa/barra.tsx";
 import { BarraTopo } from "./casa/barra_topo.tsx";
 import { Dica } from "./casa/dica.tsx";
 import { CasaState } from "./casa/estado.ts";
@@ -43,7 +46,7 @@ export const MARGEM_BASE = 70;
 const topoSeguro = (px: number) => `calc(env(safe-area-inset-top, 0px) + ${px}px)`;
 const baseSegura = (px: number) => `calc(env(safe-area-inset-bottom, 0px) + ${px}px)`;
 
-/** The layers over the city, bottom to top. The shortcuts and the bottom bar come with the navigation. */
+/** The layers over the city, bottom to top. */
 export const CAMADAS: readonly CamadaCasa[] = [
   { nome: "dica", estilo: { left: 0, top: 0 }, partes: [{ nome: "dica", Vista: Dica, bloqueia: false }] },
   {
@@ -54,13 +57,21 @@ export const CAMADAS: readonly CamadaCasa[] = [
       { nome: "faixa", Vista: Faixa, bloqueia: false },
     ],
   },
-  { nome: "atalhos", estilo: { left: 8, top: topoSeguro(120) }, partes: [] },
+  {
+    nome: "atalhos",
+    estilo: { left: 8, top: topoSeguro(120) },
+    partes: [{ nome: "atalhos", Vista: Atalhos, bloqueia: true }],
+  },
   {
     nome: "ver_tudo",
     estilo: { right: 8, bottom: baseSegura(82) },
     partes: [{ nome: "ver_tudo", Vista: VerTudo, bloqueia: true }],
   },
-  { nome: "barra_baixo", estilo: { left: 0, right: 0, bottom: 0 }, partes: [] },
+  {
+    nome: "barra_baixo",
+    estilo: { left: 0, right: 0, bottom: 0 },
+    partes: [{ nome: "barra_baixo", Vista: BarraBaixo, bloqueia: true }],
+  },
   {
     nome: "troca",
     estilo: { left: 16, right: 16, top: topoSeguro(120) },
@@ -94,6 +105,7 @@ function CasaViva({ jogo }: { jogo: Jogo }): ReactElement {
   const [preparada, setPreparada] = useState(false);
   useEffect(() => {
     casa.iniciar();
+    void precarregarAbridores();
     let vivo = true;
     void casa.prepararQuadros().then(() => {
       if (vivo) setPreparada(true);
@@ -134,7 +146,7 @@ const MundoCasa = memo(function MundoCasa({ casa, margemTopo, margemBase, ciclo 
       agora={casa.agoraServidor}
       onSala={casa.tocarSala}
       onEstrela={casa.tocarEstrela}
-      onDirigivel={null}
+      onDirigivel={casa.tocarMoedas}
       margemTopo={margemTopo}
       margemBase={margemBase}
       ciclo={ciclo}

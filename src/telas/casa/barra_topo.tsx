@@ -1,16 +1,19 @@
 // The top bar: the player's tile with the level badge, the coin, idea and
 // diamond counters over the experience bar, and the menu tile. Its figures
 // move between server replies (the extrapolated balances), so they are read
-// again on the screen's half-second clock. Its taps belong to the navigation.
+// again on the screen's half-second clock. The avatar opens the profile, the
+// coins and diamonds the shop, the menu tile the side menu.
 
-import { memo, type ReactElement } from "react";
+import { memo, type ReactElement, useState } from "react";
 import { IconePixel } from "../../arte/icones.ts";
 import { corCss } from "../../arte/pixel.ts";
 import type { Jogo } from "../../jogo.ts";
 import { textos } from "../../l10n/textos.ts";
+import { Som } from "../../servicos/som.ts";
 import { BarraPixel, ChipRecurso, SeloPulsante } from "../../ui/kit.tsx";
 import { CREME, estiloPixel, PRIMARIA, TINTA } from "../../ui/tema.ts";
 import { AvatarJogador, useJogoSel } from "../comum.tsx";
+import { abrirMenu } from "./menu.tsx";
 import { type PropsParte, useLeitura } from "./partes.tsx";
 import { type FigurasBarra, figurasBarra, inteiro } from "./regras.ts";
 
@@ -45,15 +48,17 @@ const Recurso = memo(function Recurso({
   icone,
   valor,
   rotulo,
+  onTap,
 }: {
   id: string;
   icone: string;
   valor: string;
   rotulo: string;
+  onTap?: () => void;
 }) {
   return (
     <span data-recurso={id}>
-      <ChipRecurso icone={icone} valor={valor} rotulo={rotulo} />
+      <ChipRecurso icone={icone} valor={valor} rotulo={rotulo} onTap={onTap} />
     </span>
   );
 });
@@ -63,16 +68,22 @@ const Perfil = memo(function Perfil({
   avatar,
   nome,
   nivel,
+  onTap,
 }: {
   avatar: number | null;
   nome: string;
   nivel: number;
   lingua: string;
+  onTap: () => void;
 }) {
   return (
     <button
       type="button"
       className="md-toque"
+      onClick={() => {
+        Som.toque();
+        onTap();
+      }}
       aria-label={`${textos.t("perfil")} · ${textos.t("nivel_empresa")} ${nivel}`}
       style={{ position: "relative", flex: "none", width: 46, height: 46 }}
     >
@@ -108,11 +119,22 @@ const Xp = memo(function Xp({ valor }: { valor: number }) {
   );
 });
 
-const Menu = memo(function Menu({ naoLidas }: { naoLidas: number; lingua: string }) {
+const Menu = memo(function Menu({
+  naoLidas,
+  onTap,
+}: {
+  naoLidas: number;
+  lingua: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
       className="md-toque"
+      onClick={() => {
+        Som.toque();
+        onTap();
+      }}
       aria-label={textos.t("menu")}
       style={{
         position: "relative",
@@ -140,25 +162,39 @@ const Menu = memo(function Menu({ naoLidas }: { naoLidas: number; lingua: string
 export function BarraTopo({ jogo, casa }: PropsParte): ReactElement {
   const f = useLeitura(jogo, casa, figurasBarra, igualFiguras);
   const perfil = useJogoSel(jogo, lerPerfil, (a, b) => a.avatar === b.avatar && a.nome === b.nome);
+  const [menu] = useState(() => () => abrirMenu(jogo, casa));
   return (
     <div data-barra-topo style={{ display: "flex", alignItems: "flex-start" }}>
-      <Perfil avatar={perfil.avatar} nome={perfil.nome} nivel={f.nivel} lingua={textos.lingua} />
+      <Perfil
+        avatar={perfil.avatar}
+        nome={perfil.nome}
+        nivel={f.nivel}
+        lingua={textos.lingua}
+        onTap={casa.tocarPerfil}
+      />
       <div style={{ width: 8, flex: "none" }} />
       <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" }}>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
-          <Recurso id="moedas" icone="moeda" valor={f.moedas} rotulo={`${textos.t("moedas")} ${f.moedas}`} />
+          <Recurso
+            id="moedas"
+            icone="moeda"
+            valor={f.moedas}
+            rotulo={`${textos.t("moedas")} ${f.moedas}`}
+            onTap={casa.tocarMoedas}
+          />
           <Recurso id="ideias" icone="ideia" valor={f.ideias} rotulo={`${textos.t("ideias")} ${f.ideias}`} />
           <Recurso
             id="diamantes"
             icone="diamante"
             valor={f.diamantes}
             rotulo={`${textos.t("diamantes")} ${f.diamantes}`}
+            onTap={casa.tocarDiamantes}
           />
         </div>
         <div style={{ height: 4 }} />
         <Xp valor={f.xp} />
       </div>
-      <Menu naoLidas={f.naoLidas} lingua={textos.lingua} />
+      <Menu naoLidas={f.naoLidas} lingua={textos.lingua} onTap={menu} />
     </div>
   );
 }

@@ -21,8 +21,10 @@ import { tentar } from "../comum.tsx";
 import { mostrarCena } from "../dialogo.tsx";
 import { abrirSala } from "../folhas_predio.tsx";
 import { abrirPerfil } from "../perfil.tsx";
+import { abridores } from "./abridores.ts";
 import { abrirFestaNivel, abrirRenda, abrirVinculo } from "./dialogos.tsx";
 import { corUniforme, cursoDirigivel, ehMapa, inteiro } from "./regras.ts";
+import { alvoConstruir } from "./selos.ts";
 
 /** The save-account sheet waits this long after the change that asks for it. */
 export const ESPERA_VINCULO_MS = 400;
@@ -70,6 +72,8 @@ export class CasaState {
   _pedindoVinculo = false;
   /** A star tap waits for its reply. */
   _atendendo = false;
+  /** The side menu is open. */
+  _menuAberto = false;
 
   /** What the scene was last given (see _mudou). */
   #entradaCena: unknown[] | null = null;
@@ -306,6 +310,33 @@ export class CasaState {
   /** A room of the city was tapped. */
   tocarSala = (sala: number): void => {
     void abrirSala(this.ctx, this.jogo, sala);
+  };
+
+  // The controls that lead elsewhere: each opens its screen with this screen's context.
+
+  tocarPerfil = (): void => {
+    void abridores.perfil(this.ctx, this.jogo);
+  };
+
+  /** The coins chip and the blimp: the shop's deals. */
+  tocarMoedas = (): void => {
+    void abridores.loja(this.ctx, this.jogo, "ofertas");
+  };
+
+  tocarDiamantes = (): void => {
+    void abridores.loja(this.ctx, this.jogo);
+  };
+
+  tocarEvento = (): void => {
+    void abridores.cidade(this.ctx, this.jogo, this._trocarPredio);
+  };
+
+  /** The build shortcut: the lowest empty open room, else expanding, else a plain toast. */
+  _construirAtalho = (): void => {
+    const alvo = alvoConstruir(this.jogo);
+    if (alvo.tipo === "construir") void abridores.construir(this.ctx, this.jogo, alvo.sala);
+    else if (alvo.tipo === "expandir") void abridores.expandir(this.ctx, this.jogo);
+    else avisar(this.ctx, textos.t("predio_cheio_dica"), { icone: "cidade" });
   };
 
   /** The opportunity star: one request at a time, and a late reply never clears a newer offer. */

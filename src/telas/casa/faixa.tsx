@@ -1,11 +1,13 @@
 // The event strip under the top bar: the city event with its countdown, the
 // income per minute, the player's boost, the city-wide x2 and, with more than
 // one building, the building chip that switches to the next one. Countdowns
-// move, so they are read again on the screen's half-second clock.
+// move, so they are read again on the screen's half-second clock. The event
+// chip opens the city sheet.
 
 import { memo, type ReactElement } from "react";
 import { IconePixel } from "../../arte/icones.ts";
 import { corCss } from "../../arte/pixel.ts";
+import { Som } from "../../servicos/som.ts";
 import { CREME, estiloPixel, TINTA } from "../../ui/tema.ts";
 import { type PropsParte, useLeitura } from "./partes.tsx";
 import { chipsFaixa, type DadosChip } from "./regras.ts";
@@ -24,6 +26,8 @@ interface PropsChip {
   chip: DadosChip;
   /** Switches the building (the building chip only). */
   trocar?: (predio: string) => void;
+  /** The chip's own tap (the event chip). */
+  tocar?: () => void;
 }
 
 function mesmoChip(a: DadosChip, b: DadosChip): boolean {
@@ -38,9 +42,17 @@ function mesmoChip(a: DadosChip, b: DadosChip): boolean {
  * countdown redraws its chip alone.
  */
 export const ChipInfo = memo(
-  function ChipInfo({ chip, trocar }: PropsChip): ReactElement {
+  function ChipInfo({ chip, trocar, tocar }: PropsChip): ReactElement {
     const proximo = chip.proximo;
-    const onTap = proximo !== undefined && trocar ? () => trocar(proximo) : undefined;
+    const onTap =
+      proximo !== undefined && trocar
+        ? () => trocar(proximo)
+        : tocar
+          ? () => {
+              Som.toque();
+              tocar();
+            }
+          : undefined;
     const corpo = (
       <>
         <IconePixel nome={chip.icone} tamanho={14} style={{ marginRight: 4, flex: "none" }} />
@@ -70,7 +82,7 @@ export const ChipInfo = memo(
       </span>
     );
   },
-  (a, b) => a.trocar === b.trocar && mesmoChip(a.chip, b.chip),
+  (a, b) => a.trocar === b.trocar && a.tocar === b.tocar && mesmoChip(a.chip, b.chip),
 );
 
 export function Faixa({ jogo, casa }: PropsParte): ReactElement {
@@ -78,7 +90,12 @@ export function Faixa({ jogo, casa }: PropsParte): ReactElement {
   return (
     <div data-faixa style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
       {chips.map((c) => (
-        <ChipInfo key={c.id} chip={c} trocar={casa._trocarPredio} />
+        <ChipInfo
+          key={c.id}
+          chip={c}
+          trocar={casa._trocarPredio}
+          tocar={c.id === "evento" ? casa.tocarEvento : undefined}
+        />
       ))}
     </div>
   );
