@@ -1,18 +1,22 @@
 // Synthesizes the game's sound effects and its two music loops in a small
 // chiptune style (pulse, triangle and noise voices with simple envelopes), writes
-// them as WAV and encodes them to Ogg Vorbis with `oggenc` (Debian: vorbis-tools).
+// them as WAV and encodes each twice: Ogg Vorbis with `oggenc` (Debian: vorbis-tools)
+// and AAC in an MPEG-4 file (.m4a) with `ffmpeg` (Debian: ffmpeg), for the browsers
+// that decode no Vorbis (iPhones). Every AAC file is checked after encoding (see
+// `conferirAac`): a file that would start late or break its loop stops the script.
 //
 //   npx tsx scripts/sintetizar-audio.ts [pasta-de-saida]
 //
 // The output goes to public/assets/audio/ unless another folder is given. The
-// result is deterministic: the same script always makes the same sounds. The
-// committed .ogg files are what the app ships; nothing runs this in CI.
+// result is deterministic: the same script (and the same encoder versions) always
+// makes the same bytes. The committed files are what the app ships; neither
+// `npm ci` nor CI runs this.
 //
 // The music loops are rendered into a circular buffer (a note's tail that runs
 // past the end is added at the start), so each loop joins itself without a seam.
 
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { hash32 } from "../src/motor/numeros.ts";
@@ -777,20 +781,195 @@ const MUSICAS: Record<string, () => Float32Array> = { mus_vila: musVila, mus_noi
 
 // ---------------------------------------------------------------------------
 
-function codificar(nome: string, buf: Float32Array, pasta: string, temp: string, qualidade: number): void {
-  const entrada = join(temp, `${nome}.wav`);
+/** Runs an encoding tool; a missing tool or a failure stops the script with the package to install. */
+function correr(programa: string, args: string[], pacote: string): Buffer {
+  const r = spawnSync(programa, args, { maxBuffer: 64 * 1024 * 1024 });
+  if (r.error || r.status !== 0) {
+    const detalhe = r.error ? String(r.error) : `status ${r.status}: ${r.stderr.toString().trim()}`;
+    throw new Error(`${programa} falhou (instale ${pacote}): ${detalhe}`);
+  }
+  return r.stdout;
+}
+
+function codificarOgg(nome: string, entrada: string, pasta: string, qualidade: number): string {
   const saida = join(pasta, `${nome}.ogg`);
-  writeFileSync(entrada, wav(buf));
   // A fixed stream serial per file keeps the encoded bytes the same from run to run.
   const serial = String(hash32(nome) & 0x7fffffff);
-  const r = spawnSync("oggenc", ["-Q", "-q", String(qualidade), "-s", serial, "-o", saida, entrada], {
-    stdio: "inherit",
-  });
-  if (r.error || r.status !== 0) {
-    throw new Error(`oggenc falhou para ${nome} (instale vorbis-tools): ${r.error ?? `status ${r.status}`}`);
+  correr("oggenc", ["-Q", "-q", String(qualidade), "-s", serial, "-o", saida, entrada], "vorbis-tools");
+  return saida;
+}
+
+/** Samples of a loop's end that the AAC encoder is given before its start (two frames). */
+const PREAMBULO = 2048;
+
+// iPhone browsers do not decode Vorbis, so every sound also ships as AAC in an MPEG-4 file.
+// `bitexact` leaves the encoder's version and the dates out, so the bytes do not change
+// from run to run of the same ffmpeg.
+//
+// An encoder that starts from silence smears a loop's first frame (its first 50 ms came
+// back three times as far from the original as the rest). So a loop is encoded with its own
+// last samples before its start, as they sound when it wraps, and those samples are given
+// negative times: the file's edit list then skips them along with the priming.
+function codificarAac(
+  nome: string,
+  buf: Float32Array,
+  temp: string,
+  pasta: string,
+  kbps: number,
+  laco: boolean,
+): string {
+  const entrada = join(temp, `${nome}-aac.wav`);
+  const preambulo = laco ? Math.min(PREAMBULO, buf.length) : 0;
+  const comPreambulo = new Float32Array(preambulo + buf.length);
+  comPreambulo.set(buf.subarray(buf.length - preambulo), 0);
+  comPreambulo.set(buf, preambulo);
+  writeFileSync(entrada, wav(comPreambulo));
+  const saida = join(pasta, `${nome}.m4a`);
+  correr(
+    "ffmpeg",
+    [
+      ["-nostdin", "-hide_banner", "-loglevel", "error", "-y"],
+      ["-itsoffset", String(-preambulo / TAXA), "-i", entrada, "-map_metadata", "-1"],
+      ["-c:a", "aac", "-b:a", `${kbps}k`, "-ar", String(TAXA), "-ac", "1"],
+      // The edit list counts in the movie's time scale: at the sample rate it ends on the
+      // very last sample (the default, 1/1000 s, would round it).
+      ["-movie_timescale", String(TAXA), "-fflags", "+bitexact", "-flags:a", "+bitexact"],
+      ["-movflags", "+faststart", saida],
+    ].flat(),
+    "ffmpeg",
+  );
+  return saida;
+}
+
+/** The file decoded back to mono samples at our rate, as a browser's decoder would hand them over. */
+function decodificar(arquivo: string): Float32Array {
+  const bytes = correr(
+    "ffmpeg",
+    ["-nostdin", "-loglevel", "error", "-i", arquivo, "-f", "f32le", "-ac", "1", "-ar", String(TAXA), "-"],
+    "ffmpeg",
+  );
+  const copia = new Uint8Array(bytes.length);
+  copia.set(bytes);
+  return new Float32Array(copia.buffer, 0, Math.floor(bytes.length / 4));
+}
+
+/** RMS of `a - b` over a's samples `de`..`ate`, b shifted by `atraso` (samples outside either count as 0). */
+function rmsDiferenca(a: Float32Array, b: Float32Array, de: number, ate: number, atraso = 0): number {
+  let soma = 0;
+  const fim = Math.min(ate, a.length);
+  for (let i = de; i < fim; i++) {
+    const d = a[i]! - (b[i + atraso] ?? 0);
+    soma += d * d;
   }
-  const kb = (statSync(saida).size / 1024).toFixed(1);
-  console.log(`${nome}.ogg  ${(buf.length / TAXA).toFixed(3)} s  ${kb} KB`);
+  return Math.sqrt(soma / Math.max(1, fim - de));
+}
+
+function rmsDe(a: Float32Array, de: number, ate: number): number {
+  return rmsDiferenca(a, new Float32Array(a.length), de, ate);
+}
+
+/** One box of an MPEG-4 file, found by walking the boxes along `caminho` ("moov", "trak", …). */
+function caixa(bytes: Buffer, caminho: string[], de = 0, ate = bytes.length): Buffer | null {
+  const [nome, ...resto] = caminho;
+  for (let i = de; i + 8 <= ate; ) {
+    const tamanho = bytes.readUInt32BE(i);
+    if (tamanho < 8) return null;
+    if (bytes.toString("latin1", i + 4, i + 8) === nome) {
+      return resto.length === 0
+        ? bytes.subarray(i + 8, i + tamanho)
+        : caixa(bytes, resto, i + 8, i + tamanho);
+    }
+    i += tamanho;
+  }
+  return null;
+}
+
+/** The first entry of the file's edit list, in samples: where the sound starts in the coded stream, and how long it runs. */
+function edicao(arquivo: string): { pula: number; amostras: number } {
+  const bytes = readFileSync(arquivo);
+  const mvhd = caixa(bytes, ["moov", "mvhd"]);
+  const elst = caixa(bytes, ["moov", "trak", "edts", "elst"]);
+  const mdhd = caixa(bytes, ["moov", "trak", "mdia", "mdhd"]);
+  if (
+    !mvhd ||
+    !elst ||
+    !mdhd ||
+    mvhd[0] !== 0 ||
+    elst[0] !== 0 ||
+    mdhd[0] !== 0 ||
+    elst.readUInt32BE(4) !== 1
+  ) {
+    throw new Error(`${arquivo}: sem a lista de edição esperada`);
+  }
+  const escalaFilme = mvhd.readUInt32BE(12);
+  const escalaFaixa = mdhd.readUInt32BE(12);
+  return {
+    pula: (elst.readInt32BE(12) * TAXA) / escalaFaixa,
+    amostras: (elst.readUInt32BE(8) * TAXA) / escalaFilme,
+  };
+}
+
+/**
+ * AAC encoders put 1024 samples of priming silence before the sound and pad the last frame;
+ * the file's edit list tells the decoder to drop both. A loop that kept either would hiccup
+ * at every wrap, and an effect would start late. So the encoded file is checked against
+ * what went in: its edit list skips the priming and runs exactly the sound's samples (the
+ * browsers' decoders follow it; ffmpeg's own drops only the start), and decoded back, the
+ * sound lines up with the original (the best match within ±2048 samples is at 0) and, for a
+ * loop, both ends, where it joins itself, are as close to the original as the rest.
+ */
+function conferirAac(nome: string, original: Float32Array, arquivo: string, laco: boolean): string {
+  const { pula, amostras } = edicao(arquivo);
+  if (amostras !== original.length || pula <= 0) {
+    throw new Error(
+      `${nome}.m4a: a edição pula ${pula} e toca ${amostras} amostras; o som tem ${original.length}`,
+    );
+  }
+  const volta = decodificar(arquivo);
+  if (volta.length < original.length) {
+    throw new Error(`${nome}.m4a: ${volta.length} amostras decodificadas, ${original.length} codificadas`);
+  }
+  const janela = Math.min(original.length, 8192);
+  let melhor = 0;
+  let menorErro = Number.POSITIVE_INFINITY;
+  for (let atraso = -2048; atraso <= 2048; atraso++) {
+    const erro = rmsDiferenca(original, volta, 0, janela, atraso);
+    if (erro < menorErro) {
+      menorErro = erro;
+      melhor = atraso;
+    }
+  }
+  if (melhor !== 0) throw new Error(`${nome}.m4a: deslocado ${melhor} amostras`);
+  if (!laco) return `pula ${pula}`;
+  // The coding error at the two ends of a loop, where it joins itself, against the error
+  // over the whole loop: a fade, a click or a shift at the seam would stand out here.
+  const borda = Math.round(TAXA * 0.05);
+  const relativo = (de: number, ate: number) =>
+    rmsDiferenca(original, volta, de, ate) / Math.max(1e-9, rmsDe(original, de, ate));
+  const todo = relativo(0, original.length);
+  const inicio = relativo(0, borda);
+  const fim = relativo(original.length - borda, original.length);
+  if (Math.max(inicio, fim) > 2 * todo) {
+    throw new Error(
+      `${nome}.m4a: emenda do laço longe do original (${inicio.toFixed(3)}, ${fim.toFixed(3)}; todo ${todo.toFixed(3)})`,
+    );
+  }
+  const pct = (v: number) => `${(v * 100).toFixed(1)}%`;
+  return `pula ${pula}, erro na emenda ${pct(inicio)} / ${pct(fim)} (todo ${pct(todo)})`;
+}
+
+function codificar(nome: string, buf: Float32Array, pasta: string, temp: string, laco: boolean): void {
+  const entrada = join(temp, `${nome}.wav`);
+  writeFileSync(entrada, wav(buf));
+  const ogg = codificarOgg(nome, entrada, pasta, laco ? 1 : 0);
+  const m4a = codificarAac(nome, buf, temp, pasta, laco ? 56 : 48, laco);
+  // What the file holds is the 16-bit sound that went in, not the float one.
+  const emDisco = Float32Array.from(buf, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767) / 32768);
+  const conferido = conferirAac(nome, emDisco, m4a, laco);
+  const kb = (arquivo: string) => (statSync(arquivo).size / 1024).toFixed(1);
+  console.log(
+    `${nome}  ${(buf.length / TAXA).toFixed(3)} s  ogg ${kb(ogg)} KB  m4a ${kb(m4a)} KB, ${conferido}`,
+  );
 }
 
 function principal(): void {
@@ -798,8 +977,8 @@ function principal(): void {
   mkdirSync(pasta, { recursive: true });
   const temp = mkdtempSync(join(tmpdir(), "miradel-audio-"));
   try {
-    for (const [nome, fazer] of Object.entries(EFEITOS)) codificar(nome, fazer(), pasta, temp, 0);
-    for (const [nome, fazer] of Object.entries(MUSICAS)) codificar(nome, fazer(), pasta, temp, 1);
+    for (const [nome, fazer] of Object.entries(EFEITOS)) codificar(nome, fazer(), pasta, temp, false);
+    for (const [nome, fazer] of Object.entries(MUSICAS)) codificar(nome, fazer(), pasta, temp, true);
   } finally {
     rmSync(temp, { recursive: true, force: true });
   }

@@ -1,10 +1,13 @@
 // The server's frame over HTTP: bad input, idem replays, the queue, the test control, the
-// game data and the static app.
+// game data and the static app, and the write path as an area's endpoint meets it.
 import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixturaDocs } from "../src/motor/fixtura_dados.ts";
 import { estadoDe, INICIO, idem, ServidorTeste } from "./apoio_teste.ts";
 import { LIMITE_CORPO } from "./app.ts";
+import { Recusa } from "./regras.ts";
+import { ROTAS } from "./rotas/index.ts";
+import type { Rota } from "./rotas/tipos.ts";
 
 let srv: ServidorTeste;
 let token: string;
@@ -266,6 +269,56 @@ describe("the control interface", () => {
     expect((await srv.controle("relogio", { avancarMs: -5 })).status).toBe(400);
   });
 
+  it("moves one account's clock alone: its works end, its absence earns, its token rotates", async () => {
+    const b = await srv.convidado("md-aparelho-b");
+    const construir = (t: string, aparelho: string) =>
+      srv.pedir(
+        "POST",
+        "/jogo/acao",
+        { tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe", idem: idem() },
+        { token: t, aparelho },
+      );
+    expect((await construir(token, "md-aparelho-a")).status).toBe(200);
+    expect((await construir(b.token, "md-aparelho-b")).status).toBe(200);
+    const r = await srv.controle("relogio", { pid, mais: 11 * 60_000 });
+    expect(r.corpo).toMatchObject({ ok: true, pid, agora: INICIO + 11 * 60_000 });
+
+    const a = await estado();
+    expect(a.corpo.agora).toBe(INICIO + 11 * 60_000);
+    expect(estadoDe(a).predios.aurora.salas[0]).toEqual({ n: "cafe", l: 1 });
+    expect(a.corpo.obrasConcluidas).toEqual([{ pid: "aurora", s: 0, tipo: "c", l: 1 }]);
+    expect(a.corpo.offline).toMatchObject({ segundos: 660 });
+    expect((await srv.pedir("POST", "/session/pulse", {}, { token })).corpo.token).toMatch(/^[0-9a-f]{64}$/);
+
+    const outra = await srv.pedir("GET", "/jogo/estado", undefined, {
+      token: b.token,
+      aparelho: "md-aparelho-b",
+    });
+    expect(outra.corpo.agora).toBe(INICIO);
+    expect(estadoDe(outra).predios.aurora.salas[0]).toMatchObject({ o: "c", ate: INICIO + 60_000 });
+    expect(outra.corpo.offline).toBeNull();
+    const pulsoB = await srv.pedir(
+      "POST",
+      "/session/pulse",
+      {},
+      { token: b.token, aparelho: "md-aparelho-b" },
+    );
+    expect(pulsoB.corpo.token).toBeUndefined();
+    // The shared clock still moves everybody, on top of each account's own move.
+    await srv.controle("relogio", { avancarMs: 1000 });
+    expect((await estado()).corpo.agora).toBe(INICIO + 11 * 60_000 + 1000);
+  });
+
+  it.each([
+    [{ pid: 999, mais: 1000 }],
+    [{ pid: 1, mais: -1 }],
+    [{ pid: 1, mais: "1000" }],
+    [{ pid: "1", mais: 1000 }],
+  ])("refuses the account clock move %j", async (corpo) => {
+    expect((await srv.controle("relogio", corpo)).status).toBe(400);
+    expect((await estado()).corpo.agora).toBe(INICIO);
+  });
+
   it.each([
     ["a move of a fraction of a millisecond", 0, 60000.5],
     ["a clock that reads fractions", 0.75, 0],
@@ -386,5 +439,67 @@ describe("game data and the app", () => {
     expect(estadoDe(r).predios.aurora.abertas).toBeGreaterThanOrEqual(1);
     expect(estadoDe(r).moedas).toBe(250);
     await s.parar();
+  });
+});
+
+describe("an area's write", () => {
+  // A write of a made-up area that moves coins into a record of its own table, refusing when
+  // asked to after it has changed both.
+  const guardar: Rota = {
+    metodo: "POST",
+    caminho: "/cofre/guardar",
+    sessao: true,
+    escrita: true,
+    tratar: (c) => {
+      const cofre = c.s.loja.tabela<{ moedas: number }>("cofre");
+      const qtd = Number(c.corpo.qtd);
+      const antes = cofre.obter(String(c.conta.pid))?.moedas ?? 0;
+      cofre.gravar(String(c.conta.pid), { moedas: antes + qtd }, c.conta.pid);
+      c.conta.empresa.estado.moedas -= qtd;
+      c.conta.areas.cofre = { vezes: 1 };
+      if (c.corpo.recusar === true) throw new Recusa("cofre_fechado", 409);
+      return { cofre: antes + qtd };
+    },
+  };
+  const ver: Rota = {
+    metodo: "GET",
+    caminho: "/cofre",
+    sessao: true,
+    tratar: (c) =>
+      c.json({
+        ok: true,
+        cofre: c.s.loja.tabela<{ moedas: number }>("cofre").obter(String(c.conta.pid)) ?? null,
+        areas: c.conta.areas,
+      }),
+  };
+
+  beforeEach(async () => {
+    await srv.parar();
+    srv = new ServidorTeste();
+    await srv.iniciar({ rotas: [...ROTAS, guardar, ver] });
+    ({ token, pid } = await srv.convidado());
+  });
+
+  it("keeps the record, the balance and the reply together, and replays the reply", async () => {
+    const corpo = { qtd: 100, idem: idem() };
+    const a = await srv.pedir("POST", "/cofre/guardar", corpo, { token });
+    expect(a.status).toBe(200);
+    expect(a.corpo).toMatchObject({ ok: true, cofre: 100, pid, diamantes: 20 });
+    expect(estadoDe(a).moedas).toBe(900);
+    const b = await srv.pedir("POST", "/cofre/guardar", corpo, { token });
+    expect(b.texto).toBe(a.texto);
+    const v = await srv.pedir("GET", "/cofre", undefined, { token });
+    expect(v.corpo).toMatchObject({ cofre: { moedas: 100 }, areas: { cofre: { vezes: 1 } } });
+  });
+
+  it("a refusal after changes keeps none of them, and is what a repeat gets", async () => {
+    const corpo = { qtd: 100, idem: idem(), recusar: true };
+    const a = await srv.pedir("POST", "/cofre/guardar", corpo, { token });
+    expect(a).toMatchObject({ status: 409, corpo: { ok: false, codigo: "cofre_fechado" } });
+    const v = await srv.pedir("GET", "/cofre", undefined, { token });
+    expect(v.corpo).toMatchObject({ cofre: null, areas: {} });
+    expect(estadoDe(await estado()).moedas).toBe(1000);
+    const b = await srv.pedir("POST", "/cofre/guardar", { ...corpo, recusar: false }, { token });
+    expect(b.texto).toBe(a.texto);
   });
 });

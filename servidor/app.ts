@@ -1,24 +1,22 @@
-// The local game server: the built app and the API on one origin. Accounts and companies live
-// in memory; the rules come from the app's own engine and data. A control interface for tests
-// (under /__controle/, loopback only) is switched on by `controle`.
+// The local game server's request frame: the built app and the API on one origin. This file
+// reads the request, applies the queue and the planned test failures, finds the endpoint (they
+// are declared by area under rotas/), checks the session and runs idempotent writes through the
+// one write path. The rules come from the app's own engine and data. A control interface for
+// tests (under /__controle/, loopback only) is switched on by `controle`.
 import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Dados, type MapaJson } from "../src/motor/dados.ts";
 import { AoVivo } from "./aovivo.ts";
-import {
-  CONTAS_PADRAO,
-  type Conta,
-  Contas,
-  mascararEmail,
-  type OpcoesContas,
-  type Sessao,
-} from "./contas.ts";
+import { CONTAS_PADRAO, type Conta, Contas, fotografar, type OpcoesContas } from "./contas.ts";
 import { type ControleServidor, tratarControle } from "./controle.ts";
 import { servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
+import { type Loja, LojaMemoria } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
+import { tabelaDeRotas } from "./rotas/index.ts";
+import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
 export const PREFIXO_API = "/miradel/api/v1";
 export const PREFIXO_CONTROLE = "/__controle/";
@@ -47,6 +45,8 @@ export interface OpcoesServidor {
   esperaAoVivoMs?: number;
   /** How long an undecided handoff poll is held. */
   esperaTrocaMs?: number;
+  /** The endpoints; every area's by default. */
+  rotas?: readonly Rota[];
 }
 
 /** The shipped data files of the app. */
@@ -61,20 +61,6 @@ export function docsEmbutidos(): { dados: MapaJson; historia: MapaJson } {
   return { dados: ler("dados.json"), historia: ler("historia.json") };
 }
 
-/** One API request after its body was read. */
-export interface Pedido {
-  req: IncomingMessage;
-  res: ServerResponse;
-  metodo: string;
-  caminho: string;
-  corpo: Record<string, unknown>;
-  agora: number;
-  aparelho: string;
-  plataforma: string;
-}
-
-type Resposta = { status: number; corpo: Record<string, unknown> } | { status: number; texto: string };
-
 /** A planned failure or delay of the next requests of a path. */
 export interface Falha {
   vezes: number;
@@ -88,6 +74,15 @@ function cabecalho(req: IncomingMessage, nome: string, max = 128): string {
   const v = req.headers[nome];
   const s = Array.isArray(v) ? v[0] : v;
   return typeof s === "string" && s.length <= max ? s : "";
+}
+
+function recusa(codigo: string, status: number, agora: number): Resposta {
+  return { status, texto: JSON.stringify({ ok: false, codigo, agora }) };
+}
+
+function tokenDe(req: IncomingMessage): string | null {
+  const m = /^Bearer ([0-9a-f]{64})$/.exec(cabecalho(req, "authorization", 512));
+  return m ? (m[1] ?? null) : null;
 }
 
 function ehLoopback(req: IncomingMessage): boolean {
@@ -159,251 +154,32 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   const docs = opcoes.docs ?? docsEmbutidos();
   const dados = new Dados(docs.dados, docs.historia);
   const mundo = new Mundo(dados, { ...REGRAS_PADRAO, ...opcoes.regras });
-  const contas = new Contas(mundo, { ...CONTAS_PADRAO, ...opcoes.contas });
+  const loja: Loja = new LojaMemoria();
+  const contas = new Contas(mundo, { ...CONTAS_PADRAO, ...opcoes.contas }, loja, (pid) => agoraDe(pid));
   const aoVivo = new AoVivo();
   const fila = new Fila();
   const falhas = new Map<string, Falha[]>();
   const relogio = opcoes.relogio ?? Date.now;
-  const esperaAoVivo = opcoes.esperaAoVivoMs ?? ESPERA_AOVIVO_MS;
-  const esperaTroca = opcoes.esperaTrocaMs ?? ESPERA_TROCA_MS;
   let deslocamento = 0;
+  /** Each account's own move of the clock (tests), on top of the shared one. */
+  const deslocamentos = new Map<number, number>();
   // Whole milliseconds: "agora", the snapshot time "t" and the works' "ate" are integers.
   const agora = () => Math.floor(relogio() + deslocamento);
-  const textoDados = JSON.stringify(docs.dados);
-  const textoHistoria = JSON.stringify(docs.historia);
-
-  const json = (status: number, corpo: Record<string, unknown>, t: number): Resposta => ({
-    status,
-    texto: JSON.stringify({ ...corpo, agora: t }),
-  });
-  const recusa = (codigo: string, status: number, t: number): Resposta =>
-    json(status, { ok: false, codigo }, t);
-
-  // Sessions -----------------------------------------------------------------------------------
-
-  function token(p: Pedido): string | null {
-    const a = cabecalho(p.req, "authorization", 512);
-    const m = /^Bearer ([0-9a-f]{64})$/.exec(a);
-    return m ? (m[1] ?? null) : null;
-  }
-
-  /** The caller's session, brought to now; or the 401 to answer. */
-  function sessao(p: Pedido): Sessao | Resposta {
-    const t = token(p);
-    const s = t ? contas.sessaoDoToken(t, p.agora) : null;
-    if (s === null) return recusa("sessao_invalida", 401, p.agora);
-    if (typeof s === "string") return json(401, { ok: false, code: s, codigo: s }, p.agora);
-    s.usadaEm = p.agora;
-    tocar(s.conta, p.agora);
-    return s;
-  }
-
-  /** Brings the account's company to now; a long silence was an absence. */
-  function tocar(conta: Conta, t: number): void {
-    const ausente = t - conta.vistoEm >= mundo.regras.ausenciaMs;
-    conta.empresa.avancar(t, ausente);
-    conta.vistoEm = Math.max(conta.vistoEm, t);
-  }
-
-  function estadoDe(conta: Conta, t: number, extra: Record<string, unknown> = {}): Resposta {
-    return json(200, { ...conta.empresa.resposta(t, false), ...extra }, t);
-  }
-
-  function abrir(p: Pedido, conta: Conta, extra: Record<string, unknown> = {}): Resposta {
-    const tk = contas.abrirSessao(conta, p.aparelho, p.plataforma, p.agora, aoVivo.cursor);
-    return json(200, { ok: true, token: tk, pid: conta.pid, convidado: conta.convidado, ...extra }, p.agora);
-  }
-
-  /** A sign-in of an account that may be held by another device. */
-  function entrarNaConta(p: Pedido, conta: Conta): Resposta {
-    const troca = contas.ocupada(conta, p.aparelho, p.plataforma, p.agora);
-    if (troca)
-      return json(409, { ok: false, code: "session_busy", codigo: "session_busy", handoff: troca }, p.agora);
-    return abrir(p, conta);
-  }
-
-  // Endpoints ----------------------------------------------------------------------------------
-
-  async function auth(p: Pedido): Promise<Resposta> {
-    switch (p.caminho) {
-      case "/auth/convidado":
-        return abrir(p, contas.convidado(p.agora));
-      case "/auth/login":
-        return entrarNaConta(p, await contas.entrar(p.corpo, p.agora));
-      case "/auth/cadastro": {
-        // With the token of a signed-in guest, the account is linked instead of created.
-        const t = token(p);
-        const s = t ? contas.sessaoDoToken(t, p.agora) : null;
-        const guest = s !== null && typeof s !== "string" && s.conta.convidado ? s.conta : null;
-        const conta = await contas.cadastrar(p.corpo, p.agora, guest);
-        if (guest === conta) return json(200, { ok: true, vinculada: true, pid: conta.pid }, p.agora);
-        return abrir(p, conta);
-      }
-      default:
-        return recusa("nao_encontrado", 404, p.agora);
-    }
-  }
-
-  function idemDe(p: Pedido): string {
-    const idem = p.corpo.idem;
-    if (typeof idem !== "string" || idem.length < 1 || idem.length > 64) throw new Recusa("campo_invalido");
-    return p.caminho + "|" + idem;
-  }
-
-  /** An action or spend, stored under its idem key so that a repeat gets the same reply. */
-  function escrita(p: Pedido, s: Sessao, fazer: () => Record<string, unknown>): Resposta {
-    const conta = s.conta;
-    const chave = idemDe(p);
-    const guardada = conta.idem.get(chave);
-    if (guardada) return { status: guardada.status, texto: guardada.texto };
-    const voltar = conta.empresa.instantaneo();
-    let r: Resposta;
-    try {
-      r = estadoDe(conta, p.agora, fazer());
-    } catch (e) {
-      voltar();
-      if (!(e instanceof Recusa)) throw e;
-      r = recusa(e.codigo, e.status, p.agora);
-    }
-    if ("texto" in r) contas.guardarIdem(conta, chave, r.status, r.texto);
-    return r;
-  }
-
-  function dadosConta(conta: Conta): Record<string, unknown> {
-    // Keys the account does not have are left out: the readers take their own defaults then.
-    return {
-      ok: true,
-      ...(conta.nome !== "" ? { nome: conta.nome } : {}),
-      avatar: conta.avatar,
-      codigoAmigo: conta.codigoAmigo,
-      convidado: conta.convidado,
-      nomeTrocaGratis: true,
-      nomeTrocaDiamantes: 50,
-      temSenha: conta.senha !== null,
-      ...(conta.email ? { emailMascarado: mascararEmail(conta.email) } : {}),
-    };
-  }
-
-  async function aoVivoEspera(p: Pedido, s: Sessao): Promise<Resposta> {
-    const desde = p.corpo.desde;
-    if (desde !== undefined && desde !== null && (typeof desde !== "number" || !Number.isFinite(desde))) {
-      return recusa("campo_invalido", 400, p.agora);
-    }
-    if (p.corpo.hold !== undefined && typeof p.corpo.hold !== "boolean")
-      return recusa("campo_invalido", 400, p.agora);
-    // A cursor from the future (an earlier run of the server) starts over from the session's opening.
-    const base = typeof desde === "number" && desde <= aoVivo.cursor ? Math.trunc(desde) : s.cursorInicial;
-    const pid = s.conta.pid;
-    if (p.corpo.hold === true) {
-      const cancelar = new AbortController();
-      p.res.on("close", () => cancelar.abort());
-      await aoVivo.esperar(pid, base, esperaAoVivo, cancelar.signal);
-    }
-    const eventos = aoVivo.depois(pid, base);
-    const cursor = eventos.length > 0 ? eventos[eventos.length - 1]!.id : Math.max(base, aoVivo.cursor);
-    return json(
-      200,
-      { ok: true, cursor, eventos: eventos.map((e) => ({ id: e.id, tipo: e.tipo, dados: e.dados })) },
-      agora(),
-    );
-  }
-
-  /** The asking device's handoff poll, held while the active device has not answered. */
-  async function consultarTroca(p: Pedido): Promise<Resposta> {
-    const r = contas.consultarTroca(p.corpo.id, p.corpo.secret, p.agora);
-    if (r.status !== 200 || r.corpo.status !== "pending") return json(r.status, r.corpo, p.agora);
-    const cancelar = new AbortController();
-    p.res.on("close", () => cancelar.abort());
-    await contas.aguardarTroca(String(p.corpo.id), esperaTroca, cancelar.signal);
-    // Gone while held: nobody would read a grant now, so it stays for the next poll.
-    if (cancelar.signal.aborted) return json(r.status, r.corpo, agora());
-    const t = agora();
-    const depois = contas.consultarTroca(p.corpo.id, p.corpo.secret, t);
-    return json(depois.status, depois.corpo, t);
-  }
-
-  /** The API's paths and their methods; the first three need no session. */
-  const ROTAS: Readonly<Record<string, string>> = {
-    "/jogo/dados": "GET",
-    "/fila/sair": "POST",
-    "/session/handoff/poll": "POST",
-    "/jogo/estado": "GET",
-    "/conta": "GET",
-    "/eu": "GET",
-    "/conta/prefs": "POST",
-    "/jogo/acao": "POST",
-    "/jogo/gastar": "POST",
-    "/session/pulse": "POST",
-    "/session/logout": "POST",
-    "/session/answer": "POST",
-    "/aovivo/espera": "POST",
+  const agoraDe = (pid: number) => Math.floor(relogio() + deslocamento + (deslocamentos.get(pid) ?? 0));
+  const servicos: Servicos = {
+    mundo,
+    contas,
+    aoVivo,
+    fila,
+    loja,
+    agora,
+    agoraDe,
+    esperaAoVivoMs: opcoes.esperaAoVivoMs ?? ESPERA_AOVIVO_MS,
+    esperaTrocaMs: opcoes.esperaTrocaMs ?? ESPERA_TROCA_MS,
+    textoDados: JSON.stringify(docs.dados),
+    textoHistoria: JSON.stringify(docs.historia),
   };
-
-  async function rotear(p: Pedido): Promise<Resposta> {
-    if (p.caminho.startsWith("/auth/")) {
-      if (p.metodo !== "POST") return recusa("metodo_invalido", 405, p.agora);
-      return auth(p);
-    }
-    const metodo = Object.hasOwn(ROTAS, p.caminho) ? ROTAS[p.caminho] : undefined;
-    if (metodo === undefined) return recusa("nao_encontrado", 404, p.agora);
-    if (metodo !== p.metodo) return recusa("metodo_invalido", 405, p.agora);
-    switch (p.caminho) {
-      case "/jogo/dados":
-        return {
-          status: 200,
-          texto: `{"ok":true,"agora":${p.agora},"dados":${textoDados},"historia":${textoHistoria}}`,
-        };
-      case "/fila/sair":
-        fila.sair(p.corpo.ticket);
-        return json(200, { ok: true }, p.agora);
-      case "/session/handoff/poll":
-        return consultarTroca(p);
-    }
-    const s = sessao(p);
-    if (!("conta" in s)) return s;
-    const conta = s.conta;
-    switch (p.caminho) {
-      case "/jogo/estado":
-        return estadoDe(conta, p.agora);
-      case "/conta":
-        return json(200, dadosConta(conta), p.agora);
-      case "/eu":
-        return json(200, { ok: true, pid: conta.pid, admin: false }, p.agora);
-      case "/conta/prefs": {
-        const idioma = p.corpo.idioma;
-        if (idioma !== undefined && idioma !== "pt" && idioma !== "en" && idioma !== "ja") {
-          return recusa("campo_invalido", 400, p.agora);
-        }
-        if (typeof idioma === "string") conta.idioma = idioma;
-        return json(200, { ok: true }, p.agora);
-      }
-      case "/jogo/acao":
-        return escrita(p, s, () => {
-          const efeito = conta.empresa.acao(p.corpo, p.agora);
-          return { efeito };
-        });
-      case "/jogo/gastar":
-        return escrita(p, s, () => {
-          const oque = p.corpo.oque;
-          if (typeof oque !== "string" || oque.length > 200) throw new Recusa("campo_invalido");
-          return { gasto: { oque, ...conta.empresa.gastar(oque, p.agora) } };
-        });
-      case "/session/pulse": {
-        const novo = contas.rotacionar(s, p.agora);
-        const handoff = contas.pedidoPendente(conta, p.agora);
-        return json(200, novo ? { ok: true, handoff, token: novo } : { ok: true, handoff }, p.agora);
-      }
-      case "/session/logout":
-        contas.encerrar(s, null);
-        return json(200, { ok: true }, p.agora);
-      case "/session/answer":
-        contas.responder(s, p.corpo.handoffId, p.corpo.decision, p.agora, aoVivo.cursor);
-        return json(200, { ok: true }, p.agora);
-      case "/aovivo/espera":
-        return aoVivoEspera(p, s);
-    }
-    return recusa("nao_encontrado", 404, p.agora);
-  }
+  const rotas = tabelaDeRotas(opcoes.rotas);
 
   // Frame --------------------------------------------------------------------------------------
 
@@ -433,50 +209,143 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
         return;
       }
     }
-    const p: Pedido = {
-      req,
-      res,
-      metodo,
-      caminho,
-      corpo: {},
-      agora: agora(),
-      aparelho: cabecalho(req, "x-device-id"),
-      plataforma: cabecalho(req, "x-device-platform", 32),
-    };
+    const aparelho = cabecalho(req, "x-device-id");
     if (caminho !== "/fila/sair") {
-      const info = fila.passar(p.aparelho, cabecalho(req, "x-fila-ticket") || undefined);
+      const info = fila.passar(aparelho, cabecalho(req, "x-fila-ticket") || undefined);
       if (info) {
-        const r = json(503, { ok: false, codigo: "servidor_cheio", fila: info }, p.agora);
-        if ("texto" in r) enviar(res, r.status, r.texto);
+        const texto = JSON.stringify({ ok: false, codigo: "servidor_cheio", fila: info, agora: agora() });
+        enviar(res, 503, texto);
         return;
       }
     }
+    const c: Contexto = {
+      req,
+      res,
+      caminho,
+      corpo: {},
+      agora: agora(),
+      aparelho,
+      plataforma: cabecalho(req, "x-device-platform", 32),
+      s: servicos,
+      token: () => tokenDe(req),
+      json(corpo, status = 200) {
+        return { status, texto: JSON.stringify({ ...corpo, agora: this.agora }) };
+      },
+    };
     const corpo = decodificarCorpo(lido.bytes);
     let r: Resposta;
     if (typeof corpo === "string") {
-      r = recusa(corpo, 400, p.agora);
+      r = recusa(corpo, 400, c.agora);
     } else {
-      p.corpo = corpo;
+      (c as { corpo: Record<string, unknown> }).corpo = corpo;
       try {
-        r = await rotear(p);
+        r = await despachar(c, metodo);
       } catch (e) {
-        if (e instanceof Recusa) r = recusa(e.codigo, e.status, p.agora);
+        if (e instanceof Recusa) r = recusa(e.codigo, e.status, c.agora);
         else {
           console.error(
             "servidor: falha interna em " + caminho + ": " + (e instanceof Error ? e.message : "?"),
           );
-          r = recusa("erro_interno", 500, p.agora);
+          r = recusa("erro_interno", 500, c.agora);
         }
       }
     }
     if ("texto" in r) enviar(res, r.status, r.texto);
-    else enviar(res, r.status, JSON.stringify({ ...r.corpo, agora: p.agora }));
+    else enviar(res, r.status, JSON.stringify({ ...r.corpo, agora: r.corpo.agora ?? c.agora }));
+  }
+
+  // Endpoints ----------------------------------------------------------------------------------
+
+  async function despachar(c: Contexto, metodo: string): Promise<Resposta> {
+    const porMetodo = rotas.get(c.caminho);
+    if (!porMetodo) return recusa("nao_encontrado", 404, c.agora);
+    const rota = porMetodo.get(metodo);
+    if (!rota) return recusa("metodo_invalido", 405, c.agora);
+    if (!rota.sessao) return rota.tratar(c);
+    const cs = comSessao(c);
+    if (!("conta" in cs)) return cs;
+    if (rota.escrita) return escrever(rota, cs);
+    // What the handler changes synchronously is kept with the account in one transaction; a held
+    // poll awaits after that and changes nothing.
+    let r: Resposta | Promise<Resposta> = recusa("erro_interno", 500, c.agora);
+    loja.transacao(() => {
+      r = rota.tratar(cs);
+      loja.gravarConta(cs.conta);
+    });
+    return r;
+  }
+
+  /** The caller's session with the account brought to its own now; or the 401 to answer. */
+  function comSessao(c: Contexto): ContextoSessao | Resposta {
+    const t = c.token();
+    const s = t ? contas.sessaoDoToken(t) : null;
+    if (s === null) return recusa("sessao_invalida", 401, c.agora);
+    if (typeof s === "string") return c.json({ ok: false, code: s, codigo: s }, 401);
+    const conta = s.conta;
+    const t0 = servicos.agoraDe(conta.pid);
+    s.usadaEm = t0;
+    tocar(conta, t0);
+    return {
+      ...c,
+      agora: t0,
+      sessao: s,
+      conta,
+      estado: (extra = {}) => ({
+        status: 200,
+        texto: JSON.stringify({ ...conta.empresa.resposta(t0, false), ...extra, agora: t0 }),
+      }),
+    };
+  }
+
+  /** Brings the account's company to now; a long silence was an absence. */
+  function tocar(conta: Conta, t: number): void {
+    const ausente = t - conta.vistoEm >= mundo.regras.ausenciaMs;
+    conta.empresa.avancar(t, ausente);
+    conta.vistoEm = Math.max(conta.vistoEm, t);
+  }
+
+  /**
+   * The one write path: a repeat of an idem key gets the stored reply; otherwise the handler's
+   * whole effect, the account and the stored reply are kept in one transaction, and a refusal
+   * puts the account back as it was and is stored as the reply.
+   */
+  function escrever(rota: RotaEscrita, c: ContextoSessao): Resposta {
+    const idem = c.corpo.idem;
+    if (typeof idem !== "string" || idem.length < 1 || idem.length > 64) throw new Recusa("campo_invalido");
+    const chave = c.caminho + "|" + idem;
+    const conta = c.conta;
+    const guardada = conta.idem.get(chave);
+    if (guardada) return { status: guardada.status, texto: guardada.texto };
+    const voltar = fotografar(conta);
+    try {
+      return loja.transacao(() => {
+        const extra = rota.tratar(c);
+        const r = c.estado(extra);
+        if ("texto" in r) contas.guardarIdem(conta, chave, r.status, r.texto);
+        loja.gravarConta(conta);
+        return r;
+      });
+    } catch (e) {
+      voltar();
+      conta.idem.delete(chave);
+      if (!(e instanceof Recusa)) throw e;
+      const r = recusa(e.codigo, e.status, c.agora);
+      loja.transacao(() => {
+        if ("texto" in r) contas.guardarIdem(conta, chave, r.status, r.texto);
+        loja.gravarConta(conta);
+      });
+      return r;
+    }
   }
 
   const controle: ControleServidor = {
     agora,
+    agoraDe,
     moverRelogio: (ms) => {
       deslocamento += ms;
+    },
+    moverRelogioDe: (pid, ms) => {
+      deslocamentos.set(pid, (deslocamentos.get(pid) ?? 0) + ms);
     },
     fila,
     contas,

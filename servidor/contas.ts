@@ -1,6 +1,7 @@
 // Accounts, sessions and the device handoff of the local server, all in memory. One account has
 // at most one active session (one device); a sign-in from another device while that session is
 // alive answers "session_busy" with a handoff that the active device may release or keep.
+import { type Loja, LojaMemoria } from "./loja.ts";
 import { Empresa, type Mundo, Recusa } from "./regras.ts";
 import { codigoAleatorio, confereDigest, conferirSenha, digerir, hashSenha, novoToken } from "./segredos.ts";
 
@@ -23,6 +24,8 @@ export interface Conta {
   troca: Troca | null;
   /** Failed sign-ins: times of the recent ones. */
   falhas: number[];
+  /** Each area's own records of this account, by area name (plain JSON, kept with the account). */
+  areas: Record<string, unknown>;
 }
 
 export interface Sessao {
@@ -102,6 +105,9 @@ export class Contas {
   constructor(
     private readonly mundo: Mundo,
     readonly opcoes: OpcoesContas = CONTAS_PADRAO,
+    private readonly loja: Loja = new LojaMemoria(),
+    /** The server clock of one account (tests move one account's clock alone). */
+    readonly agoraDe: (pid: number) => number = () => Date.now(),
   ) {}
 
   conta(pid: number): Conta | undefined {
@@ -129,8 +135,10 @@ export class Contas {
       sessao: null,
       troca: null,
       falhas: [],
+      areas: {},
     };
     this.porPid.set(pid, conta);
+    this.loja.gravarConta(conta);
     return conta;
   }
 
@@ -154,6 +162,7 @@ export class Contas {
     };
     conta.sessao = sessao;
     this.sessoes.set(sessao.digest, sessao);
+    this.loja.gravarSessao(sessao);
     return token;
   }
 
@@ -171,14 +180,15 @@ export class Contas {
       this.encerradas.delete(velho);
     }
     if (sessao.conta.sessao === sessao) sessao.conta.sessao = null;
+    this.loja.apagarSessao(sessao);
   }
 
   /** The session of a bearer token: a session, the reason it ended, or null (unknown). */
-  sessaoDoToken(token: string, agora: number): Sessao | Fim | null {
+  sessaoDoToken(token: string): Sessao | Fim | null {
     const d = digerir(token);
     const s = this.sessoes.get(d);
     if (s) {
-      if (d === s.digestAnterior && agora > s.anteriorAte) {
+      if (d === s.digestAnterior && this.agoraDe(s.conta.pid) > s.anteriorAte) {
         this.sessoes.delete(d);
         s.digestAnterior = null;
         return null;
@@ -198,6 +208,7 @@ export class Contas {
     sessao.digest = digerir(token);
     sessao.rotacionadaEm = agora;
     this.sessoes.set(sessao.digest, sessao);
+    this.loja.gravarSessao(sessao);
     return token;
   }
 
@@ -243,16 +254,18 @@ export class Contas {
     conta.senha = hash;
     conta.nome = n;
     this.porEmail.set(e, conta);
+    this.loja.gravarConta(conta);
     return conta;
   }
 
   /** Checks e-mail and password; the account, or a refusal. */
-  async entrar(corpo: Record<string, unknown>, agora: number): Promise<Conta> {
+  async entrar(corpo: Record<string, unknown>): Promise<Conta> {
     const { email, senha } = corpo;
     if (typeof email !== "string" || typeof senha !== "string" || senha.length > 256) {
       throw new Recusa("campo_invalido");
     }
     const conta = this.porEmail.get(email.trim().toLowerCase());
+    const agora = conta ? this.agoraDe(conta.pid) : 0;
     if (conta) {
       conta.falhas = conta.falhas.filter((t) => agora - t < this.opcoes.janelaFalhas);
       if (conta.falhas.length >= this.opcoes.maxFalhas) throw new Recusa("muitas_tentativas", 429);
@@ -368,17 +381,14 @@ export class Contas {
   }
 
   /** The asking device polls its handoff. */
-  consultarTroca(
-    id: unknown,
-    segredo: unknown,
-    agora: number,
-  ): { status: number; corpo: Record<string, unknown> } {
+  consultarTroca(id: unknown, segredo: unknown): { status: number; corpo: Record<string, unknown> } {
     if (typeof id !== "string" || typeof segredo !== "string") throw new Recusa("campo_invalido");
     const conta = this.trocas.get(id);
     const t = conta?.troca;
     if (!conta || !t || t.id !== id || !confereDigest(segredo, t.digestSegredo)) {
       return { status: 404, corpo: { ok: false, codigo: "troca_desconhecida" } };
     }
+    const agora = this.agoraDe(conta.pid);
     if (t.situacao === "pending" && agora - t.criadaEm >= this.opcoes.trocaValidade) t.situacao = "expired";
     if (t.situacao === "granted" && t.token) {
       const token = t.token;
@@ -395,6 +405,7 @@ export class Contas {
 
   /** Remembers a reply under its idem key, dropping the oldest beyond the limit. */
   guardarIdem(conta: Conta, chave: string, status: number, texto: string): void {
+    this.loja.gravarIdem(conta.pid, chave, status, texto, this.opcoes.maxIdem);
     conta.idem.set(chave, { status, texto });
     while (conta.idem.size > this.opcoes.maxIdem) {
       const primeira = conta.idem.keys().next().value;
@@ -402,4 +413,18 @@ export class Contas {
       conta.idem.delete(primeira);
     }
   }
+}
+
+/**
+ * Takes a copy of what a write may change in an account (profile, company, area records);
+ * calling the result puts it back.
+ */
+export function fotografar(conta: Conta): () => void {
+  const voltarEmpresa = conta.empresa.instantaneo();
+  const { nome, avatar, idioma, vistoEm } = conta;
+  const areas = structuredClone(conta.areas);
+  return () => {
+    voltarEmpresa();
+    Object.assign(conta, { nome, avatar, idioma, vistoEm, areas });
+  };
 }

@@ -9,7 +9,10 @@ import type { Fila } from "./fila.ts";
 
 export interface ControleServidor {
   agora: () => number;
+  agoraDe: (pid: number) => number;
   moverRelogio: (ms: number) => void;
+  /** Moves one account's clock alone. */
+  moverRelogioDe: (pid: number, ms: number) => void;
   fila: Fila;
   contas: Contas;
   aoVivo: AoVivo;
@@ -44,7 +47,16 @@ export async function tratarControle(
   const ruim = () => responder(res, 400, { ok: false, codigo: "campo_invalido" });
   switch (oque) {
     case "relogio": {
-      // {avancarMs} moves the clock on; {agora} sets it (never backwards).
+      // {pid, mais} moves that account's clock on by `mais` ms, and no other account's: tests
+      // running side by side each move their own player. {avancarMs} moves the shared clock on;
+      // {agora} sets it (never backwards).
+      if (corpo.pid !== undefined) {
+        const conta = inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined;
+        if (!conta || !numero(corpo.mais) || corpo.mais < 0) return ruim();
+        c.moverRelogioDe(conta.pid, corpo.mais);
+        responder(res, 200, { ok: true, pid: conta.pid, agora: c.agoraDe(conta.pid) });
+        return;
+      }
       if (numero(corpo.avancarMs) && corpo.avancarMs >= 0) c.moverRelogio(corpo.avancarMs);
       else if (numero(corpo.agora) && corpo.agora >= c.agora()) c.moverRelogio(corpo.agora - c.agora());
       else if (corpo.avancarMs !== undefined || corpo.agora !== undefined) return ruim();
@@ -118,8 +130,9 @@ export async function tratarControle(
         if (corpo[k] !== undefined && (!numero(corpo[k]) || (corpo[k] as number) < 0)) return ruim();
       }
       const e = conta.empresa;
-      e.avancar(c.agora(), false);
-      conta.vistoEm = Math.max(conta.vistoEm, c.agora());
+      const agora = c.agoraDe(conta.pid);
+      e.avancar(agora, false);
+      conta.vistoEm = Math.max(conta.vistoEm, agora);
       if (numero(corpo.moedas)) e.estado.moedas = corpo.moedas;
       if (numero(corpo.xp)) e.estado.xp = corpo.xp;
       if (numero(corpo.diamantes)) e.diamantes = corpo.diamantes;

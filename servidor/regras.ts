@@ -2,8 +2,12 @@
 // (production, finished works, experience and level-ups, earnings while away), the main-road
 // actions and the speed-up spend. Prices, times, production and levels come from the app's own
 // engine, so what the app shows is what the server charges.
+
+import type { Credito, EstadoEmpresa, ObraConcluida, PredioEstado, SalaEstado } from "../src/estado_tipos.ts";
 import type { Dados, MapaJson } from "../src/motor/dados.ts";
 import { type Estado, Motor, Ritmo } from "../src/motor/motor.ts";
+
+export type { Credito, EstadoEmpresa, ObraConcluida, PredioEstado, SalaEstado };
 
 /** A refusal of the game's rules or of bad input, answered as `{ok: false, codigo}`. */
 export class Recusa extends Error {
@@ -13,54 +17,6 @@ export class Recusa extends Error {
   ) {
     super(codigo);
   }
-}
-
-export interface SalaEstado {
-  n: string;
-  l: number;
-  o?: "c" | "m";
-  ate?: number;
-}
-
-export interface PredioEstado {
-  abertas: number;
-  salas: (SalaEstado | null)[];
-  fachada: string;
-}
-
-export interface EstadoEmpresa {
-  moedas: number;
-  ideias: number;
-  t: number;
-  xp: number;
-  nivel: number;
-  investido: number;
-  impulsoAte: number;
-  passeAte: number;
-  obraExtra: boolean;
-  uniforme: string;
-  stats: { construidos: number };
-  predios: Record<string, PredioEstado>;
-  equipe: Record<string, unknown>[];
-  pesquisas: string[];
-  combos: string[];
-  estrelas: string[];
-  decor: string[];
-  fachadas: string[];
-  uniformes: string[];
-}
-
-export interface Credito {
-  motivo: string;
-  nivel: number;
-  qtd: number;
-}
-
-export interface ObraConcluida {
-  pid: string;
-  s: number;
-  tipo: "c" | "m";
-  l: number;
 }
 
 /** What the next state, action or spend reply reports once. */

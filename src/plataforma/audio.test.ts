@@ -3,6 +3,7 @@ import {
   type ContextoAudio,
   criarAudioNavegador,
   enderecoRecurso,
+  escolherFormato,
   ganhoSeguro,
   type OpcoesAudioNavegador,
 } from "./audio.ts";
@@ -256,6 +257,44 @@ describe("the audio context and the first gesture", () => {
 
   it("addresses assets under the assets folder", () => {
     expect(enderecoRecurso("audio/sfx_toque.ogg")).toBe("/assets/audio/sfx_toque.ogg");
+  });
+});
+
+describe("the sound files' format", () => {
+  const OGG = 'audio/ogg; codecs="vorbis"';
+  const AAC = 'audio/mp4; codecs="mp4a.40.2"';
+
+  it.each([
+    ["probably", "probably", "ogg"],
+    ["", "probably", "m4a"],
+    ["", "maybe", "m4a"],
+    ["maybe", "probably", "m4a"],
+    ["probably", "maybe", "ogg"],
+    ["maybe", "maybe", "ogg"],
+    ["", "", "ogg"],
+  ])("Vorbis %j and AAC %j: %s", (ogg, aac, esperado) => {
+    const respostas: Record<string, string> = { [OGG]: ogg, [AAC]: aac };
+    expect(escolherFormato((tipo) => respostas[tipo] ?? "")).toBe(esperado);
+  });
+
+  it("a browser whose answer throws gets Vorbis", () => {
+    expect(
+      escolherFormato(() => {
+        throw new Error("não suportado");
+      }),
+    ).toBe("ogg");
+  });
+
+  it("without Vorbis, effects and music fetch the AAC files, and the browser is asked only once", async () => {
+    const podeTocar = vi.fn((tipo: string) => (tipo === AAC ? "maybe" : ""));
+    const buscar = vi.fn(async (_recurso: string) => new ArrayBuffer(4));
+    const { audio } = montar({ podeTocar, buscar });
+    const efeito = audio.criarTocadorEfeito();
+    expect(await efeito.tocar("audio/a.ogg", 1)).toEqual({ ok: true });
+    expect(await efeito.tocar("audio/b.ogg", 1)).toEqual({ ok: true });
+    expect(await audio.criarTocadorMusica().tocar("audio/mus.ogg", 1)).toEqual({ ok: true });
+    expect(buscar.mock.calls.map(([r]) => r)).toEqual(["audio/a.m4a", "audio/b.m4a", "audio/mus.m4a"]);
+    expect(podeTocar).toHaveBeenCalledTimes(2);
   });
 });
 

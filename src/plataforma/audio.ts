@@ -1,7 +1,9 @@
 // Our layer over Web Audio: decoded buffers, effect players (one gain node each,
 // a new sound cuts the previous one) and one looping music player with pause,
 // resume and volume. Nothing here throws into a caller: every operation answers
-// with a result, and asynchronous ones resolve (never reject).
+// with a result, and asynchronous ones resolve (never reject). Each sound is
+// fetched in the one form the browser plays best, chosen once: Ogg Vorbis, or the
+// AAC copy beside it where Vorbis is not played (iPhones).
 //
 // Browsers start an audio context suspended until the page has had a user
 // gesture. The context is resumed from the first gesture, and no operation ever
@@ -74,6 +76,47 @@ export interface OpcoesAudioNavegador {
   alvoGestos?: EventTarget | null;
   /** Whether the page already had a user gesture (then the context may be resumed at once). */
   jaHouveGesto?: () => boolean;
+  /** The browser's `canPlayType` answer for a media type; by default an audio element's. */
+  podeTocar?: (tipo: string) => string;
+}
+
+/**
+ * The two forms every sound ships in. Assets are named by their Ogg Vorbis file; the AAC
+ * one lies beside it as ".m4a" for the browsers that decode no Vorbis (iPhones).
+ */
+export type FormatoAudio = "ogg" | "m4a";
+
+const TIPO_FORMATO: Record<FormatoAudio, string> = {
+  ogg: 'audio/ogg; codecs="vorbis"',
+  m4a: 'audio/mp4; codecs="mp4a.40.2"',
+};
+
+/**
+ * The form to fetch, from what the browser says it plays. Vorbis while the browser is at
+ * least as sure of it as of AAC (the smaller files, and the ones the game was made with);
+ * AAC when only that is sure; Vorbis again when the browser says nothing useful.
+ */
+export function escolherFormato(podeTocar: (tipo: string) => string): FormatoAudio {
+  const certeza = (formato: FormatoAudio): number => {
+    try {
+      const r = podeTocar(TIPO_FORMATO[formato]);
+      return r === "probably" ? 2 : r === "maybe" ? 1 : 0;
+    } catch {
+      return 0;
+    }
+  };
+  return certeza("m4a") > certeza("ogg") ? "m4a" : "ogg";
+}
+
+/** The asset `recurso` in `formato`. */
+export function recursoNoFormato(recurso: string, formato: FormatoAudio): string {
+  return formato === "m4a" ? recurso.replace(/\.ogg$/, ".m4a") : recurso;
+}
+
+function podeTocarPadrao(tipo: string): string {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc) return "";
+  return doc.createElement("audio").canPlayType?.(tipo) ?? "";
 }
 
 /** The address of an asset of the app: `recurso` is relative to the assets folder. */
@@ -129,6 +172,9 @@ export function criarAudioNavegador(opcoes: OpcoesAudioNavegador = {}): Audio {
   const criarContexto = opcoes.criarContexto ?? contextoPadrao;
   const buscar = opcoes.buscar ?? buscarPorFetch;
   const jaHouveGesto = opcoes.jaHouveGesto ?? gestoPadrao;
+  const podeTocar = opcoes.podeTocar ?? podeTocarPadrao;
+  // Asked once: the browser's answer does not change while the page lives.
+  let formato: FormatoAudio | null = null;
   const alvo =
     opcoes.alvoGestos !== undefined
       ? opcoes.alvoGestos
@@ -191,7 +237,8 @@ export function criarAudioNavegador(opcoes: OpcoesAudioNavegador = {}): Audio {
     let p = buffers.get(recurso);
     if (!p) {
       const ctx = obterContexto();
-      p = buscar(recurso).then((bytes) => ctx.decodeAudioData(bytes));
+      formato ??= escolherFormato(podeTocar);
+      p = buscar(recursoNoFormato(recurso, formato)).then((bytes) => ctx.decodeAudioData(bytes));
       buffers.set(recurso, p);
       // A failed load is forgotten so a later play tries again.
       p.catch(() => {

@@ -1,0 +1,57 @@
+// Every endpoint of the game server, by area. Each area has a file here that declares its
+// endpoints; the frame (../app.ts) finds them by method and path, checks the session, and runs
+// idempotent writes through its one write path.
+//
+// Adding an endpoint to an area (say mail, in correio.ts):
+//
+//   import { Recusa } from "../regras.ts";
+//   import type { Rota } from "./tipos.ts";
+//
+//   export const rotasCorreio: Rota[] = [
+//     // A read: any map; the frame adds "agora".
+//     { metodo: "GET", caminho: "/correio", sessao: true,
+//       tratar: (c) => c.json({ ok: true, cartas: correio(c).doGrupo(c.conta.pid, 50) }) },
+//     // An idempotent write: no await inside; throw Recusa to refuse (everything is rolled
+//     // back); return the keys sent beside the full state.
+//     { metodo: "POST", caminho: "/correio/coletar", sessao: true, escrita: true,
+//       tratar: (c) => {
+//         const carta = correio(c).obter(String(c.corpo.id));
+//         if (!carta || carta.para !== c.conta.pid) throw new Recusa("carta_desconhecida", 404);
+//         c.conta.empresa.diamantes += carta.diamantes;
+//         correio(c).apagar(String(c.corpo.id));
+//         return { coletado: carta.diamantes };
+//       } },
+//   ];
+//   // A table of the store: records keyed by text, grouped (here by the addressee's pid).
+//   const correio = (c: Contexto) => c.s.loja.tabela<Carta>("correio");
+//
+// then add `...rotasCorreio` to ROTAS below. Records that belong to one account alone (its
+// missions, its streak) can instead live in `c.conta.areas.<area>` as plain JSON, which is kept
+// with the account. Use `c.agora`, never Date.now(): it is the account's own clock, which tests
+// move per account. Handlers never speak SQL: the store is behind ../loja.ts.
+import { rotasAoVivo } from "./aovivo.ts";
+import { rotasConta } from "./conta.ts";
+import { rotasFila } from "./fila.ts";
+import { rotasJogo } from "./jogo.ts";
+import { rotasSessao } from "./sessao.ts";
+import type { Rota } from "./tipos.ts";
+
+export const ROTAS: readonly Rota[] = [
+  ...rotasJogo,
+  ...rotasConta,
+  ...rotasSessao,
+  ...rotasFila,
+  ...rotasAoVivo,
+];
+
+/** The endpoints by path, then by method; a path or method declared twice is a mistake. */
+export function tabelaDeRotas(rotas: readonly Rota[] = ROTAS): Map<string, Map<string, Rota>> {
+  const t = new Map<string, Map<string, Rota>>();
+  for (const r of rotas) {
+    const porMetodo = t.get(r.caminho) ?? new Map<string, Rota>();
+    if (porMetodo.has(r.metodo)) throw new Error(`endpoint declared twice: ${r.metodo} ${r.caminho}`);
+    porMetodo.set(r.metodo, r);
+    t.set(r.caminho, porMetodo);
+  }
+  return t;
+}
