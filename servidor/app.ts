@@ -15,7 +15,7 @@ import { servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
 import { type Loja, LojaMemoria } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
-import { tabelaDeRotas } from "./rotas/index.ts";
+import { rotasDoCaminho, tabelaDeRotas } from "./rotas/index.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
 export const PREFIXO_API = "/miradel/api/v1";
@@ -257,7 +257,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   // Endpoints ----------------------------------------------------------------------------------
 
   async function despachar(c: Contexto, metodo: string): Promise<Resposta> {
-    const porMetodo = rotas.get(c.caminho);
+    const porMetodo = rotasDoCaminho(rotas, c.caminho);
     if (!porMetodo) return recusa("nao_encontrado", 404, c.agora);
     const rota = porMetodo.get(metodo);
     if (!rota) return recusa("metodo_invalido", 405, c.agora);
@@ -350,6 +350,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     fila,
     contas,
     aoVivo,
+    servicos,
     falhas,
   };
 

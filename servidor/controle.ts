@@ -5,7 +5,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AoVivo } from "./aovivo.ts";
 import type { Contas } from "./contas.ts";
+import { controleSocial } from "./controle_social.ts";
 import type { Fila } from "./fila.ts";
+import type { Servicos } from "./rotas/tipos.ts";
 
 export interface ControleServidor {
   agora: () => number;
@@ -16,6 +18,8 @@ export interface ControleServidor {
   fila: Fila;
   contas: Contas;
   aoVivo: AoVivo;
+  /** The server's parts, for the areas' own hooks. */
+  servicos: Servicos;
   falhas: Map<string, { vezes: number; status?: number; codigo?: string; atrasoMs: number }[]>;
 }
 
@@ -149,7 +153,10 @@ export async function tratarControle(
       });
       return;
     }
-    default:
-      responder(res, 404, { ok: false, codigo: "nao_encontrado" });
+    default: {
+      const r = await controleSocial(c.servicos, oque, corpo);
+      if (r) responder(res, r.status, r.corpo);
+      else responder(res, 404, { ok: false, codigo: "nao_encontrado" });
+    }
   }
 }
