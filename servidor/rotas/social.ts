@@ -462,14 +462,14 @@ export const rotasSocial: Rota[] = [
       if (saoAmigos(c.s, eu, outro.pid)) return c.json({ ok: true, status: "amigos" });
       // Blocked by the other side: answered as sent, and nothing reaches them.
       if (bloqueios(c.s).obter(par(outro.pid, eu))) return c.json({ ok: true, status: "pedido" });
-      const cheio = (pid: number) => amizades(c.s).contar(pid) >= MAX_AMIGOS;
+      // Either side at the limit: a request could never be accepted.
+      if (amizades(c.s).contar(eu) >= MAX_AMIGOS || amizades(c.s).contar(outro.pid) >= MAX_AMIGOS)
+        throw new Recusa("amigos_cheio", 409);
       if (pedidos(c.s).obter(par(outro.pid, eu))) {
-        if (cheio(eu) || cheio(outro.pid)) throw new Recusa("amigos_cheio", 409);
         bloqueios(c.s).apagar(par(eu, outro.pid));
         tornarAmigos(c.s, eu, outro.pid, c.agora);
         return c.json({ ok: true, status: "amigos" });
       }
-      if (cheio(eu)) throw new Recusa("amigos_cheio", 409);
       // Asking someone lifts one's own block of them.
       bloqueios(c.s).apagar(par(eu, outro.pid));
       if (!pedidos(c.s).obter(par(eu, outro.pid)))
