@@ -2,4 +2,5 @@
 
 export { abrirAmigos } from "./social/amigos.tsx";
 export { abrirChat } from "./social/chat.tsx";
+export { abrirCorreio } from "./social/correio.tsx";
 export { abrirRanking } from "./social/ranking.tsx";
