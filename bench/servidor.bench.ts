@@ -2,9 +2,15 @@
 // HTTP on loopback, with a company of nine working rooms, how soon a held handoff poll hears the
 // active device's release, and what bringing that company through a long absence costs inside
 // the server.
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { Agent, request } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { criarServidor } from "../servidor/app.ts";
+import { appEmMemoria } from "../servidor/estatico.ts";
 import { Empresa, Mundo, REGRAS_PADRAO } from "../servidor/regras.ts";
+import { hashSenha } from "../servidor/segredos.ts";
 import { Dados } from "../src/motor/dados.ts";
 import { fixturaDocs } from "../src/motor/fixtura_dados.ts";
 
@@ -124,4 +130,93 @@ async function main(): Promise<void> {
   );
 }
 
+// The app as the server hands it out: what a first visit transfers with and without
+// compression, what a file costs to serve from memory, and how long a data file takes while
+// the thread pool is busy with password hashes (which a read from disk must queue behind).
+async function medirAppServido(): Promise<void> {
+  const raiz = existsSync("dist/index.html") ? "dist" : "dist-teste";
+  const t0 = performance.now();
+  const app = appEmMemoria(raiz);
+  const carga = performance.now() - t0;
+  console.log(
+    `${`app read and compressed at start (${raiz}/)`.padEnd(44)} ${carga.toFixed(0).padStart(6)} ms, ${(app.bytes / 1048576).toFixed(1)} MB held`,
+  );
+  const servidor = criarServidor({ raiz, docs: fixturaDocs() });
+  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+  const porta = (servidor.address() as AddressInfo).port;
+  const agente = new Agent({ keepAlive: true, maxSockets: 1 });
+  const pedir = (caminho: string, cab: Record<string, string> = {}) =>
+    new Promise<{ status: number; corpo: Buffer; etag: string }>((ok, falha) => {
+      const req = request(
+        { host: "127.0.0.1", port: porta, path: caminho, headers: cab, agent: agente },
+        (res) => {
+          const partes: Buffer[] = [];
+          res.on("data", (p: Buffer) => partes.push(p));
+          res.on("end", () =>
+            ok({ status: res.statusCode ?? 0, corpo: Buffer.concat(partes), etag: String(res.headers.etag) }),
+          );
+        },
+      );
+      req.on("error", falha);
+      req.end();
+    });
+
+  // A first visit: the page, then the scripts and style sheets it names.
+  const pagina = (await pedir("/")).corpo.toString();
+  const inicio = [
+    "/",
+    ...[...pagina.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!),
+  ];
+  const pacote = [...app.arquivos.keys()].filter((c) => /^\/assets\/[^/]+\.(js|css)$/.test(c));
+  for (const [titulo, caminhos] of [
+    [`first visit: page + ${inicio.length - 1} start files`, inicio],
+    [`whole bundle: ${pacote.length} js/css files`, pacote],
+  ] as const) {
+    const kb = async (cod: string) => {
+      let total = 0;
+      for (const c of caminhos) total += (await pedir(c, { "accept-encoding": cod })).corpo.length;
+      return (total / 1024).toFixed(1);
+    };
+    console.log(
+      `${titulo.padEnd(44)} ${await kb("identity")} KB plain, ${await kb("gzip")} KB gzip, ${await kb("br")} KB brotli`,
+    );
+  }
+
+  const medirPedido = async (nome: string, f: () => Promise<unknown>) => {
+    for (let i = 0; i < 200; i++) await f();
+    const vezes = 3000;
+    const t = performance.now();
+    for (let i = 0; i < vezes; i++) await f();
+    console.log(
+      `${nome.padEnd(44)} ${(((performance.now() - t) / vezes) * 1000).toFixed(0).padStart(6)} µs/request`,
+    );
+  };
+  const br = { "accept-encoding": "br" };
+  const etag = (await pedir("/", br)).etag;
+  await medirPedido("GET / (brotli, from memory)", () => pedir("/", br));
+  await medirPedido("GET / revalidated (304)", () => pedir("/", { ...br, "if-none-match": etag }));
+
+  // 800 password hashes queued on the thread pool, then one data file asked for.
+  const dados = "/assets/dados/dados.json";
+  const sobHashes = async (f: () => Promise<unknown>): Promise<number> => {
+    const hashes = Array.from({ length: 800 }, () => hashSenha("senha-de-teste"));
+    const t = performance.now();
+    await f();
+    const ms = performance.now() - t;
+    await Promise.all(hashes);
+    return ms;
+  };
+  const servido = await sobHashes(() => pedir(dados, br));
+  const doDisco = await sobHashes(() => readFile(join(raiz, dados)));
+  console.log(`${"data file served while 800 hashes run".padEnd(44)} ${servido.toFixed(1).padStart(6)} ms`);
+  console.log(
+    `${"  the same file read from disk meanwhile".padEnd(44)} ${doDisco.toFixed(1).padStart(6)} ms`,
+  );
+
+  agente.destroy();
+  servidor.close();
+  servidor.closeAllConnections();
+}
+
 await main();
+await medirAppServido();

@@ -20,6 +20,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { hash32 } from "../src/motor/numeros.ts";
+import { erroRelativo, melhorAtraso } from "./comparar-audio.ts";
 
 const TAXA = 22050;
 
@@ -853,21 +854,6 @@ function decodificar(arquivo: string): Float32Array {
   return new Float32Array(copia.buffer, 0, Math.floor(bytes.length / 4));
 }
 
-/** RMS of `a - b` over a's samples `de`..`ate`, b shifted by `atraso` (samples outside either count as 0). */
-function rmsDiferenca(a: Float32Array, b: Float32Array, de: number, ate: number, atraso = 0): number {
-  let soma = 0;
-  const fim = Math.min(ate, a.length);
-  for (let i = de; i < fim; i++) {
-    const d = a[i]! - (b[i + atraso] ?? 0);
-    soma += d * d;
-  }
-  return Math.sqrt(soma / Math.max(1, fim - de));
-}
-
-function rmsDe(a: Float32Array, de: number, ate: number): number {
-  return rmsDiferenca(a, new Float32Array(a.length), de, ate);
-}
-
 /** One box of an MPEG-4 file, found by walking the boxes along `caminho` ("moov", "trak", …). */
 function caixa(bytes: Buffer, caminho: string[], de = 0, ate = bytes.length): Buffer | null {
   const [nome, ...resto] = caminho;
@@ -929,23 +915,13 @@ function conferirAac(nome: string, original: Float32Array, arquivo: string, laco
   if (volta.length < original.length) {
     throw new Error(`${nome}.m4a: ${volta.length} amostras decodificadas, ${original.length} codificadas`);
   }
-  const janela = Math.min(original.length, 8192);
-  let melhor = 0;
-  let menorErro = Number.POSITIVE_INFINITY;
-  for (let atraso = -2048; atraso <= 2048; atraso++) {
-    const erro = rmsDiferenca(original, volta, 0, janela, atraso);
-    if (erro < menorErro) {
-      menorErro = erro;
-      melhor = atraso;
-    }
-  }
+  const melhor = melhorAtraso(original, volta);
   if (melhor !== 0) throw new Error(`${nome}.m4a: deslocado ${melhor} amostras`);
   if (!laco) return `pula ${pula}`;
   // The coding error at the two ends of a loop, where it joins itself, against the error
   // over the whole loop: a fade, a click or a shift at the seam would stand out here.
   const borda = Math.round(TAXA * 0.05);
-  const relativo = (de: number, ate: number) =>
-    rmsDiferenca(original, volta, de, ate) / Math.max(1e-9, rmsDe(original, de, ate));
+  const relativo = (de: number, ate: number) => erroRelativo(original, volta, de, ate);
   const todo = relativo(0, original.length);
   const inicio = relativo(0, borda);
   const fim = relativo(original.length - borda, original.length);

@@ -11,7 +11,7 @@ import { Dados, type MapaJson } from "../src/motor/dados.ts";
 import { AoVivo } from "./aovivo.ts";
 import { CONTAS_PADRAO, type Conta, Contas, fotografar, type OpcoesContas } from "./contas.ts";
 import { type ControleServidor, tratarControle } from "./controle.ts";
-import { servirEstatico } from "./estatico.ts";
+import { cabecalhosSeguranca, servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
 import { type Loja, LojaMemoria } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
@@ -355,6 +355,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   };
 
   const servidor = createServer((req, res) => {
+    cabecalhosSeguranca(res);
     let caminho: string;
     try {
       caminho = new URL(req.url ?? "/", "http://x").pathname;

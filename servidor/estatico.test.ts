@@ -4,8 +4,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { carregarApp } from "./estatico.ts";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { ServidorTeste } from "./apoio_teste.ts";
+import { CABECALHOS_SEGURANCA, carregarApp } from "./estatico.ts";
 
 interface Resposta {
   status: number;
@@ -218,5 +219,43 @@ describe("headers on every reply", () => {
     expect(csp).not.toMatch(/script-src|unsafe-eval/);
     // A stricter opener policy would cut the sign-in window off from the page.
     expect(r.cab["cross-origin-opener-policy"]).toBeUndefined();
+  });
+});
+
+describe("an app folder that is not there", () => {
+  it.each([
+    ["missing", (d: string) => join(d, "nada")],
+    ["a file", (d: string) => join(d, "segredo.txt")],
+  ])("%s: no file is served and nothing throws", (_, onde) => {
+    const erro = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const app = carregarApp(onde(fora));
+      expect(app.arquivos.size).toBe(0);
+      expect(erro).toHaveBeenCalledWith(expect.stringContaining("npx vite build"));
+    } finally {
+      erro.mockRestore();
+    }
+  });
+});
+
+describe("the game server's other replies", () => {
+  const s = new ServidorTeste();
+  beforeAll(() => s.iniciar());
+  afterAll(() => s.parar());
+
+  it.each([
+    ["an API reply", "POST", "/miradel/api/v1/auth/convidado", 200],
+    ["an API refusal", "GET", "/miradel/api/v1/jogo/estado", 401],
+    ["an unknown endpoint", "GET", "/miradel/api/v1/nada", 404],
+    ["a test control reply", "POST", "/__controle/estado", 200],
+  ])("%s carries the security headers", async (_, metodo, caminho, status) => {
+    const r = await fetch(s.base + caminho, {
+      method: metodo,
+      headers: { "content-type": "application/json", "x-device-id": "md-aparelho-a" },
+      ...(metodo === "POST" ? { body: "{}" } : {}),
+    });
+    expect(r.status).toBe(status);
+    for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA))
+      expect(r.headers.get(nome), nome).toBe(valor);
   });
 });

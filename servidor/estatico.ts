@@ -43,17 +43,20 @@ const COMPRIMIVEIS = new Set([
 ]);
 
 /**
- * The policy the app runs under. Scripts, workers, fetches, fonts and audio come from our own
- * origin only; pictures also from `data:` and `blob:` (canvas snapshots); fonts also from `data:`
- * (the build inlines the smallest font subsets into the style sheet). Styles also inline: the
- * theme and the sheets install their rules as `<style>` elements at run time. No page may
- * frame the app (its taps could be stolen), and nothing may post a form elsewhere.
+ * The policy the app runs under. Scripts, workers, fetches and audio come from our own origin
+ * only; pictures also from `data:` and `blob:` (canvas snapshots), fonts also from `data:` (the
+ * build inlines the smallest font subsets into the style sheet). Style elements may be inline:
+ * the theme and the sheets install their rules as `<style>` elements at run time. Style
+ * attributes in markup may not (React sets styles through the element's style object, which
+ * the policy does not stop). No page may frame the app (its taps could be stolen), and no
+ * form may post elsewhere.
  */
 export const POLITICA_CONTEUDO = [
   "default-src 'self'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "style-src 'self' 'unsafe-inline'",
+  "style-src-attr 'none'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
@@ -61,7 +64,7 @@ export const POLITICA_CONTEUDO = [
 ].join("; ");
 
 /**
- * Sent with every file and every refusal of this module. No opener policy is set: the
+ * Sent with every reply of the server. No opener policy is set: the
  * sign-in window that the entry screen opens must keep its link to the page.
  */
 export const CABECALHOS_SEGURANCA: Readonly<Record<string, string>> = {
@@ -69,6 +72,14 @@ export const CABECALHOS_SEGURANCA: Readonly<Record<string, string>> = {
   "referrer-policy": "no-referrer",
   "content-security-policy": POLITICA_CONTEUDO,
 };
+
+/**
+ * Puts the security headers on a reply before anything else is written, so the API's and
+ * the test control's replies carry them as the files do.
+ */
+export function cabecalhosSeguranca(res: ServerResponse): void {
+  for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) res.setHeader(nome, valor);
+}
 
 /** Content-hashed build output: it never changes under its name. */
 export const CACHE_IMUTAVEL = "public, max-age=31536000, immutable";
@@ -144,10 +155,17 @@ function lerPasta(raiz: string): Map<string, Buffer> {
   const dentro = (real: string) => real === base || real.startsWith(base + sep);
   const visitadas = new Set<string>();
   const andar = (pasta: string, prefixo: string): void => {
-    const real = realpathSync(pasta);
-    if (!dentro(real) || visitadas.has(real)) return;
-    visitadas.add(real);
-    for (const nome of readdirSync(pasta)) {
+    let nomes: string[];
+    try {
+      const real = realpathSync(pasta);
+      if (!dentro(real) || visitadas.has(real)) return;
+      visitadas.add(real);
+      nomes = readdirSync(pasta);
+    } catch {
+      // Not a folder, or one we may not read: nothing of the app is there.
+      return;
+    }
+    for (const nome of nomes) {
       const completo = join(pasta, nome);
       let alvo = completo;
       try {

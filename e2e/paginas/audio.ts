@@ -1,6 +1,14 @@
 // Test page for the sound layer: decodes the shipped audio assets and runs the
 // sound service on the browser's real Web Audio, keeping a handle on its context.
-import { type ContextoAudio, criarAudioNavegador, enderecoRecurso } from "../../src/plataforma/audio.ts";
+
+import { erroRelativo, melhorAtraso, rms } from "../../scripts/comparar-audio.ts";
+import {
+  type ContextoAudio,
+  criarAudioNavegador,
+  enderecoRecurso,
+  escolherFormato,
+  type FormatoAudio,
+} from "../../src/plataforma/audio.ts";
 import { criarHapticaNavegador } from "../../src/plataforma/haptica.ts";
 import { Som } from "../../src/servicos/som.ts";
 
@@ -24,20 +32,15 @@ console.log = (...args: unknown[]) => {
   logOriginal(...args);
 };
 
-function rms(dados: Float32Array, de: number, ate: number): number {
-  let soma = 0;
-  const a = Math.max(0, de);
-  const b = Math.min(dados.length, ate);
-  for (let i = a; i < b; i++) soma += dados[i]! * dados[i]!;
-  return Math.sqrt(soma / Math.max(1, b - a));
+async function decodificar(arquivo: string, taxa: number): Promise<AudioBuffer> {
+  const resposta = await fetch(enderecoRecurso(`audio/${arquivo}`));
+  if (!resposta.ok) throw new Error(`HTTP ${resposta.status} para ${arquivo}`);
+  const bytes = await resposta.arrayBuffer();
+  return new OfflineAudioContext(1, 1, taxa).decodeAudioData(bytes);
 }
 
-async function analisar(nome: string): Promise<Analise> {
-  const resposta = await fetch(enderecoRecurso(`audio/${nome}.ogg`));
-  if (!resposta.ok) throw new Error(`HTTP ${resposta.status} para ${nome}`);
-  const bytes = await resposta.arrayBuffer();
-  const ctx = new OfflineAudioContext(1, 1, 44100);
-  const buffer = await ctx.decodeAudioData(bytes);
+async function analisar(nome: string, formato: FormatoAudio = "ogg"): Promise<Analise> {
+  const buffer = await decodificar(`${nome}.${formato}`, 44100);
   const dados = buffer.getChannelData(0);
   let pico = 0;
   for (const v of dados) pico = Math.max(pico, Math.abs(v));
@@ -54,6 +57,35 @@ async function analisar(nome: string): Promise<Analise> {
     primeiroSom: primeiro / buffer.sampleRate,
   };
 }
+
+/**
+ * The AAC copy of a sound held against its Vorbis form, both decoded at the files' own
+ * rate: their lengths in samples, the shift at which the AAC one best matches (within
+ * ±2048 samples of the start), and the AAC one's difference from the Vorbis one over its
+ * first and last 50 ms (where a loop joins itself) and over the whole, relative to the sound.
+ */
+async function comparar(nome: string) {
+  const [ogg, m4a] = await Promise.all([
+    decodificar(`${nome}.ogg`, 22050),
+    decodificar(`${nome}.m4a`, 22050),
+  ]);
+  const a = ogg.getChannelData(0);
+  const b = m4a.getChannelData(0);
+  const borda = 1102;
+  const relativo = (de: number, ate: number) => erroRelativo(a, b, de, ate);
+  return {
+    amostrasOgg: a.length,
+    amostrasM4a: b.length,
+    atraso: melhorAtraso(a, b),
+    erroInicio: relativo(0, borda),
+    erroFim: relativo(a.length - borda, a.length),
+    erroTodo: relativo(0, a.length),
+  };
+}
+
+// With "?semvorbis", the browser is made to say it plays no Vorbis, as an iPhone's does.
+const semVorbis = new URLSearchParams(location.search).has("semvorbis");
+const buscados: string[] = [];
 
 // With "?suspenso", the context starts suspended as a phone's does before the
 // first touch (this Chromium lets pages start audio without one), and only the
@@ -104,6 +136,13 @@ Som.usarPlataforma({
       return comAnalisador(contexto);
     },
     ...(suspenso ? { jaHouveGesto: () => false } : {}),
+    ...(semVorbis ? { podeTocar: (tipo: string) => (tipo.startsWith("audio/ogg") ? "" : "maybe") } : {}),
+    buscar: async (recurso) => {
+      buscados.push(recurso);
+      const resposta = await fetch(enderecoRecurso(recurso));
+      if (!resposta.ok) throw new Error(`HTTP ${resposta.status} ao buscar ${recurso}`);
+      return resposta.arrayBuffer();
+    },
   }),
   haptica: criarHapticaNavegador(),
 });
@@ -113,6 +152,9 @@ document.getElementById("tocar")!.addEventListener("click", () => Som.toque());
 Object.assign(window, {
   __audio: {
     analisar,
+    comparar,
+    formatoDoNavegador: () => escolherFormato((tipo) => document.createElement("audio").canPlayType(tipo)),
+    buscados,
     Som,
     estadoContexto: () => contexto?.state ?? "nenhum",
     nivel,
