@@ -71,7 +71,7 @@ test.describe("friends and visits", () => {
     await b.getByRole("button", { name: "Amigos" }).tap();
     await expect(folha(b).getByText("Friend requests")).toBeVisible();
     await folha(b).getByRole("button", { name: "Accept" }).tap();
-    await expect(folha(b).getByText("Ana · Nv 1")).toBeVisible();
+    await expect(folha(b).locator("[data-amigo]")).toContainText("Ana · Nv 1");
     await expect(folha(b).getByText("Friend requests")).toHaveCount(0);
 
     await fecharFolha(a);
@@ -252,5 +252,176 @@ test.describe("plaza", () => {
     await page.clock.runFor(10_000);
     await page.waitForTimeout(200);
     expect(polls.length).toBe(2);
+  });
+});
+
+test.describe("malformed records", () => {
+  test("each list keeps its good rows; a visit opens on what it can read", async ({ browser, request }) => {
+    const eu = await conta(request, { nome: "Eu" });
+    const page = await abrirPagina(browser, eu, "en");
+    const erros: string[] = [];
+    page.on("pageerror", (e) => erros.push(e.message));
+    const api = "**/miradel/api/v1";
+    await page.route(`${api}/chat?depois=0`, (r) =>
+      r.fulfill({
+        json: {
+          ok: true,
+          podeEscrever: "yes",
+          mensagens: [
+            { id: 1, texto: "first good", autor: { nome: "Ana" } },
+            "x",
+            { id: "2", texto: "string id" },
+            {
+              id: 3,
+              texto: { html: "<b>" },
+              autor: { nome: ["x"], avatar: 900, cor: "#FFF" },
+              traducoes: "no",
+            },
+            null,
+            { id: 4, texto: "last good", idioma: "pt", traducoes: { en: 5 }, autor: 7 },
+          ],
+        },
+      }),
+    );
+    await page.route(`${api}/amigos`, (r) =>
+      r.fulfill({
+        json: {
+          ok: true,
+          codigo: { x: 1 },
+          pedidos: "none",
+          amigos: [
+            { id: "a", nome: "Good Friend", nivel: "high" },
+            { nome: "no id" },
+            7,
+            { id: {}, nome: "bad id" },
+          ],
+        },
+      }),
+    );
+    await page.route(`${api}/jogo/ranking?*`, (r) =>
+      r.fulfill({
+        json: {
+          ok: true,
+          lista: [
+            { posicao: 1, id: "g", nome: "Good Row", valor: 10 },
+            null,
+            "x",
+            { posicao: "2", nome: 3, valor: "v" },
+          ],
+          eu: "me",
+          semana: { termina: "garbage" },
+          premios: [],
+        },
+      }),
+    );
+    await page.route(`${api}/jogo/empresa/*`, (r) =>
+      r.fulfill({
+        json: {
+          ok: true,
+          empresa: {
+            nivel: 3,
+            predios: {
+              atlantida: { abertas: 2, salas: [{ n: "cafe", l: 1 }] },
+              farol: { abertas: 2, fachada: "vidro" },
+              aurora: {
+                abertas: 3,
+                salas: [{ n: "cafe", l: 2 }, { n: "nave_espacial", l: 1 }, "x", { n: "livraria" }],
+              },
+            },
+          },
+        },
+      }),
+    );
+
+    await page.getByRole("button", { name: "Praça" }).tap();
+    await expect(folha(page).locator("[data-msg]")).toHaveCount(3);
+    await expect(folha(page).getByText("first good")).toBeVisible();
+    await expect(folha(page).getByText("last good")).toBeVisible();
+    // "yes" is not true: no input row.
+    await expect(folha(page).getByRole("textbox")).toHaveCount(0);
+    await fecharFolha(page);
+
+    await page.getByRole("button", { name: "Amigos" }).tap();
+    await expect(folha(page).locator("[data-amigo]")).toHaveCount(1);
+    await expect(folha(page).locator("[data-amigo]")).toContainText("Good Friend · Nv 1");
+    await expect(folha(page).locator("[data-codigo]")).toHaveText("—");
+    await fecharFolha(page);
+
+    await page.getByRole("button", { name: "Ranking" }).tap();
+    await expect(folha(page).locator("[data-posicao]")).toHaveCount(2);
+    await expect(folha(page).locator("[data-contagem]")).toHaveText(/ 0s$/);
+    await expect(folha(page).locator("[data-rodape]")).toContainText("— · 0");
+    await folha(page).locator("[data-posicao]").first().tap();
+    const visita = page.locator('[data-tela="visita"]');
+    await expect(visita.getByText("Good Row's company")).toBeVisible();
+    await expect(visita.locator("[data-info]")).toHaveText("Nv 3 · Combos 0 · Beauty 0");
+    // Only aurora is readable: no building buttons.
+    await expect(visita.getByRole("button", { name: /Building|Tower/ })).toHaveCount(0);
+    await page.waitForTimeout(500);
+    const pintado = await visita
+      .locator("canvas")
+      .evaluate((c: HTMLCanvasElement) => c.width > 0 && c.height > 0);
+    expect(pintado).toBe(true);
+    expect(erros).toEqual([]);
+  });
+
+  test("a mailId opens its letter once; gifts are claimed and the unread count follows", async ({
+    browser,
+    request,
+  }) => {
+    const eu = await conta(request, { nome: "Eu" });
+    const page = await abrirPagina(browser, eu, "en", "&mailId=7");
+    let cartas: unknown[] = [
+      { id: 6, titulo: "Old", texto: "read", estado: "lida", icone: "nivel" },
+      {
+        id: 7,
+        titulo: "<img src=x onerror=window.__xss=1>",
+        texto: "gift",
+        estado: "nova",
+        icone: "amigos",
+        presente: [{ tipo: "moeda", qtd: 100 }],
+      },
+      { id: 8, titulo: "Broken", presente: "nothing", estado: 5 },
+      "x",
+      { titulo: "no id" },
+    ];
+    let naoLidas = 1;
+    const lidas: string[] = [];
+    await page.route("**/miradel/api/v1/correio", (r) => r.fulfill({ json: { ok: true, cartas, naoLidas } }));
+    await page.route("**/miradel/api/v1/correio/*/ler", (r) => {
+      lidas.push(r.request().url());
+      return r.fulfill({ status: 500, json: { ok: false, codigo: "erro_interno" } });
+    });
+    await page.route("**/miradel/api/v1/correio/7/resgatar", (r) => {
+      cartas = cartas.map((c) =>
+        (c as { id?: number })?.id === 7 ? { ...(c as object), estado: "resgatada" } : c,
+      );
+      naoLidas = 0;
+      return r.fulfill({
+        json: { ok: true, status: "ok", entrou: [{ tipo: "moeda", qtd: 100 }, { tipo: "nada" }] },
+      });
+    });
+    await page.getByRole("button", { name: "Correio" }).tap();
+    const carta = page.getByRole("dialog", { name: "<img src=x onerror=window.__xss=1>" });
+    await expect(carta).toBeVisible();
+    await expect(page.getByTestId("nao-lidas")).toHaveText("naoLidas 1");
+    await expect(page.locator("[data-carta]")).toHaveCount(3);
+    expect(lidas).toHaveLength(1);
+    // A tap outside does nothing.
+    await page.mouse.click(20, 20);
+    await expect(carta).toBeVisible();
+    await carta.getByRole("button", { name: "Claim" }).tap();
+    const recebeu = page.getByRole("dialog", { name: "You received:" });
+    await expect(recebeu).toBeVisible();
+    await expect(recebeu).toContainText("+100");
+    await recebeu.getByRole("button", { name: "Yay!" }).tap();
+    await expect(page.getByTestId("nao-lidas")).toHaveText("naoLidas 0");
+    await expect(page.locator('[data-carta="7"]')).not.toHaveAttribute("data-destaque");
+    // The reloads opened nothing by themselves.
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    await page.getByRole("tab", { name: "History" }).tap();
+    await expect(page.locator("[data-carta]")).toHaveCount(1);
   });
 });

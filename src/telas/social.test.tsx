@@ -381,14 +381,14 @@ describe("an older reply after a newer one", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: textos.t("adicionar") }));
     });
-    await screen.findByText("Bia · Nv 1");
+    await waitFor(() => expect(document.body.textContent).toContain("Bia · Nv 1"));
     await act(async () => {
       lento.resolver({
         status: 200,
         corpo: { ok: true, amigos: [{ id: "a", nome: "Ana", presenteHoje: true }] },
       });
     });
-    expect(screen.getByText("Bia · Nv 1")).toBeTruthy();
+    expect(document.body.textContent).toContain("Bia · Nv 1");
   });
 });
 
@@ -408,7 +408,7 @@ describe("friends sheet failures", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: textos.t("tentar_de_novo") }));
     });
-    await screen.findByText("Ana · Nv 3");
+    await waitFor(() => expect(document.body.textContent).toContain("Ana · Nv 3"));
     // The gift's reload fails: the list stays.
     http.responder({ status: 200, corpo: { ok: true } }, { status: 0 } as RespostaFalsa);
     http.atender(() => HttpFalso.semRede());
@@ -416,6 +416,6 @@ describe("friends sheet failures", () => {
       fireEvent.click(screen.getByRole("button", { name: textos.t("presente") }));
     });
     await waitFor(() => expect(http.pedidos.length).toBeGreaterThanOrEqual(4));
-    expect(screen.getByText("Ana · Nv 3")).toBeTruthy();
+    expect(document.body.textContent).toContain("Ana · Nv 3");
   });
 });

@@ -138,13 +138,15 @@ function Visita({ jogo, nome, empresa }: { jogo: Jogo; nome: string; empresa: Em
           right: "calc(env(safe-area-inset-right, 0px) + 8px)",
           bottom: "calc(env(safe-area-inset-bottom, 0px) + 8px)",
           display: "flex",
+          // Buttons that do not fit beside the info line go above it.
+          flexWrap: "wrap-reverse",
           alignItems: "flex-end",
           gap: 8,
         }}
       >
-        <div style={{ flex: "0 1 auto", minWidth: 0 }}>
+        <div style={{ flex: "none", maxWidth: "100%" }}>
           <Painel cor={PAPEL} sombra padding={{ horizontal: 8, vertical: 4 }}>
-            <span data-info style={{ ...estiloPixel(12), overflowWrap: "anywhere" }}>
+            <span data-info style={{ ...estiloPixel(12), whiteSpace: "nowrap" }}>
               {info}
             </span>
           </Painel>

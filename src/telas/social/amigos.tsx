@@ -293,8 +293,12 @@ function LinhaAmigo({
   return (
     <div data-amigo={amigo.id} style={{ display: "flex", alignItems: "center", gap: 6, marginBottom: 6 }}>
       <AvatarJogador avatar={amigo.avatar} nome={amigo.nome} cor={amigo.cor} tamanho={34} />
-      <span dir="auto" style={{ ...estiloTexto(13), ...UMA_LINHA, flex: "1 1 0" }}>
-        {`${amigo.nome} · Nv ${amigo.nivel}`}
+      {/* One line; a long name gives way before the level does. */}
+      <span style={{ ...estiloTexto(13), display: "flex", flex: "1 1 0", minWidth: 0, whiteSpace: "nowrap" }}>
+        <span dir="auto" style={UMA_LINHA}>
+          {amigo.nome}
+        </span>
+        <span style={{ flex: "none" }}>{` · Nv ${amigo.nivel}`}</span>
       </span>
       <BotaoPixel texto={textos.t("visitar")} tom="neutro" pequeno onTap={aoVisitar} />
       {amigo.presenteHoje ? (

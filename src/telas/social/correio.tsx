@@ -347,7 +347,15 @@ function abrirDialogoCarta(ctx: Contexto, c: CartaVista, dados: Dados): Promise<
     (rota) => (
       <Painel cor={PAPEL} sombra linhas padding={14}>
         <div
-          style={{ display: "flex", flexDirection: "column", gap: 6, maxHeight: "70vh", overflowY: "auto" }}
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 6,
+            maxHeight: "70vh",
+            overflowY: "auto",
+            // Room for the button's side band inside the scroller.
+            paddingBottom: 6,
+          }}
         >
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <IconePixel nome={c.icone} tamanho={30} />
