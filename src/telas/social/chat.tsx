@@ -16,6 +16,7 @@ import {
   lerJogador,
   lista,
   OrdemRespostas,
+  Preguicoso,
   Protegido,
   pontosDeCodigo,
   TEXTO_LIVRE,
@@ -24,6 +25,8 @@ import {
 /** Longest message, in code points (the server counts the same way). */
 export const MAX_MENSAGEM = 200;
 export const PERIODO_CHAT_MS = 5_000;
+/** Rows built at once when the list opens (the newest, at the bottom); the rest as they scroll near. */
+const LINHAS_INICIAIS = 16;
 
 const COR_MINHA = 0xfffff0c8;
 const COR_OUTRA = CREME;
@@ -101,6 +104,10 @@ export function lerMensagens(v: unknown, anteriores: readonly MensagemVista[]): 
   return fora;
 }
 
+function mesmaLista(a: readonly MensagemVista[], b: readonly MensagemVista[]): boolean {
+  return a.length === b.length && a.every((m, i) => m === b[i]);
+}
+
 /** What a message row shows: the text and which switch link stands under it. */
 export interface Mostrado {
   texto: string;
@@ -175,7 +182,9 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
     if (!ctx.montado || !ordem.current.aplicar(n)) return;
     ancora.current = medirAncora(listaRef.current);
     setPodeEscrever(r.podeEscrever === true);
-    setMensagens(lerMensagens(r.mensagens, atuais.current));
+    const novas = lerMensagens(r.mensagens, atuais.current);
+    // The same messages in the same order: the list is kept as it is and nothing renders.
+    if (!mesmaLista(novas, atuais.current)) setMensagens(novas);
   }, [jogo, ctx]);
 
   useEffect(() => {
@@ -233,16 +242,23 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   for (let i = mensagens.length - 1; i >= 0; i--) {
     const m = mensagens[i] as MensagemVista;
     linhas.push(
-      <Protegido key={m.id} nome="chat row">
-        <LinhaMensagem
-          m={m}
-          lingua={lingua}
-          traduzir={traduzir}
-          original={original.has(m.id)}
-          aoAlternar={alternar}
-          aoDenunciar={denunciar}
-        />
-      </Protegido>,
+      <Preguicoso
+        key={m.id}
+        altura={64}
+        chave={{ nome: "msg", valor: m.id }}
+        inicial={mensagens.length - i <= LINHAS_INICIAIS}
+      >
+        <Protegido nome="chat row">
+          <LinhaMensagem
+            m={m}
+            lingua={lingua}
+            traduzir={traduzir}
+            original={original.has(m.id)}
+            aoAlternar={alternar}
+            aoDenunciar={denunciar}
+          />
+        </Protegido>
+      </Preguicoso>,
     );
   }
 
@@ -394,19 +410,7 @@ const LinhaMensagem = memo(function LinhaMensagem({
 }: PropsLinha): ReactElement {
   const { texto, link } = mostrarMensagem(m, lingua, traduzir, original);
   return (
-    <div
-      data-msg={m.id}
-      data-minha={m.minha ? "" : undefined}
-      style={{
-        display: "flex",
-        alignItems: "flex-start",
-        gap: 6,
-        flex: "none",
-        // Rows far from the view are laid out only when they scroll near it.
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 64px",
-      }}
-    >
+    <div data-minha={m.minha ? "" : undefined} style={{ display: "flex", alignItems: "flex-start", gap: 6 }}>
       <AvatarJogador avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={30} />
       <div
         style={{

@@ -2,7 +2,15 @@
 // field, keeping replies in the order their loads started, one error boundary
 // per row, the ISO date reader and the text rules of player-written text.
 
-import { Component, type CSSProperties, type ReactNode } from "react";
+import {
+  Component,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Mapa } from "../../api.ts";
 
 // ---------------------------------------------------------------- fields
@@ -198,4 +206,58 @@ export function cortarPontos(s: string, max: number): string {
     fim += c.length;
   }
   return s.slice(0, fim);
+}
+
+// ---------------------------------------------------------------- lazy rows
+
+/**
+ * Builds its row only while it is near the view (within `margem` pixels of the
+ * scroller); elsewhere it holds the row's last height, so long lists cost only
+ * the rows on screen, when opened and while they scroll.
+ */
+export function Preguicoso({
+  children,
+  altura,
+  margem = 600,
+  chave,
+  inicial = false,
+}: {
+  children: ReactNode;
+  /** Height kept before the row was ever built. */
+  altura: number;
+  margem?: number;
+  /** Data attribute naming the row, kept on the placeholder too (for anchoring a scroll). */
+  chave?: { nome: string; valor: string | number };
+  /** Built at once (the rows the list opens on), before the observer first answers. */
+  inicial?: boolean;
+}): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const [perto, setPerto] = useState(inicial);
+  const alturaVista = useRef(altura);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === "undefined") {
+      setPerto(true);
+      return;
+    }
+    let raiz: Element | null = el.parentElement;
+    while (raiz && !/(auto|scroll)/.test(getComputedStyle(raiz).overflowY)) raiz = raiz.parentElement;
+    const obs = new IntersectionObserver(
+      (entradas) => {
+        const e = entradas[entradas.length - 1];
+        if (!e) return;
+        if (!e.isIntersecting && el.offsetHeight > 0) alturaVista.current = el.offsetHeight;
+        setPerto(e.isIntersecting);
+      },
+      { root: raiz, rootMargin: `${margem}px 0px` },
+    );
+    obs.observe(el);
+    return () => obs.disconnect();
+  }, [margem]);
+  const dados = chave ? { [`data-${chave.nome}`]: chave.valor } : {};
+  return (
+    <div ref={ref} {...dados} style={{ flex: "none", minHeight: perto ? undefined : alturaVista.current }}>
+      {perto ? children : null}
+    </div>
+  );
 }

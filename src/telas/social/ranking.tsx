@@ -21,6 +21,7 @@ import {
   lista,
   numero,
   OrdemRespostas,
+  Preguicoso,
   Protegido,
   texto,
   UMA_LINHA,
@@ -30,6 +31,8 @@ export const TIPOS = ["patrimonio", "semana", "beleza", "nivel"] as const;
 export const ESCOPOS = ["global", "amigos", "pais"] as const;
 const ROTULOS_TIPO = ["rk_patrimonio", "rk_semana", "rk_beleza", "rk_nivel"];
 const ROTULOS_ESCOPO = ["global", "amigos", "meu_pais"];
+/** Rows built at once when a list arrives (the top places); the rest as they scroll near. */
+const LINHAS_INICIAIS = 16;
 /** The countdown's largest figure, in seconds. */
 export const MAX_CONTAGEM_S = 999_999;
 
@@ -212,10 +215,12 @@ function Corpo({
       ) : null}
       <div data-lista="ranking" style={{ display: "flex", flexDirection: "column", gap: 4, marginTop: 6 }}>
         {dados.lista.length === 0 ? <EstadoVazio texto={textos.t("ranking_vazio")} icone="ranking" /> : null}
-        {dados.lista.map((l) => (
-          <Protegido key={l.chave} nome="ranking row">
-            <Linha linha={l} tipo={tipo} aoVisitar={aoVisitar} />
-          </Protegido>
+        {dados.lista.map((l, i) => (
+          <Preguicoso key={l.chave} altura={42} inicial={i < LINHAS_INICIAIS}>
+            <Protegido nome="ranking row">
+              <Linha linha={l} tipo={tipo} aoVisitar={aoVisitar} />
+            </Protegido>
+          </Preguicoso>
         ))}
       </div>
       <div
@@ -274,8 +279,6 @@ const Linha = memo(function Linha({
         background: corCss(topo ? COR_TOPO : CREME),
         textAlign: "start",
         flex: "none",
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 42px",
       }}
     >
       <span
