@@ -68,6 +68,10 @@ export interface Falha {
   status?: number;
   codigo?: string;
   atrasoMs: number;
+  /** Only the requests of this account. */
+  pid?: number;
+  /** A 200 reply with this body, sent as it is. */
+  corpo?: Record<string, unknown>;
 }
 
 function cabecalho(req: IncomingMessage, nome: string, max = 128): string {
@@ -194,13 +198,30 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       enviar(res, 413, JSON.stringify({ ok: false, codigo: "corpo_grande", agora: agora() }));
       return;
     }
-    const planejada = falhas.get(caminho)?.[0];
+    // The first plan of the path that is for everyone or for the caller's account: tests side
+    // by side each plan their own player's requests.
+    const planos = falhas.get(caminho);
+    let pidPedido: number | null | undefined;
+    const doPedido = () => {
+      if (pidPedido === undefined) {
+        const t = tokenDe(req);
+        const sessao = t ? contas.sessaoDoToken(t) : null;
+        pidPedido = sessao !== null && typeof sessao === "object" ? sessao.conta.pid : null;
+      }
+      return pidPedido;
+    };
+    const indice = planos ? planos.findIndex((f) => f.pid === undefined || f.pid === doPedido()) : -1;
+    const planejada = indice >= 0 ? planos?.[indice] : undefined;
     if (planejada) {
       planejada.vezes -= 1;
-      if (planejada.vezes <= 0) falhas.get(caminho)?.shift();
+      if (planejada.vezes <= 0) planos?.splice(indice, 1);
       if (planejada.atrasoMs > 0) await esperar(planejada.atrasoMs);
       if (planejada.status === 0) {
         req.socket.destroy();
+        return;
+      }
+      if (planejada.corpo !== undefined) {
+        enviar(res, 200, JSON.stringify(planejada.corpo));
         return;
       }
       if (planejada.status !== undefined) {

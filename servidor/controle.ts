@@ -4,6 +4,7 @@
 // read what tests wait for.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AoVivo } from "./aovivo.ts";
+import type { Falha } from "./app.ts";
 import type { Contas } from "./contas.ts";
 import { controleSocial } from "./controle_social.ts";
 import type { Fila } from "./fila.ts";
@@ -20,7 +21,7 @@ export interface ControleServidor {
   aoVivo: AoVivo;
   /** The server's parts, for the areas' own hooks. */
   servicos: Servicos;
-  falhas: Map<string, { vezes: number; status?: number; codigo?: string; atrasoMs: number }[]>;
+  falhas: Map<string, Falha[]>;
 }
 
 function responder(res: ServerResponse, status: number, corpo: Record<string, unknown>): void {
@@ -96,13 +97,21 @@ export async function tratarControle(
       return;
     }
     case "falhas": {
-      // {caminho: "/jogo/acao", vezes, status?, codigo?, atrasoMs?}; {limpar: true} drops all.
+      // {caminho: "/jogo/acao", vezes, status?, codigo?, atrasoMs?, pid?, corpo?}: the next
+      // requests of the path (of account `pid` only, when given) fail, wait, or get `corpo` as a
+      // 200 reply; {limpar: true} drops all.
       if (corpo.limpar === true) {
         c.falhas.clear();
         responder(res, 200, { ok: true });
         return;
       }
-      const { caminho, vezes = 1, status, codigo, atrasoMs = 0 } = corpo;
+      const { caminho, vezes = 1, status, codigo, atrasoMs = 0, pid, corpo: resposta } = corpo;
+      if (pid !== undefined && !inteiro(pid)) return ruim();
+      if (
+        resposta !== undefined &&
+        (typeof resposta !== "object" || resposta === null || Array.isArray(resposta))
+      )
+        return ruim();
       if (typeof caminho !== "string" || !caminho.startsWith("/")) return ruim();
       if (!inteiro(vezes) || vezes < 1) return ruim();
       if (status !== undefined && (!inteiro(status) || (status !== 0 && (status < 100 || status > 599))))
@@ -110,7 +119,14 @@ export async function tratarControle(
       if (codigo !== undefined && typeof codigo !== "string") return ruim();
       if (!numero(atrasoMs) || atrasoMs < 0 || atrasoMs > 120_000) return ruim();
       const lista = c.falhas.get(caminho) ?? [];
-      lista.push({ vezes, status, codigo, atrasoMs });
+      lista.push({
+        vezes,
+        status,
+        codigo,
+        atrasoMs,
+        ...(pid !== undefined ? { pid: pid as number } : {}),
+        ...(resposta !== undefined ? { corpo: resposta as Record<string, unknown> } : {}),
+      });
       c.falhas.set(caminho, lista);
       responder(res, 200, { ok: true });
       return;

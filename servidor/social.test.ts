@@ -379,3 +379,22 @@ describe("visits", () => {
     for (const [caminho, status, codigo] of casos) recusou(await get(a, caminho), status, codigo);
   });
 });
+
+describe("test hooks", () => {
+  it("a planned reply for one account is sent verbatim to it alone", async () => {
+    const a = await jogador();
+    const b = await jogador();
+    const corpo = { ok: true, mensagens: [{ id: "x" }, 7], podeEscrever: "sim" };
+    expect((await srv.controle("falhas", { caminho: "/chat", pid: a.pid, corpo })).status).toBe(200);
+    expect((await get(b, "/chat?depois=0")).corpo).toMatchObject({ mensagens: [], podeEscrever: true });
+    const r = await get(a, "/chat?depois=0");
+    expect(r.texto).toBe(JSON.stringify(corpo));
+    expect((await get(a, "/chat?depois=0")).corpo.podeEscrever).toBe(true);
+    for (const ruim of [
+      { caminho: "/chat", pid: "1" },
+      { caminho: "/chat", corpo: [1] },
+    ]) {
+      expect((await srv.controle("falhas", ruim)).status).toBe(400);
+    }
+  });
+});
