@@ -15,9 +15,10 @@ import { contextoGlobal, HospedeRotas, Navegador } from "../ui/rotas.tsx";
 import { COR_AVATAR_PADRAO, corAvatar } from "./comum.tsx";
 import { lerAmigos } from "./social/amigos.tsx";
 import { lerMensagens, type MensagemVista, mostrarMensagem, proximoTexto } from "./social/chat.tsx";
+import { cartasDaAba, destacada, iconeCarta, lerCarta, resgatavel } from "./social/correio.tsx";
 import { lerDataIso, OrdemRespostas } from "./social/leitura.tsx";
 import { lerRanking, segundosAte, valorRanking } from "./social/ranking.tsx";
-import { abrirAmigos, abrirChat, abrirRanking } from "./social.tsx";
+import { abrirAmigos, abrirChat, abrirCorreio, abrirRanking } from "./social.tsx";
 import { empresaParaEstado, rotuloPredio } from "./visita.tsx";
 
 const linguaAntes = textos.lingua;
@@ -214,6 +215,69 @@ describe("reading the lists", () => {
   });
 });
 
+describe("letters", () => {
+  // estado, presente, comprovante -> claimable, highlighted, in the letters tab, in the history tab
+  it.each([
+    ["nova", [{ tipo: "moeda", qtd: 1 }], undefined, true, true, true, false],
+    ["nova", [], undefined, true, true, true, false],
+    ["nova", undefined, undefined, false, true, true, false],
+    ["nova", "moedas", undefined, false, true, true, false],
+    ["lida", [], undefined, true, true, true, false],
+    ["lida", undefined, undefined, false, false, true, false],
+    ["resgatada", [{ tipo: "moeda" }], undefined, false, false, true, true],
+    ["resgatada", undefined, undefined, false, false, true, true],
+    ["lida", [{ tipo: "diamante" }], true, false, false, false, true],
+    ["nova", [], true, false, true, false, true],
+    ["arquivada", [], "true", true, true, true, false],
+  ])(
+    "estado %j, presente %j, comprovante %j",
+    (estado, presente, comprovante, pode, destaque, aba0, aba1) => {
+      const c = lerCarta({ id: 1, titulo: "t", estado, presente, comprovante });
+      expect(c).not.toBeNull();
+      const carta = c as NonNullable<typeof c>;
+      expect([resgatavel(carta), destacada(carta)]).toEqual([pode, destaque]);
+      expect([cartasDaAba([carta], 0).length, cartasDaAba([carta], 1).length]).toEqual([
+        aba0 ? 1 : 0,
+        aba1 ? 1 : 0,
+      ]);
+    },
+  );
+
+  it.each([
+    ["diamante", "diamante"],
+    ["compra", "diamante"],
+    ["missao", "missoes"],
+    ["calendario", "calendario"],
+    ["combo", "combos"],
+    ["historia", "historia"],
+    ["trofeu", "ranking"],
+    ["nivel", "estrela"],
+    ["amigos", "amigos"],
+    ["presente", "presente"],
+    ["toString", "correio"],
+    [7, "correio"],
+    [undefined, "correio"],
+  ])("a letter of kind %j shows the icon %s", (icone, chave) => {
+    expect(iconeCarta(icone)).toBe(chave);
+  });
+
+  it("a letter without a usable id is left out; other fields take defaults", () => {
+    expect(lerCarta({ titulo: "sem id" })).toBeNull();
+    expect(lerCarta({ id: {} })).toBeNull();
+    expect(lerCarta("carta")).toBeNull();
+    expect(lerCarta({ id: "c5", titulo: 3, presente: [{ tipo: "moeda" }, "x", null] })).toEqual({
+      id: "c5",
+      titulo: "",
+      texto: "",
+      remetente: "",
+      icone: "correio",
+      estado: "",
+      presente: [{ tipo: "moeda" }],
+      comprovante: false,
+    });
+  });
+});
+
 describe("visits", () => {
   const dados = new Dados(fixturaDocs().dados, fixturaDocs().historia);
 
@@ -390,6 +454,47 @@ describe("an older reply after a newer one", () => {
     });
     expect(document.body.textContent).toContain("Bia · Nv 1");
   });
+});
+
+it("mail: the slow reload after a letter closes does not undo the claim that followed it", async () => {
+  const lento = adiado();
+  const carta = (estado: string) => ({
+    status: 200,
+    corpo: {
+      ok: true,
+      naoLidas: estado === "nova" ? 1 : 0,
+      cartas: [{ id: 5, titulo: "Oi", estado, presente: [] }],
+    },
+  });
+  let leituras = 0;
+  const http = new HttpFalso().atender((p) => {
+    if (p.url.endsWith("/correio")) {
+      leituras++;
+      if (leituras === 1) return carta("nova");
+      if (leituras === 2) return lento.promessa;
+      return carta("resgatada");
+    }
+    if (p.url.endsWith("/resgatar")) return { status: 200, corpo: { ok: true, status: "ok", entrou: [] } };
+    return { status: 500, corpo: { ok: false, codigo: "erro_interno" } };
+  });
+  const { jogo, ctx } = montar(http);
+  await act(async () => {
+    void abrirCorreio(ctx, jogo);
+  });
+  await act(async () => {
+    fireEvent.click(await screen.findByRole("button", { name: "Oi" }));
+  });
+  await act(async () => {
+    fireEvent.click(await screen.findByRole("button", { name: textos.t("resgatar") }));
+  });
+  await waitFor(() => expect(leituras).toBe(3));
+  await waitFor(() => expect(screen.getByRole("button", { name: "Oi" }).dataset.destaque).toBeUndefined());
+  await act(async () => {
+    lento.resolver(carta("nova"));
+  });
+  expect(screen.getByRole("button", { name: "Oi" }).dataset.destaque).toBeUndefined();
+  expect(jogo.naoLidas).toBe(0);
+  expect(http.pedidos.filter((p) => p.url.endsWith("/correio/5/ler"))).toHaveLength(1);
 });
 
 describe("friends sheet failures", () => {
