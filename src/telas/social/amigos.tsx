@@ -3,16 +3,16 @@
 
 import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { IconePixel } from "../../arte/icones.ts";
-import { corCss } from "../../arte/pixel.ts";
 import type { Jogo } from "../../jogo.ts";
 import { textos } from "../../l10n/textos.ts";
 import { Som } from "../../servicos/som.ts";
 import { abrirFolha, avisar, BotaoPixel, Carregando } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
-import { CREME, estiloPixel, estiloTexto, TINTA } from "../../ui/tema.ts";
+import { estiloPixel, estiloTexto } from "../../ui/tema.ts";
 import { AvatarJogador, EstadoVazio, Secao, tentar } from "../comum.tsx";
 import { abrirVisita } from "../visita.tsx";
 import {
+  CAMPO,
   ehMapa,
   inteiro,
   type JogadorVista,
@@ -209,18 +209,7 @@ function Amigos({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
           spellCheck={false}
           enterKeyHint="send"
           maxLength={64}
-          style={{
-            ...estiloPixel(15),
-            flex: "1 1 0",
-            minWidth: 0,
-            height: 36,
-            boxSizing: "border-box",
-            padding: "0 8px",
-            border: `2px solid ${corCss(TINTA)}`,
-            borderRadius: 0,
-            background: corCss(CREME),
-            outline: "none",
-          }}
+          style={{ ...estiloPixel(15), ...CAMPO }}
         />
         <BotaoPixel
           texto={textos.t("adicionar")}

@@ -10,6 +10,7 @@ import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
 import { AvatarJogador, EstadoVazio, tentar, useJogoSel } from "../comum.tsx";
 import {
+  CAMPO,
   cortarPontos,
   ehMapa,
   type JogadorVista,
@@ -329,18 +330,7 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
               const nativo = e.nativeEvent as InputEvent;
               setCampo((antes) => proximoTexto(antes, v, compondo.current || nativo.isComposing === true));
             }}
-            style={{
-              ...estiloTexto(14),
-              flex: "1 1 0",
-              minWidth: 0,
-              height: 36,
-              boxSizing: "border-box",
-              padding: "0 8px",
-              border: `2px solid ${corCss(TINTA)}`,
-              borderRadius: 0,
-              background: corCss(CREME),
-              outline: "none",
-            }}
+            style={{ ...estiloTexto(14), ...CAMPO }}
           />
           <BotaoPixel
             texto={textos.t("enviar")}

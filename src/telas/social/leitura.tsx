@@ -12,6 +12,8 @@ import {
   useState,
 } from "react";
 import type { Mapa } from "../../api.ts";
+import { corCss } from "../../arte/pixel.ts";
+import { CREME, TINTA } from "../../ui/tema.ts";
 
 // ---------------------------------------------------------------- fields
 
@@ -132,6 +134,19 @@ export class Protegido extends Component<{ children: ReactNode; nome: string }, 
 
 /** Player- and server-written text: in its own direction, wrapped anywhere. */
 export const TEXTO_LIVRE: CSSProperties = { overflowWrap: "anywhere", wordBreak: "break-word" };
+
+/** A one-line text field of the sheets: ink frame on cream, no rounding. */
+export const CAMPO: CSSProperties = {
+  flex: "1 1 0",
+  minWidth: 0,
+  height: 36,
+  boxSizing: "border-box",
+  padding: "0 8px",
+  border: `2px solid ${corCss(TINTA)}`,
+  borderRadius: 0,
+  background: corCss(CREME),
+  outline: "none",
+};
 
 /** One line cut with an ellipsis. */
 export const UMA_LINHA: CSSProperties = {
