@@ -68,6 +68,28 @@ async function rolar(
   );
 }
 
+/** The p95 frame interval while nothing is made to move. */
+function quadrosParados(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((ok) => {
+        const t: number[] = [];
+        const passo = (x: number) => {
+          t.push(x);
+          if (t.length < 40) requestAnimationFrame(passo);
+          else {
+            const d = t
+              .slice(1)
+              .map((v, i) => v - (t[i] as number))
+              .sort((a, b) => a - b);
+            ok(d[Math.floor(d.length * 0.95)] ?? 0);
+          }
+        };
+        requestAnimationFrame(passo);
+      }),
+  );
+}
+
 /** Milliseconds from the reply's end to the first frame with `n` rows of `seletor`. */
 async function primeiroQuadro(page: Page, url: string, seletor: string, n: number): Promise<number> {
   return page.evaluate(
@@ -124,29 +146,13 @@ async function main(): Promise<void> {
     await cdp.send("Performance.enable");
 
     console.log("\nChromium, device scale 3, CPU throttled 4x:");
-    const ocioso = await page.evaluate(
-      () =>
-        new Promise<number>((ok) => {
-          const t: number[] = [];
-          const passo = (x: number) => {
-            t.push(x);
-            if (t.length < 40) requestAnimationFrame(passo);
-            else {
-              const d = t
-                .slice(1)
-                .map((v, i) => v - (t[i] as number))
-                .sort((a, b) => a - b);
-              ok(d[Math.floor(d.length * 0.95)] ?? 0);
-            }
-          };
-          requestAnimationFrame(passo);
-        }),
-    );
+    const ocioso = await quadrosParados(page);
     console.log(`  idle page, nothing moving: p95 frame interval ${f(ocioso)} ms`);
     await page.getByRole("button", { name: "Praça" }).click();
     const chat = await primeiroQuadro(page, "/chat?depois=0", "[data-msg]", 200);
     console.log(`  plaza, 200 messages: first frame ${f(chat)} ms after the reply`);
     await page.waitForTimeout(600);
+    console.log(`  plaza open, nothing moving: p95 frame interval ${f(await quadrosParados(page))} ms`);
     const rc = await rolar(page, '[data-lista="chat"]', 3000);
     console.log(
       `  plaza scroll end to end: p95 ${f(rc.p95)} ms, ${rc.longos} of ${rc.n} frames over 1.5 intervals`,
@@ -171,7 +177,7 @@ async function main(): Promise<void> {
     await page.goBack();
     await page.waitForTimeout(400);
     await page.getByRole("button", { name: "Ranking" }).click();
-    const rk = await primeiroQuadro(page, "/jogo/ranking", "[data-posicao]", 100);
+    const rk = await primeiroQuadro(page, "/jogo/ranking", "[data-linha]", 100);
     console.log(`  ranking, 100 rows: first frame ${f(rk)} ms after the reply`);
     await page.waitForTimeout(600);
     const rr = await rolar(page, ".md-folha-corpo", 3000);

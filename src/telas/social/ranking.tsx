@@ -216,7 +216,12 @@ function Corpo({
       <div data-lista="ranking" style={{ display: "flex", flexDirection: "column", gap: 4, marginTop: 6 }}>
         {dados.lista.length === 0 ? <EstadoVazio texto={textos.t("ranking_vazio")} icone="ranking" /> : null}
         {dados.lista.map((l, i) => (
-          <Preguicoso key={l.chave} altura={42} inicial={i < LINHAS_INICIAIS}>
+          <Preguicoso
+            key={l.chave}
+            altura={42}
+            inicial={i < LINHAS_INICIAIS}
+            chave={{ nome: "linha", valor: l.chave }}
+          >
             <Protegido nome="ranking row">
               <Linha linha={l} tipo={tipo} aoVisitar={aoVisitar} />
             </Protegido>
