@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AoVivo } from "./aovivo.ts";
 import type { Falha } from "./app.ts";
 import type { Contas } from "./contas.ts";
+import { controleLoja } from "./controle_loja.ts";
 import { controleSocial } from "./controle_social.ts";
 import type { Fila } from "./fila.ts";
 import type { Servicos } from "./rotas/tipos.ts";
@@ -50,6 +51,8 @@ export async function tratarControle(
     return;
   }
   const ruim = () => responder(res, 400, { ok: false, codigo: "campo_invalido" });
+  const daLoja = controleLoja(c, oque, corpo);
+  if (daLoja) return responder(res, daLoja.status, daLoja.corpo);
   switch (oque) {
     case "relogio": {
       // {pid, mais} moves that account's clock on by `mais` ms, and no other account's: tests

@@ -20,7 +20,7 @@ export class Recusa extends Error {
 }
 
 /** What the next state, action or spend reply reports once. */
-interface Pendentes {
+export interface Pendentes {
   creditos: Credito[];
   combosNovos: string[];
   obrasConcluidas: ObraConcluida[];
@@ -118,6 +118,12 @@ export class Mundo {
 
 function inteiroNaoNegativo(v: unknown): v is number {
   return typeof v === "number" && Number.isInteger(v) && v >= 0;
+}
+
+export interface EmpresaGuardada {
+  estado: EstadoEmpresa;
+  diamantes: number;
+  pendentes: Pendentes;
 }
 
 /** The company of one account. */
@@ -375,7 +381,7 @@ export class Empresa {
   private vender(corpo: Record<string, unknown>): Record<string, unknown> {
     const { pid, s, sala } = this.salaComNegocio(corpo);
     if (sala.o) throw new Recusa("sala_em_obra");
-    const moedas = Math.floor(this.motor.custoConstruir(sala.n, this.ritmo) * 0.25);
+    const moedas = this.motor.reembolsoVenda(sala.n, this.ritmo);
     const predio = this.estado.predios[pid]!;
     predio.salas[s] = null;
     const chave = Motor.chaveSala(pid, s);
@@ -400,12 +406,26 @@ export class Empresa {
     const sala = predio.salas[s];
     if (!sala?.o || sala.ate === undefined) throw new Recusa("sem_obra");
     const restante = Math.max(0, Math.ceil((sala.ate - agora) / 1000));
-    const diamantes = Math.max(1, Math.ceil((restante / 600) * this.mundo.regras.acelerarPor10Min));
+    const diamantes = Motor.custoAcelerar(restante, this.mundo.regras.acelerarPor10Min);
     if (this.diamantes < diamantes) throw new Recusa("saldo_insuficiente");
     this.diamantes -= diamantes;
     this.concluir(pid, s);
     this.conferirNivel();
     return { diamantes };
+  }
+
+  // Keeping ----------------------------------------------------------------------------------------
+
+  /** What is kept of the company between runs of the server (plain JSON). */
+  guardada(): EmpresaGuardada {
+    return { estado: this.estado, diamantes: this.diamantes, pendentes: this.pendentes };
+  }
+
+  /** Takes back a kept company. */
+  restaurar(g: EmpresaGuardada): void {
+    this.estado = g.estado;
+    this.diamantes = g.diamantes;
+    this.pendentes = g.pendentes;
   }
 
   // Replies ------------------------------------------------------------------------------------
