@@ -3,6 +3,8 @@
 // the plaza, read the reports.
 import type { SalaEstado } from "../src/estado_tipos.ts";
 import type { Conta } from "./contas.ts";
+import { enviarCarta, type ItemRecompensa } from "./correio.ts";
+import type { CartaComTexto } from "./rotas/correio.ts";
 import {
   areaSocial,
   gravarMensagem,
@@ -172,6 +174,36 @@ export async function controleSocial(
       if (outros.some((x) => x === undefined)) return ruim("ids");
       for (const o of outros as Conta[]) tornarAmigos(s, conta.pid, o.pid, s.agora());
       return { status: 200, corpo: { ok: true } };
+    }
+    case "carta": {
+      // {pid, titulo?, texto?, remetente?, icone?, presente?, comprovante?, lida?, diasAtras?}: a
+      // letter delivered now (or that many days ago), texts the same in the three languages.
+      const conta = inteiro(corpo.pid) ? s.contas.conta(corpo.pid) : undefined;
+      if (!conta) return ruim("pid");
+      const textos: Record<string, Record<string, string>> = {};
+      for (const k of ["titulo", "texto", "remetente"] as const) {
+        const v = corpo[k] ?? (k === "titulo" ? "Carta" : "");
+        if (typeof v !== "string") return ruim(k);
+        textos[k] = { pt: v, en: v, ja: v };
+      }
+      const presente = corpo.presente ?? [];
+      if (!Array.isArray(presente) || !presente.every((x) => typeof x === "object" && x !== null))
+        return ruim("presente");
+      if (corpo.icone !== undefined && typeof corpo.icone !== "string") return ruim("icone");
+      const dias = corpo.diasAtras ?? 0;
+      if (!numero(dias)) return ruim("diasAtras");
+      const carta = enviarCarta(s.loja, {
+        pid: conta.pid,
+        de: "teste",
+        titulo: textos.titulo as Record<string, string>,
+        texto: textos.texto,
+        remetente: textos.remetente,
+        ...(typeof corpo.icone === "string" ? { icone: corpo.icone } : {}),
+        presente: presente as ItemRecompensa[],
+        comprovante: corpo.comprovante === true,
+        em: s.agoraDe(conta.pid) - dias * 86_400_000,
+      } as Omit<CartaComTexto, "id" | "lida" | "coletada">);
+      return { status: 200, corpo: { ok: true, id: carta.id } };
     }
     case "denuncias":
       return { status: 200, corpo: { ok: true, denuncias: listarDenuncias(s) } };

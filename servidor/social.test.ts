@@ -398,3 +398,105 @@ describe("test hooks", () => {
     }
   });
 });
+
+describe("mail", () => {
+  const correio = async (j: { token: string }, lingua = "pt") =>
+    (await srv.pedir("GET", "/correio", undefined, { token: j.token, extra: { "x-lingua": lingua } })).corpo;
+  const moedas = async (j: { token: string }) =>
+    Number(((await get(j, "/jogo/estado")).corpo.estado as { moedas: number }).moedas);
+
+  it("a friend's gift is a letter in the reader's language; claiming credits it once", async () => {
+    const a = await jogador({ nome: "Ana" });
+    const b = await jogador();
+    await srv.controle("amigos", { pid: a.pid, ids: [b.id] });
+    const r = await post(a, "/amigos/presente", { id: b.id });
+    const mailId = String(r.corpo.mailId);
+    const cx = await correio(b, "en");
+    expect(cx).toMatchObject({
+      naoLidas: 1,
+      cartas: [
+        {
+          id: mailId,
+          titulo: "A gift from Ana",
+          texto: "Ana sent coins to your company.",
+          remetente: "Ana",
+          icone: "presente",
+          estado: "nova",
+          presente: [{ tipo: "moeda", qtd: 100 }],
+        },
+      ],
+    });
+    expect((await correio(b, "ja")).cartas).toMatchObject([{ titulo: "Anaさんからのプレゼント" }]);
+    expect((await post(b, `/correio/${mailId}/ler`)).status).toBe(200);
+    expect((await correio(b)).naoLidas).toBe(0);
+    const antes = await moedas(b);
+    const claim = await post(b, `/correio/${mailId}/resgatar`);
+    expect(claim.corpo).toMatchObject({ status: "ok", entrou: [{ tipo: "moeda", qtd: 100 }] });
+    expect((await moedas(b)) - antes).toBeCloseTo(100, 0);
+    expect((await post(b, `/correio/${mailId}/resgatar`)).corpo).toMatchObject({
+      status: "already_claimed",
+      entrou: [],
+    });
+    expect((await correio(b)).cartas).toMatchObject([{ estado: "resgatada" }]);
+    expect((await moedas(b)) - antes).toBeCloseTo(100, 0);
+  });
+
+  it("another's letter is not found; bad ids are refused; nothing changes", async () => {
+    const a = await jogador();
+    const b = await jogador();
+    const id = String(
+      (await srv.controle("carta", { pid: b.pid, presente: [{ tipo: "diamante", qtd: 5 }] })).corpo.id,
+    );
+    const casos: [string, number, string][] = [
+      [`/correio/${id}/ler`, 404, "nao_encontrado"],
+      [`/correio/${id}/resgatar`, 404, "nao_encontrado"],
+      ["/correio/%zz/ler", 400, "campo_invalido"],
+      ["/correio/..%2f..%2fjogo/ler", 400, "campo_invalido"],
+      ["/correio/c999999/resgatar", 404, "nao_encontrado"],
+    ];
+    for (const [caminho, status, codigo] of casos) recusou(await post(a, caminho), status, codigo);
+    expect((await correio(b)).cartas).toMatchObject([{ estado: "nova" }]);
+    expect((await correio(a)).cartas).toEqual([]);
+  });
+
+  it("gifts expire 30 days after delivery; claim-all takes the rest; a bad gift credits nothing", async () => {
+    const a = await jogador();
+    const velha = String(
+      (await srv.controle("carta", { pid: a.pid, diasAtras: 31, presente: [{ tipo: "moeda", qtd: 7 }] }))
+        .corpo.id,
+    );
+    await srv.controle("carta", { pid: a.pid, presente: [{ tipo: "diamante", qtd: 3 }] });
+    await srv.controle("carta", { pid: a.pid, presente: [{ tipo: "moeda", qtd: 50 }] });
+    await srv.controle("carta", { pid: a.pid, comprovante: true, presente: [{ tipo: "diamante", qtd: 99 }] });
+    expect((await post(a, `/correio/${velha}/resgatar`)).corpo).toMatchObject({ status: "expired" });
+    const antes = (await get(a, "/jogo/estado")).corpo.diamantes as number;
+    const tudo = await post(a, "/correio/resgatar-tudo");
+    expect(tudo.corpo.entrou).toEqual([
+      { tipo: "diamante", qtd: 3 },
+      { tipo: "moeda", qtd: 50 },
+    ]);
+    expect((await get(a, "/jogo/estado")).corpo.diamantes).toBe(antes + 3);
+    const lista = (await correio(a)).cartas as { estado: string; comprovante?: boolean }[];
+    // Newest first: the receipt, the two claimed, the expired one still waiting.
+    expect(lista.map((c) => [c.estado, c.comprovante === true])).toEqual([
+      ["nova", true],
+      ["resgatada", false],
+      ["resgatada", false],
+      ["nova", false],
+    ]);
+    const ruim = String(
+      (
+        await srv.controle("carta", {
+          pid: a.pid,
+          presente: [
+            { tipo: "diamante", qtd: 4 },
+            { tipo: "fachada", id: "castelo" },
+          ],
+        })
+      ).corpo.id,
+    );
+    recusou(await post(a, `/correio/${ruim}/resgatar`), 400, "id_desconhecido");
+    expect((await get(a, "/jogo/estado")).corpo.diamantes).toBe(antes + 3);
+    expect(((await correio(a)).cartas as unknown[])[0]).toMatchObject({ id: ruim, estado: "nova" });
+  });
+});

@@ -34,6 +34,7 @@
 // never speak SQL: the store is behind ../loja.ts, whose schema steps are in MIGRACOES there.
 import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
+import { rotasCorreio } from "./correio.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
@@ -49,6 +50,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasAoVivo,
   ...rotasLoja,
   ...rotasSocial,
+  ...rotasCorreio,
 ];
 
 /**

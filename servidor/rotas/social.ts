@@ -5,9 +5,11 @@
 // it is barred from the plaza, its country, its season baseline) lives in `conta.areas.social`.
 // Every handler checks everything before it changes anything, so a refusal changes nothing.
 import type { Conta } from "../contas.ts";
+import { enviarCarta } from "../correio.ts";
 import { traduzir } from "../frases.ts";
 import { Recusa } from "../regras.ts";
 import { ID_PUBLICO } from "../segredos.ts";
+import type { CartaComTexto } from "./correio.ts";
 import type { Contexto, ContextoSessao, Rota, Servicos } from "./tipos.ts";
 
 // Rules ----------------------------------------------------------------------------------------
@@ -510,9 +512,8 @@ export const rotasSocial: Rota[] = [
       if (!amizade) throw new Recusa("nao_sao_amigos", 409);
       const hoje = diaServidor(c.agora);
       if (amizade.presenteDia === hoje) throw new Recusa("presente_ja_enviado", 409);
-      const mailId = entregarPresente(c, outro);
       amizades(c.s).gravar(par(eu, outro.pid), { ...amizade, presenteDia: hoje });
-      return c.json({ ok: true, ...(mailId !== null ? { mailId } : {}) });
+      return c.json({ ok: true, mailId: entregarPresente(c, outro) });
     },
   },
   {
@@ -616,12 +617,27 @@ export const rotasSocial: Rota[] = [
   },
 ];
 
-/** Where a friend's gift letter goes; the mailbox is another area. Gives the letter's id. */
-let entregarPresente: (c: ContextoSessao, para: Conta) => number | null = () => null;
-
-/** Lets the mailbox deliver friends' gifts. */
-export function usarEntregaPresente(f: typeof entregarPresente): void {
-  entregarPresente = f;
+/** A friend's gift: a letter of 100 coins in the three languages, and a live notice with its id. */
+function entregarPresente(c: ContextoSessao, para: Conta): string {
+  const nome = c.conta.nome;
+  const carta: Omit<CartaComTexto, "id" | "lida" | "coletada"> = {
+    pid: para.pid,
+    de: "amigos",
+    titulo: { pt: `Presente de ${nome}`, en: `A gift from ${nome}`, ja: `${nome}さんからのプレゼント` },
+    texto: {
+      pt: `${nome} mandou moedas para a sua empresa.`,
+      en: `${nome} sent coins to your company.`,
+      ja: `${nome}さんがあなたの会社にコインを送りました。`,
+    },
+    remetente: { pt: nome, en: nome, ja: nome },
+    icone: "presente",
+    presente: [{ tipo: "moeda", qtd: MOEDAS_PRESENTE }],
+    comprovante: false,
+    em: c.s.agoraDe(para.pid),
+  };
+  const enviada = enviarCarta(c.s.loja, carta);
+  c.s.aoVivo.enviar(para.pid, "presente", { mailId: enviada.id });
+  return enviada.id;
 }
 
 /** Every report, oldest first (the operators' panel reads them). */

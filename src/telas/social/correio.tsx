@@ -20,9 +20,8 @@ import {
 } from "../../ui/kit.tsx";
 import type { Contexto, Rota } from "../../ui/rotas.tsx";
 import { estiloPixel, estiloTexto, PAPEL, TEXTO_SECUNDARIO } from "../../ui/tema.ts";
-import { EstadoVazio, tentar } from "../comum.tsx";
+import { EstadoVazio, Recompensa, tentar } from "../comum.tsx";
 import { ehMapa, idDe, lista, OrdemRespostas, Protegido, TEXTO_LIVRE, UMA_LINHA } from "./leitura.tsx";
-import { ItemPresente } from "./presente.tsx";
 
 const COR_DESTAQUE = 0xfffff8e6;
 const COR_LIDA = 0xffefe7d6;
@@ -374,7 +373,7 @@ function abrirDialogoCarta(ctx: Contexto, c: CartaVista, dados: Dados): Promise<
               {c.presente.map((item, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a letter's gifts never move
                 <Protegido key={i} nome="mail gift">
-                  <ItemPresente item={item} dados={dados} />
+                  <Recompensa item={item} dados={dados} />
                 </Protegido>
               ))}
             </div>
@@ -417,7 +416,7 @@ export async function mostrarEntrou(ctx: Contexto, entrou: readonly Mapa[], dado
             {entrou.map((item, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while shown
               <Protegido key={i} nome="received item">
-                <ItemPresente item={item} dados={dados} />
+                <Recompensa item={item} dados={dados} />
               </Protegido>
             ))}
           </div>
