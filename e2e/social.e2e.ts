@@ -102,6 +102,25 @@ test.describe("friends and visits", () => {
     await a.goBack();
     await expect(visita).toHaveCount(0);
     await expect(folha(a).locator("[data-amigo]")).toBeVisible();
+
+    // B claims the gift from the mailbox.
+    await fecharFolha(b);
+    await b.getByRole("button", { name: "Correio" }).tap();
+    const carta = folha(b).getByRole("button", { name: "A gift from Ana" });
+    await expect(carta).toHaveAttribute("data-destaque", "");
+    await expect(b.getByTestId("nao-lidas")).toHaveText("naoLidas 1");
+    await carta.tap();
+    const dialogo = b.getByRole("dialog", { name: "A gift from Ana" });
+    await expect(dialogo).toContainText("Ana sent coins to your company.");
+    await dialogo.getByRole("button", { name: "Claim" }).tap();
+    const recebeu = b.getByRole("dialog", { name: "You received:" });
+    await expect(recebeu).toContainText("+100");
+    await recebeu.getByRole("button", { name: "Yay!" }).tap();
+    await expect(b.getByTestId("nao-lidas")).toHaveText("naoLidas 0");
+    await expect(folha(b).getByRole("button", { name: "A gift from Ana" })).not.toHaveAttribute(
+      "data-destaque",
+    );
+    await expect(folha(b).getByRole("button", { name: "Claim all" })).toHaveCount(0);
   });
 
   test("a failed add keeps the code; the row menu is a layer that back and an outside tap close", async ({
