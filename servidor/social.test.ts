@@ -500,3 +500,24 @@ describe("mail", () => {
     expect(((await correio(a)).cartas as unknown[])[0]).toMatchObject({ id: ruim, estado: "nova" });
   });
 });
+
+describe("season prizes", () => {
+  it("a season that ended pays its weekly top by letter, once", async () => {
+    const a = await jogador({ semana: 900 });
+    const b = await jogador({ semana: 500 });
+    const guest = await srv.convidado();
+    // The first ranking read of a store starts the count; nothing is owed yet.
+    await get(a, "/jogo/ranking?tipo=semana&escopo=global");
+    expect((await get(b, "/correio")).corpo.cartas).toEqual([]);
+    srv.relogio += 7 * 86_400_000;
+    await get(guest, "/jogo/ranking?tipo=semana&escopo=global");
+    await get(a, "/jogo/ranking?tipo=semana&escopo=global");
+    const premio = async (j: Jogador) =>
+      ((await get(j, "/correio")).corpo.cartas as { icone: string; presente: unknown }[]).map((c) => [
+        c.icone,
+        c.presente,
+      ]);
+    expect(await premio(a)).toEqual([["trofeu", [{ tipo: "diamante", qtd: 500 }]]]);
+    expect(await premio(b)).toEqual([["trofeu", [{ tipo: "diamante", qtd: 200 }]]]);
+  });
+});

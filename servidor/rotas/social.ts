@@ -336,6 +336,59 @@ function valorRanking(s: Servicos, conta: Conta, tipo: TipoRanking, agora: numbe
   }
 }
 
+/** The prize of a place in the weekly ranking, in diamonds (0 beyond the top 100). */
+export function premioDe(posicao: number): number {
+  if (posicao === 1) return PREMIOS_TEMPORADA["1"];
+  if (posicao <= 10) return PREMIOS_TEMPORADA["10"];
+  if (posicao <= TOPO_RANKING) return PREMIOS_TEMPORADA["100"];
+  return 0;
+}
+
+/**
+ * Pays the weekly prizes of every season that ended since the last payment, by letter. A
+ * season's standing is each player's earnings since it was first seen in that season, read when
+ * the payment runs (the first ranking request after the season ended); the first run of a store
+ * pays nothing for the seasons before it.
+ */
+function pagarTemporadas(s: Servicos, agora: number): void {
+  const pagas = tabela<number>(s, "temporadas_pagas");
+  const atual = temporada(agora).numero;
+  const ultima = pagas.obter("ultima");
+  if (ultima === undefined) {
+    pagas.gravar("ultima", atual - 1);
+    return;
+  }
+  for (let n = ultima + 1; n < atual; n++) {
+    const ganhos: { conta: Conta; valor: number }[] = [];
+    for (const conta of s.contas.todas()) {
+      const t = areaSocial(conta).temporada;
+      if (conta.convidado || t?.numero !== n) continue;
+      ganhos.push({ conta, valor: Math.max(0, patrimonio(conta) - t.base) });
+    }
+    ganhos.sort((a, b) => b.valor - a.valor || a.conta.pid - b.conta.pid);
+    ganhos.slice(0, TOPO_RANKING).forEach(({ conta }, i) => {
+      const posicao = i + 1;
+      const carta: Omit<CartaComTexto, "id" | "lida" | "coletada"> = {
+        pid: conta.pid,
+        de: "ranking",
+        titulo: { pt: "Prêmio da temporada", en: "Season prize", ja: "シーズンのごほうび" },
+        texto: {
+          pt: `Sua empresa ficou em ${posicao}º lugar no ranking da semana.`,
+          en: `Your company finished #${posicao} in the weekly ranking.`,
+          ja: `あなたの会社は週間ランキングで${posicao}位になりました。`,
+        },
+        remetente: { pt: "Miradel", en: "Miradel", ja: "Miradel" },
+        icone: "trofeu",
+        presente: [{ tipo: "diamante", qtd: premioDe(posicao) }],
+        comprovante: false,
+        em: agora,
+      };
+      enviarCarta(s.loja, carta);
+    });
+  }
+  if (atual - 1 > ultima) pagas.gravar("ultima", atual - 1);
+}
+
 // Visits ---------------------------------------------------------------------------------------
 
 /** What a visit reads of a company, and nothing more. */
@@ -575,6 +628,7 @@ export const rotasSocial: Rota[] = [
         throw new Recusa("campo_invalido");
       const t = tipo as TipoRanking;
       const eu = c.conta;
+      pagarTemporadas(c.s, c.agora);
       let candidatas: Conta[] = [...c.s.contas.todas()].filter((x) => !x.convidado);
       if (escopo === "amigos") {
         candidatas = candidatas.filter((x) => x.pid === eu.pid || saoAmigos(c.s, eu.pid, x.pid));
