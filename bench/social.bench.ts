@@ -133,12 +133,16 @@ async function main(): Promise<void> {
     const page = await ctx.newPage();
     // tsx names inner functions through a helper the page does not have.
     await page.addInitScript("globalThis.__name = (f) => f;");
-    await page.route("**/miradel/api/v1/chat?depois=0", (r) =>
-      r.fulfill({ json: { ok: true, podeEscrever: true, mensagens: MENSAGENS } }),
-    );
-    await page.route("**/miradel/api/v1/jogo/ranking?*", (r) =>
-      r.fulfill({ json: { ok: true, lista: LINHAS, eu: { posicao: 3, valor: 9_000_000 } } }),
-    );
+    // Answered after the sheet has slid in, so the figure is the list's own, not the sheet's entry.
+    const depois = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+    await page.route("**/miradel/api/v1/chat?depois=0", async (r) => {
+      await depois(1000);
+      await r.fulfill({ json: { ok: true, podeEscrever: true, mensagens: MENSAGENS } });
+    });
+    await page.route("**/miradel/api/v1/jogo/ranking?*", async (r) => {
+      await depois(1000);
+      await r.fulfill({ json: { ok: true, lista: LINHAS, eu: { posicao: 3, valor: 9_000_000 } } });
+    });
     const cdp = await ctx.newCDPSession(page);
     await page.goto(`http://127.0.0.1:${porta}/e2e/paginas/social.html?lingua=pt`);
     await page.getByRole("button", { name: "Praça" }).waitFor();

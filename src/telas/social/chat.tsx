@@ -21,6 +21,7 @@ import {
   Protegido,
   pontosDeCodigo,
   TEXTO_LIVRE,
+  VigiaLinhas,
 } from "./leitura.tsx";
 
 /** Longest message, in code points (the server counts the same way). */
@@ -163,6 +164,8 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const convidado = useJogoSel(jogo, (j) => j.convidado);
   const traduzir = useJogoSel(jogo, (j) => j.traduzir);
   const ordem = useRef(new OrdemRespostas());
+  const [vigia] = useState(() => new VigiaLinhas());
+  useEffect(() => () => vigia.parar(), [vigia]);
   const atuais = useRef(mensagens);
   atuais.current = mensagens;
   const listaRef = useRef<HTMLDivElement>(null);
@@ -246,6 +249,7 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
       <Preguicoso
         key={m.id}
         altura={64}
+        vigia={vigia}
         chave={{ nome: "msg", valor: m.id }}
         inicial={mensagens.length - i <= LINHAS_INICIAIS}
       >

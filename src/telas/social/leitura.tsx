@@ -226,52 +226,86 @@ export function cortarPontos(s: string, max: number): string {
 // ---------------------------------------------------------------- lazy rows
 
 /**
- * Builds its row only while it is near the view (within `margem` pixels of the
- * scroller); elsewhere it holds the row's last height, so long lists cost only
- * the rows on screen, when opened and while they scroll.
+ * One observer for the rows of a list: each row asks to be told once it comes
+ * within `margem` pixels of the scroller that holds the list.
+ */
+export class VigiaLinhas {
+  #obs: IntersectionObserver | null = null;
+  #avisos = new Map<Element, () => void>();
+  #raiz: Element | null | undefined;
+
+  constructor(private readonly margem = 600) {}
+
+  /** Calls `aviso` once `el` is near the view; gives the way to stop waiting. */
+  vigiar(el: Element, aviso: () => void): () => void {
+    if (typeof IntersectionObserver === "undefined") {
+      aviso();
+      return () => {};
+    }
+    if (this.#raiz === undefined) {
+      // The nearest scrolling ancestor of the list, found once for all its rows.
+      let r: Element | null = el.parentElement;
+      while (r && !/(auto|scroll)/.test(getComputedStyle(r).overflowY)) r = r.parentElement;
+      this.#raiz = r;
+    }
+    this.#obs ??= new IntersectionObserver(
+      (entradas) => {
+        for (const e of entradas) {
+          if (!e.isIntersecting) continue;
+          this.#obs?.unobserve(e.target);
+          const f = this.#avisos.get(e.target);
+          this.#avisos.delete(e.target);
+          f?.();
+        }
+      },
+      { root: this.#raiz, rootMargin: `${this.margem}px 0px` },
+    );
+    this.#avisos.set(el, aviso);
+    this.#obs.observe(el);
+    return () => {
+      this.#avisos.delete(el);
+      this.#obs?.unobserve(el);
+    };
+  }
+
+  parar(): void {
+    this.#obs?.disconnect();
+    this.#obs = null;
+    this.#avisos.clear();
+  }
+}
+
+/**
+ * Builds its row once it comes near the view and keeps it from then on, so a
+ * long list costs only the rows on screen when it opens, and a row scrolled
+ * past is not built again.
  */
 export function Preguicoso({
   children,
   altura,
-  margem = 600,
+  vigia,
   chave,
   inicial = false,
 }: {
   children: ReactNode;
-  /** Height kept before the row was ever built. */
+  /** Height held before the row is built. */
   altura: number;
-  margem?: number;
+  vigia: VigiaLinhas;
   /** Data attribute naming the row, kept on the placeholder too (for anchoring a scroll). */
   chave?: { nome: string; valor: string | number };
-  /** Built at once (the rows the list opens on), before the observer first answers. */
+  /** Built at once (the rows the list opens on). */
   inicial?: boolean;
 }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const [perto, setPerto] = useState(inicial);
-  const alturaVista = useRef(altura);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || typeof IntersectionObserver === "undefined") {
-      setPerto(true);
-      return;
-    }
-    let raiz: Element | null = el.parentElement;
-    while (raiz && !/(auto|scroll)/.test(getComputedStyle(raiz).overflowY)) raiz = raiz.parentElement;
-    const obs = new IntersectionObserver(
-      (entradas) => {
-        const e = entradas[entradas.length - 1];
-        if (!e) return;
-        if (!e.isIntersecting && el.offsetHeight > 0) alturaVista.current = el.offsetHeight;
-        setPerto(e.isIntersecting);
-      },
-      { root: raiz, rootMargin: `${margem}px 0px` },
-    );
-    obs.observe(el);
-    return () => obs.disconnect();
-  }, [margem]);
+    if (perto || !el) return;
+    return vigia.vigiar(el, () => setPerto(true));
+  }, [vigia, perto]);
   const dados = chave ? { [`data-${chave.nome}`]: chave.valor } : {};
   return (
-    <div ref={ref} {...dados} style={{ flex: "none", minHeight: perto ? undefined : alturaVista.current }}>
+    <div ref={ref} {...dados} style={{ flex: "none", minHeight: perto ? undefined : altura }}>
       {perto ? children : null}
     </div>
   );

@@ -25,6 +25,7 @@ import {
   Protegido,
   texto,
   UMA_LINHA,
+  VigiaLinhas,
 } from "./leitura.tsx";
 
 export const TIPOS = ["patrimonio", "semana", "beleza", "nivel"] as const;
@@ -196,6 +197,8 @@ function Corpo({
   aoVisitar: (l: LinhaRanking) => void;
 }): ReactElement {
   const eu = dados.eu;
+  const [vigia] = useState(() => new VigiaLinhas());
+  useEffect(() => () => vigia.parar(), [vigia]);
   return (
     <>
       {dados.temSemana ? (
@@ -219,6 +222,7 @@ function Corpo({
           <Preguicoso
             key={l.chave}
             altura={42}
+            vigia={vigia}
             inicial={i < LINHAS_INICIAIS}
             chave={{ nome: "linha", valor: l.chave }}
           >
