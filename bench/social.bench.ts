@@ -167,15 +167,22 @@ async function main(): Promise<void> {
       ((await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ??
         0) * 1000;
     const custos: number[] = [];
+    const parados: number[] = [];
     for (let i = 0; i < 3; i++) {
       await page.waitForResponse((r) => r.url().includes("/chat?depois=0"));
       const antes = await tarefa();
       await page.waitForTimeout(1500);
       custos.push((await tarefa()) - antes);
+      // The same length of time with no poll in it: what the open sheet costs by itself.
+      await page.waitForTimeout(500);
+      const antesParado = await tarefa();
+      await page.waitForTimeout(1500);
+      parados.push((await tarefa()) - antesParado);
     }
     custos.sort((a, b) => a - b);
+    parados.sort((a, b) => a - b);
     console.log(
-      `  plaza poll with the same list: main thread ${f(custos[1] ?? 0)} ms (median of 3, 1.5 s after it)`,
+      `  plaza poll with the same list: main thread ${f(custos[1] ?? 0)} ms in the 1.5 s after it, ${f(parados[1] ?? 0)} ms in 1.5 s without one (medians of 3)`,
     );
 
     await page.goBack();

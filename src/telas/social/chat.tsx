@@ -184,11 +184,13 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
       return;
     }
     if (!ctx.montado || !ordem.current.aplicar(n)) return;
-    ancora.current = medirAncora(listaRef.current);
     setPodeEscrever(r.podeEscrever === true);
     const novas = lerMensagens(r.mensagens, atuais.current);
-    // The same messages in the same order: the list is kept as it is and nothing renders.
-    if (!mesmaLista(novas, atuais.current)) setMensagens(novas);
+    // The same messages in the same order: the list is kept as it is and nothing renders
+    // or is measured.
+    if (mesmaLista(novas, atuais.current)) return;
+    ancora.current = medirAncora(listaRef.current);
+    setMensagens(novas);
   }, [jogo, ctx]);
 
   useEffect(() => {
