@@ -9,6 +9,9 @@ import type { Contas } from "./contas.ts";
 import { controleLoja } from "./controle_loja.ts";
 import { controleSocial } from "./controle_social.ts";
 import type { Fila } from "./fila.ts";
+import { controleDaCasa } from "./rotas/casa.ts";
+import { controleNovidades } from "./rotas/novidades.ts";
+import { controlePush } from "./rotas/perfil.ts";
 import type { Servicos } from "./rotas/tipos.ts";
 
 export interface ControleServidor {
@@ -162,6 +165,8 @@ export async function tratarControle(
       responder(res, 200, { ok: true });
       return;
     }
+    case "casa":
+      return void responder(res, ...controleDaCasa(c, corpo));
     case "estado": {
       // What tests wait for: the clock, the held live polls, the devices in the queue.
       responder(res, 200, {
@@ -170,6 +175,16 @@ export async function tratarControle(
         aovivoAguardando: c.aoVivo.aguardando,
         filaEsperando: c.fila.esperando,
       });
+      return;
+    }
+    case "push": {
+      const r = controlePush(inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined, corpo, c.agora());
+      responder(res, r.status, r.corpo);
+      return;
+    }
+    case "novidades": {
+      const r = controleNovidades(corpo);
+      responder(res, r.status, r.corpo);
       return;
     }
     default: {

@@ -38,6 +38,7 @@ import { rotasCorreio } from "./correio.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
+import { rotasPerfil } from "./perfil.ts";
 import { rotasSessao } from "./sessao.ts";
 import { rotasSocial } from "./social.ts";
 import type { Rota } from "./tipos.ts";
@@ -49,6 +50,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasFila,
   ...rotasAoVivo,
   ...rotasLoja,
+  ...rotasPerfil,
   ...rotasSocial,
   ...rotasCorreio,
 ];
