@@ -17,6 +17,7 @@ import { Fila } from "./fila.ts";
 import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { estadoCasa } from "./rotas/casa.ts";
+import { controleEntrada, PREFIXO_SOCIAL, tratarServicoSocial } from "./rotas/entrada.ts";
 import { rotasDoCaminho, tabelaDeRotas } from "./rotas/index.ts";
 import { chavesLoja } from "./rotas/loja.ts";
 import { servirNovidades } from "./rotas/novidades.ts";
@@ -96,6 +97,8 @@ export interface Falha {
   status?: number;
   codigo?: string;
   atrasoMs: number;
+  /** Only this device's requests meet it (browser tests share one server). */
+  aparelho?: string;
   /** Only the requests of this account. */
   pid?: number;
   /** A 200 reply with this body, sent as it is. */
@@ -231,9 +234,10 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       enviar(res, 413, JSON.stringify({ ok: false, codigo: "corpo_grande", agora: agora() }));
       return;
     }
-    // The first plan of the path that is for everyone or for the caller's account: tests side
-    // by side each plan their own player's requests.
-    const planos = falhas.get(caminho);
+    // The first plan of the path that is for everyone, or for the caller's device or account:
+    // tests side by side each plan their own player's requests.
+    const aparelho = cabecalho(req, "x-device-id");
+    const planejadas = falhas.get(caminho);
     let pidPedido: number | null | undefined;
     const doPedido = () => {
       if (pidPedido === undefined) {
@@ -243,11 +247,14 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       }
       return pidPedido;
     };
-    const indice = planos ? planos.findIndex((f) => f.pid === undefined || f.pid === doPedido()) : -1;
-    const planejada = indice >= 0 ? planos?.[indice] : undefined;
+    const planejada = planejadas?.find(
+      (f) =>
+        (f.aparelho === undefined || f.aparelho === aparelho) &&
+        (f.pid === undefined || f.pid === doPedido()),
+    );
     if (planejada) {
       planejada.vezes -= 1;
-      if (planejada.vezes <= 0) planos?.splice(indice, 1);
+      if (planejada.vezes <= 0) planejadas?.splice(planejadas.indexOf(planejada), 1);
       if (planejada.atrasoMs > 0) await esperar(planejada.atrasoMs);
       if (planejada.status === 0) {
         req.socket.destroy();
@@ -263,7 +270,6 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
         return;
       }
     }
-    const aparelho = cabecalho(req, "x-device-id");
     if (caminho !== "/fila/sair") {
       const info = fila.passar(aparelho, cabecalho(req, "x-fila-ticket") || undefined);
       if (info) {
@@ -414,6 +420,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     aoVivo,
     servicos,
     falhas,
+    entrada: (oque, corpo) => controleEntrada(servicos, oque, corpo),
   };
 
   const t = { ...TEMPOS_PADRAO, ...opcoes.tempos };
@@ -475,6 +482,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     if (caminho === PREFIXO_API || caminho.startsWith(PREFIXO_API + "/")) {
       api(req, res, caminho.slice(PREFIXO_API.length)).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno", agora: agora() }));
+      });
+      return;
+    }
+    if (caminho.startsWith(PREFIXO_SOCIAL)) {
+      tratarServicoSocial(servicos, req, res, caminho).catch(() => {
+        enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno" }));
       });
       return;
     }

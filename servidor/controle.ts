@@ -26,6 +26,11 @@ export interface ControleServidor {
   /** The server's parts, for the areas' own hooks. */
   servicos: Servicos;
   falhas: Map<string, Falha[]>;
+  /** The entry area's test hooks (outbox, sign-in states, accounts read back). */
+  entrada?: (
+    oque: string,
+    corpo: Record<string, unknown>,
+  ) => { status: number; corpo: Record<string, unknown> } | null;
 }
 
 function responder(res: ServerResponse, status: number, corpo: Record<string, unknown>): void {
@@ -87,6 +92,14 @@ export async function tratarControle(
         cfg[k] = corpo[k];
       }
       if (corpo.esvaziar === true) c.fila.esvaziar();
+      // With {aparelho}, "cheio" and the figures hold for that device alone.
+      if (corpo.aparelho !== undefined) {
+        if (typeof corpo.aparelho !== "string" || corpo.aparelho === "") return ruim();
+        const { cheio, ...figuras } = cfg;
+        c.fila.encherPara(corpo.aparelho, cheio === true, figuras);
+        responder(res, 200, { ok: true, esperando: c.fila.esperando });
+        return;
+      }
       c.fila.configurar(cfg);
       responder(res, 200, { ok: true, ...c.fila.config, esperando: c.fila.esperando });
       return;
@@ -111,7 +124,9 @@ export async function tratarControle(
         responder(res, 200, { ok: true });
         return;
       }
-      const { caminho, vezes = 1, status, codigo, atrasoMs = 0, pid, corpo: resposta } = corpo;
+      // With {aparelho} or {pid}, only that device's or account's requests meet the plan; with
+      // {corpo} they get that body as a 200 reply.
+      const { caminho, vezes = 1, status, codigo, atrasoMs = 0, aparelho, pid, corpo: resposta } = corpo;
       if (pid !== undefined && !inteiro(pid)) return ruim();
       if (
         resposta !== undefined &&
@@ -119,6 +134,7 @@ export async function tratarControle(
       )
         return ruim();
       if (typeof caminho !== "string" || !caminho.startsWith("/")) return ruim();
+      if (aparelho !== undefined && (typeof aparelho !== "string" || aparelho === "")) return ruim();
       if (!inteiro(vezes) || vezes < 1) return ruim();
       if (status !== undefined && (!inteiro(status) || (status !== 0 && (status < 100 || status > 599))))
         return ruim();
@@ -130,6 +146,7 @@ export async function tratarControle(
         status,
         codigo,
         atrasoMs,
+        aparelho: aparelho as string | undefined,
         ...(pid !== undefined ? { pid: pid as number } : {}),
         ...(resposta !== undefined ? { corpo: resposta as Record<string, unknown> } : {}),
       });
@@ -188,7 +205,7 @@ export async function tratarControle(
       return;
     }
     default: {
-      const r = await controleSocial(c.servicos, oque, corpo);
+      const r = c.entrada?.(oque, corpo) ?? (await controleSocial(c.servicos, oque, corpo));
       if (r) responder(res, r.status, r.corpo);
       else responder(res, 404, { ok: false, codigo: "nao_encontrado" });
     }

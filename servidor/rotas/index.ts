@@ -35,6 +35,7 @@
 import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
 import { rotasCorreio } from "./correio.ts";
+import { rotasEntrada } from "./entrada.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
@@ -51,6 +52,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasAoVivo,
   ...rotasLoja,
   ...rotasPerfil,
+  ...rotasEntrada,
   ...rotasSocial,
   ...rotasCorreio,
 ];
