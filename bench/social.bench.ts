@@ -146,10 +146,12 @@ async function main(): Promise<void> {
     const cdp = await ctx.newCDPSession(page);
     await page.goto(`http://127.0.0.1:${porta}/e2e/paginas/social.html?lingua=pt`);
     await page.getByRole("button", { name: "Praça" }).waitFor();
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: Number(process.env.RATE ?? 4) });
+    // RATE=1 runs it unthrottled, for comparison.
+    const ritmo = Number(process.env.RATE ?? 4);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: ritmo });
     await cdp.send("Performance.enable");
 
-    console.log("\nChromium, device scale 3, CPU throttled 4x:");
+    console.log(`\nChromium, device scale 3, CPU throttled ${ritmo}x:`);
     const ocioso = await quadrosParados(page);
     console.log(`  idle page, nothing moving: p95 frame interval ${f(ocioso)} ms`);
     await page.getByRole("button", { name: "Praça" }).click();
