@@ -86,8 +86,10 @@ function preferencia(page: Page, chave: string): Promise<string | null> {
 }
 
 /** A picture of the city's canvas. */
-function cidade(page: Page): Promise<Buffer> {
-  return page.locator("[data-mundo] canvas").screenshot();
+/** The city canvas's own pixels: what the frame loop painted, without the parts laid over it. */
+async function cidade(page: Page): Promise<Buffer> {
+  const url = await page.locator("[data-mundo] canvas").evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+  return Buffer.from(url.slice(url.indexOf(",") + 1), "base64");
 }
 
 test.describe("a newcomer", () => {

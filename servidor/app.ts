@@ -21,6 +21,7 @@ import { controleEntrada, PREFIXO_SOCIAL, tratarServicoSocial } from "./rotas/en
 import { rotasDoCaminho, tabelaDeRotas } from "./rotas/index.ts";
 import { chavesLoja } from "./rotas/loja.ts";
 import { servirNovidades } from "./rotas/novidades.ts";
+import { estadoProgressao } from "./rotas/progressao.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
 export const PREFIXO_API = "/miradel/api/v1";
@@ -359,6 +360,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
           ...conta.empresa.resposta(t0, false),
           ...chavesLoja(servicos, conta, t0),
           ...estadoCasa(conta, servicos, t0),
+          ...estadoProgressao(conta, servicos, t0),
           ...extra,
           agora: t0,
         }),

@@ -12,6 +12,7 @@ import type { Fila } from "./fila.ts";
 import { controleDaCasa } from "./rotas/casa.ts";
 import { controleNovidades } from "./rotas/novidades.ts";
 import { controlePush } from "./rotas/perfil.ts";
+import { somarProgresso } from "./rotas/progressao.ts";
 import type { Servicos } from "./rotas/tipos.ts";
 
 export interface ControleServidor {
@@ -166,10 +167,10 @@ export async function tratarControle(
       return;
     }
     case "conta": {
-      // {pid, moedas?, diamantes?, xp?}: sets a company's balances (before time passes again).
+      // {pid, moedas?, diamantes?, xp?, ideias?}: sets a company's balances (before time passes again).
       const conta = inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined;
       if (!conta) return ruim();
-      for (const k of ["moedas", "diamantes", "xp"] as const) {
+      for (const k of ["moedas", "diamantes", "xp", "ideias"] as const) {
         if (corpo[k] !== undefined && (!numero(corpo[k]) || (corpo[k] as number) < 0)) return ruim();
       }
       const e = conta.empresa;
@@ -179,6 +180,15 @@ export async function tratarControle(
       if (numero(corpo.moedas)) e.estado.moedas = corpo.moedas;
       if (numero(corpo.xp)) e.estado.xp = corpo.xp;
       if (numero(corpo.diamantes)) e.diamantes = corpo.diamantes;
+      if (numero(corpo.ideias)) e.estado.ideias = corpo.ideias;
+      responder(res, 200, { ok: true });
+      return;
+    }
+    case "progresso": {
+      // {pid, stat, mais}: adds to one of the account's mission counters.
+      const conta = inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined;
+      if (!conta || typeof corpo.stat !== "string" || !inteiro(corpo.mais) || corpo.mais < 0) return ruim();
+      if (!somarProgresso(conta, corpo.stat, corpo.mais)) return ruim();
       responder(res, 200, { ok: true });
       return;
     }

@@ -40,6 +40,7 @@ import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
 import { rotasPerfil } from "./perfil.ts";
+import { rotasProgressao } from "./progressao.ts";
 import { rotasSessao } from "./sessao.ts";
 import { rotasSocial } from "./social.ts";
 import type { Rota } from "./tipos.ts";
@@ -53,6 +54,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasLoja,
   ...rotasPerfil,
   ...rotasEntrada,
+  ...rotasProgressao,
   ...rotasSocial,
   ...rotasCorreio,
 ];
