@@ -19,7 +19,7 @@ import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { estadoCasa } from "./rotas/casa.ts";
 import { controleEntrada, PREFIXO_SOCIAL, tratarServicoSocial } from "./rotas/entrada.ts";
-import { tabelaDeRotas } from "./rotas/index.ts";
+import { rotasDoCaminho, tabelaDeRotas } from "./rotas/index.ts";
 import { chavesLoja } from "./rotas/loja.ts";
 import { servirNovidades } from "./rotas/novidades.ts";
 import { estadoProgressao } from "./rotas/progressao.ts";
@@ -101,6 +101,10 @@ export interface Falha {
   atrasoMs: number;
   /** Only this device's requests meet it (browser tests share one server). */
   aparelho?: string;
+  /** Only the requests of this account. */
+  pid?: number;
+  /** A 200 reply with this body, sent as it is. */
+  corpo?: Record<string, unknown>;
 }
 
 function cabecalho(req: IncomingMessage, nome: string, max = 128): string {
@@ -233,15 +237,34 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       enviar(res, 413, JSON.stringify({ ok: false, codigo: "corpo_grande", agora: agora() }));
       return;
     }
+    // The first plan of the path that is for everyone, or for the caller's device or account:
+    // tests side by side each plan their own player's requests.
     const aparelho = cabecalho(req, "x-device-id");
     const planejadas = falhas.get(caminho);
-    const planejada = planejadas?.find((f) => f.aparelho === undefined || f.aparelho === aparelho);
+    let pidPedido: number | null | undefined;
+    const doPedido = () => {
+      if (pidPedido === undefined) {
+        const t = tokenDe(req);
+        const sessao = t ? contas.sessaoDoToken(t) : null;
+        pidPedido = sessao !== null && typeof sessao === "object" ? sessao.conta.pid : null;
+      }
+      return pidPedido;
+    };
+    const planejada = planejadas?.find(
+      (f) =>
+        (f.aparelho === undefined || f.aparelho === aparelho) &&
+        (f.pid === undefined || f.pid === doPedido()),
+    );
     if (planejada) {
       planejada.vezes -= 1;
       if (planejada.vezes <= 0) planejadas?.splice(planejadas.indexOf(planejada), 1);
       if (planejada.atrasoMs > 0) await esperar(planejada.atrasoMs);
       if (planejada.status === 0) {
         req.socket.destroy();
+        return;
+      }
+      if (planejada.corpo !== undefined) {
+        enviar(res, 200, JSON.stringify(planejada.corpo));
         return;
       }
       if (planejada.status !== undefined) {
@@ -297,8 +320,10 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   // Endpoints ----------------------------------------------------------------------------------
 
   async function despachar(c: Contexto, metodo: string): Promise<Resposta> {
-    // An area may answer every path under its first part ("/admin/*").
-    const porMetodo = rotas.get(c.caminho) ?? rotas.get(c.caminho.replace(/^(\/[^/]+\/).*$/s, "$1*"));
+    // A "*" stands for one path segment; an area may also answer every path under its first part
+    // ("/admin/*").
+    const porMetodo =
+      rotasDoCaminho(rotas, c.caminho) ?? rotas.get(c.caminho.replace(/^(\/[^/]+\/).*$/s, "$1*"));
     if (!porMetodo) return recusa("nao_encontrado", 404, c.agora);
     const rota = porMetodo.get(metodo);
     if (!rota) return recusa("metodo_invalido", 405, c.agora);
@@ -400,6 +425,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     fila,
     contas,
     aoVivo,
+    servicos,
     falhas,
     admin: (corpo) => controleAdmin(servicos, corpo),
     entrada: (oque, corpo) => controleEntrada(servicos, oque, corpo),

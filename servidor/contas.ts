@@ -3,7 +3,16 @@
 // alive answers "session_busy" with a handoff that the active device may release or keep.
 import type { ContaGuardada, Loja } from "./loja.ts";
 import { Empresa, type Mundo, Recusa } from "./regras.ts";
-import { codigoAleatorio, confereDigest, conferirSenha, digerir, hashSenha, novoToken } from "./segredos.ts";
+import {
+  codigoAleatorio,
+  confereDigest,
+  conferirSenha,
+  corAleatoria,
+  digerir,
+  hashSenha,
+  idPublicoAleatorio,
+  novoToken,
+} from "./segredos.ts";
 
 export interface Conta {
   pid: number;
@@ -14,6 +23,10 @@ export interface Conta {
   nome: string;
   avatar: number;
   codigoAmigo: string;
+  /** The id other players see (rankings, friends, visits); never the pid. */
+  idPublico: string;
+  /** The tile colour of a player without a portrait, "#rrggbb". */
+  cor: string;
   idioma: string;
   empresa: Empresa;
   /** Server time of the account's last request (absences earn offline). */
@@ -138,6 +151,8 @@ export class Contas {
       nome: g.nome,
       avatar: g.avatar,
       codigoAmigo: g.codigoAmigo,
+      idPublico: g.idPublico ?? idPublicoAleatorio(),
+      cor: g.cor ?? corAleatoria(),
       idioma: g.idioma,
       empresa,
       vistoEm: g.vistoEm,
@@ -182,6 +197,8 @@ export class Contas {
       nome: convidado ? "" : "",
       avatar: 0,
       codigoAmigo: codigoAleatorio(8),
+      idPublico: idPublicoAleatorio(),
+      cor: corAleatoria(),
       idioma: "pt",
       empresa: new Empresa(this.mundo, pid, agora),
       vistoEm: agora,

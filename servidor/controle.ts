@@ -4,13 +4,16 @@
 // read what tests wait for.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AoVivo } from "./aovivo.ts";
+import type { Falha } from "./app.ts";
 import type { Contas } from "./contas.ts";
 import { controleLoja } from "./controle_loja.ts";
+import { controleSocial } from "./controle_social.ts";
 import type { Fila } from "./fila.ts";
 import { controleDaCasa } from "./rotas/casa.ts";
 import { controleNovidades } from "./rotas/novidades.ts";
 import { controlePush } from "./rotas/perfil.ts";
 import { somarProgresso } from "./rotas/progressao.ts";
+import type { Servicos } from "./rotas/tipos.ts";
 
 export interface ControleServidor {
   agora: () => number;
@@ -21,10 +24,9 @@ export interface ControleServidor {
   fila: Fila;
   contas: Contas;
   aoVivo: AoVivo;
-  falhas: Map<
-    string,
-    { vezes: number; status?: number; codigo?: string; atrasoMs: number; aparelho?: string }[]
-  >;
+  /** The server's parts, for the areas' own hooks. */
+  servicos: Servicos;
+  falhas: Map<string, Falha[]>;
   /** The entry area's test hooks (outbox, sign-in states, accounts read back). */
   entrada?: (
     oque: string,
@@ -122,14 +124,23 @@ export async function tratarControle(
       return;
     }
     case "falhas": {
-      // {caminho: "/jogo/acao", vezes, status?, codigo?, atrasoMs?}; {limpar: true} drops all.
+      // {caminho: "/jogo/acao", vezes, status?, codigo?, atrasoMs?, pid?, corpo?}: the next
+      // requests of the path (of account `pid` only, when given) fail, wait, or get `corpo` as a
+      // 200 reply; {limpar: true} drops all.
       if (corpo.limpar === true) {
         c.falhas.clear();
         responder(res, 200, { ok: true });
         return;
       }
-      // With {aparelho}, only that device's requests meet the failure.
-      const { caminho, vezes = 1, status, codigo, atrasoMs = 0, aparelho } = corpo;
+      // With {aparelho} or {pid}, only that device's or account's requests meet the plan; with
+      // {corpo} they get that body as a 200 reply.
+      const { caminho, vezes = 1, status, codigo, atrasoMs = 0, aparelho, pid, corpo: resposta } = corpo;
+      if (pid !== undefined && !inteiro(pid)) return ruim();
+      if (
+        resposta !== undefined &&
+        (typeof resposta !== "object" || resposta === null || Array.isArray(resposta))
+      )
+        return ruim();
       if (typeof caminho !== "string" || !caminho.startsWith("/")) return ruim();
       if (aparelho !== undefined && (typeof aparelho !== "string" || aparelho === "")) return ruim();
       if (!inteiro(vezes) || vezes < 1) return ruim();
@@ -138,7 +149,15 @@ export async function tratarControle(
       if (codigo !== undefined && typeof codigo !== "string") return ruim();
       if (!numero(atrasoMs) || atrasoMs < 0 || atrasoMs > 120_000) return ruim();
       const lista = c.falhas.get(caminho) ?? [];
-      lista.push({ vezes, status, codigo, atrasoMs, aparelho });
+      lista.push({
+        vezes,
+        status,
+        codigo,
+        atrasoMs,
+        aparelho: aparelho as string | undefined,
+        ...(pid !== undefined ? { pid: pid as number } : {}),
+        ...(resposta !== undefined ? { corpo: resposta as Record<string, unknown> } : {}),
+      });
       c.falhas.set(caminho, lista);
       responder(res, 200, { ok: true });
       return;
@@ -203,7 +222,7 @@ export async function tratarControle(
       return;
     }
     default: {
-      const r = c.entrada?.(oque, corpo);
+      const r = c.entrada?.(oque, corpo) ?? (await controleSocial(c.servicos, oque, corpo));
       if (r) responder(res, r.status, r.corpo);
       else responder(res, 404, { ok: false, codigo: "nao_encontrado" });
     }

@@ -36,6 +36,9 @@ export interface ContaGuardada {
   nome: string;
   avatar: number;
   codigoAmigo: string;
+  /** Absent in records kept before public ids: one is drawn when the account is taken back. */
+  idPublico?: string;
+  cor?: string;
   idioma: string;
   vistoEm: number;
   areas: Record<string, unknown>;
@@ -241,6 +244,8 @@ export class LojaSqlite implements Loja {
       nome: conta.nome,
       avatar: conta.avatar,
       codigoAmigo: conta.codigoAmigo,
+      idPublico: conta.idPublico,
+      cor: conta.cor,
       idioma: conta.idioma,
       vistoEm: conta.vistoEm,
       areas: conta.areas,

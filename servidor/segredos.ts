@@ -58,3 +58,36 @@ export function codigoAleatorio(n: number): string {
   for (const b of bytes) s += ALFABETO[b % ALFABETO.length];
   return s;
 }
+
+const ALFABETO_ID = "0123456789abcdefghijklmnopqrstuvwxyz";
+/** The shape of a public player id. */
+export const ID_PUBLICO = /^[0-9a-z]{12}$/;
+
+/** A public player id: 12 random lower-case letters and digits, unrelated to the pid. */
+export function idPublicoAleatorio(): string {
+  // 252 is the largest multiple of 36 below 256: bytes above it are drawn again, so no letter is likelier.
+  let s = "";
+  while (s.length < 12) {
+    for (const b of randomBytes(16)) {
+      if (b < 252 && s.length < 12) s += ALFABETO_ID[b % 36];
+    }
+  }
+  return s;
+}
+
+/** Tile colours of players without a portrait: mid tones that cream text reads on. */
+const CORES_JOGADOR = [
+  "#3e7c8c",
+  "#b5476b",
+  "#c8642e",
+  "#5b8c3e",
+  "#6b4fa0",
+  "#8e5a2e",
+  "#2e6b8e",
+  "#a0433e",
+];
+
+export function corAleatoria(): string {
+  const b = randomBytes(1)[0] ?? 0;
+  return CORES_JOGADOR[b % CORES_JOGADOR.length] as string;
+}

@@ -301,3 +301,19 @@ export class Api {
     }
   }
 }
+
+/**
+ * One id as a path segment. Ids come from replies (another player's record may
+ * carry anything), so only text and finite numbers pass, encoded whole; "",
+ * "." and ".." are refused before anything is sent, because the address
+ * parser resolves dot segments (even as "%2e%2e") and the request, with the
+ * player's token, would reach another endpoint.
+ */
+export function idCaminho(id: unknown): string {
+  let texto: string;
+  if (typeof id === "string") texto = id;
+  else if (typeof id === "number" && Number.isFinite(id)) texto = String(id);
+  else throw new ApiErro("id_invalido", 0, CORPO_VAZIO);
+  if (texto === "" || texto === "." || texto === "..") throw new ApiErro("id_invalido", 0, CORPO_VAZIO);
+  return encodeURIComponent(texto);
+}

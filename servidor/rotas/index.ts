@@ -35,6 +35,7 @@
 import { rotasAdmin } from "./admin.ts";
 import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
+import { rotasCorreio } from "./correio.ts";
 import { rotasEntrada } from "./entrada.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
@@ -42,6 +43,7 @@ import { rotasLoja } from "./loja.ts";
 import { rotasPerfil } from "./perfil.ts";
 import { rotasProgressao } from "./progressao.ts";
 import { rotasSessao } from "./sessao.ts";
+import { rotasSocial } from "./social.ts";
 import type { Rota } from "./tipos.ts";
 
 export const ROTAS: readonly Rota[] = [
@@ -55,7 +57,30 @@ export const ROTAS: readonly Rota[] = [
   ...rotasPerfil,
   ...rotasEntrada,
   ...rotasProgressao,
+  ...rotasSocial,
+  ...rotasCorreio,
 ];
+
+/**
+ * The endpoints of a request path: those declared with it exactly, else those declared with
+ * "*" standing for one non-empty segment (an id, as in "/chat/*" + "/denunciar"). The handler reads the
+ * segment from `c.caminho`, still percent-encoded.
+ */
+export function rotasDoCaminho(
+  t: Map<string, Map<string, Rota>>,
+  caminho: string,
+): Map<string, Rota> | undefined {
+  const exata = t.get(caminho);
+  if (exata) return exata;
+  const partes = caminho.split("/");
+  for (const [padrao, porMetodo] of t) {
+    if (!padrao.includes("*")) continue;
+    const p = padrao.split("/");
+    if (p.length === partes.length && p.every((s, i) => (s === "*" ? partes[i] !== "" : s === partes[i])))
+      return porMetodo;
+  }
+  return undefined;
+}
 
 /** The endpoints by path, then by method; a path or method declared twice is a mistake. */
 export function tabelaDeRotas(rotas: readonly Rota[] = ROTAS): Map<string, Map<string, Rota>> {

@@ -12,7 +12,7 @@ import {
 import { ApiErro } from "../api.ts";
 import { RetratoPixel, VisualRetrato } from "../arte/gente.ts";
 import { IconePixel } from "../arte/icones.ts";
-import { ajustarTela, type Cor, corCss, corHex } from "../arte/pixel.ts";
+import { ajustarTela, type Cor, corCss } from "../arte/pixel.ts";
 import { pintarSala } from "../arte/salas.ts";
 import type { Jogo } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
@@ -201,15 +201,12 @@ export function EstadoVazio({ texto, icone }: PropsEstadoVazio): ReactElement {
 export const COR_AVATAR_PADRAO: Cor = 0xff3e7c8c;
 const FUNDO_RETRATO: Cor = 0xfff1ddb8;
 
-/** The fill of a player's tile: their colour, or the default when it is missing or unreadable. */
-export function corAvatar(cor: string | null | undefined): Cor {
-  if (cor === null || cor === undefined) return COR_AVATAR_PADRAO;
-  try {
-    return corHex(cor);
-  } catch {
-    // Another player's profile may carry anything; one bad colour must not break a list.
-    return COR_AVATAR_PADRAO;
-  }
+/** The fill of a player's tile: their colour ("#" and six hex digits), else the default. */
+export function corAvatar(cor: unknown): Cor {
+  // Another player's profile may carry anything; only the one form the server writes
+  // is taken ("#FFF" would read as a transparent fill, "#003e7c8c" as a wrong alpha).
+  if (typeof cor !== "string" || !/^#[0-9a-fA-F]{6}$/.test(cor)) return COR_AVATAR_PADRAO;
+  return (0xff000000 | Number.parseInt(cor.slice(1), 16)) >>> 0;
 }
 
 let segmentador: Intl.Segmenter | null = null;

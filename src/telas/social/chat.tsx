@@ -1,0 +1,447 @@
+// The plaza: one public chat room in a tall sheet, polled every 5 seconds.
+
+import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { idCaminho, type Mapa } from "../../api.ts";
+import { corCss } from "../../arte/pixel.ts";
+import type { Jogo } from "../../jogo.ts";
+import { textos } from "../../l10n/textos.ts";
+import { abrirFolha, avisar, BotaoPixel } from "../../ui/kit.tsx";
+import type { Contexto } from "../../ui/rotas.tsx";
+import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
+import { AvatarJogador, EstadoVazio, tentar, useJogoSel } from "../comum.tsx";
+import {
+  CAMPO,
+  cortarPontos,
+  ehMapa,
+  type JogadorVista,
+  lerJogador,
+  lista,
+  OrdemRespostas,
+  Preguicoso,
+  Protegido,
+  pontosDeCodigo,
+  TEXTO_LIVRE,
+  VigiaLinhas,
+} from "./leitura.tsx";
+
+/** Longest message, in code points (the server counts the same way). */
+export const MAX_MENSAGEM = 200;
+export const PERIODO_CHAT_MS = 5_000;
+/** Rows built at once when the list opens (the newest, at the bottom); the rest as they scroll near. */
+const LINHAS_INICIAIS = 16;
+
+const COR_MINHA = 0xfffff0c8;
+const COR_OUTRA = CREME;
+const COR_NOME = 0xff8e3a1a;
+const COR_LINK = 0xff285866;
+const COR_DENUNCIA = 0xff8e2f45;
+
+/** One message as the list shows it. */
+export interface MensagemVista {
+  readonly id: number;
+  readonly texto: string;
+  readonly idioma: string | null;
+  readonly traducoes: Readonly<Record<string, string>> | null;
+  readonly minha: boolean;
+  readonly autor: JogadorVista;
+}
+
+function lerTraducoes(v: unknown): Readonly<Record<string, string>> | null {
+  if (!ehMapa(v)) return null;
+  const t: Record<string, string> = {};
+  for (const [k, x] of Object.entries(v)) if (typeof x === "string") t[k] = x;
+  return t;
+}
+
+function mesmasTraducoes(a: MensagemVista["traducoes"], b: MensagemVista["traducoes"]): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => a[k] === b[k]);
+}
+
+function mesmaMensagem(a: MensagemVista, b: MensagemVista): boolean {
+  return (
+    a.id === b.id &&
+    a.texto === b.texto &&
+    a.idioma === b.idioma &&
+    a.minha === b.minha &&
+    a.autor.nome === b.autor.nome &&
+    a.autor.avatar === b.autor.avatar &&
+    a.autor.cor === b.autor.cor &&
+    mesmasTraducoes(a.traducoes, b.traducoes)
+  );
+}
+
+/**
+ * Reads one message; null when it has no integer id (it could be neither keyed
+ * nor reported). An unchanged message gives back its `anterior` object, so a
+ * poll that brings the same list re-renders no row.
+ */
+export function lerMensagem(v: unknown, anterior?: MensagemVista): MensagemVista | null {
+  if (!ehMapa(v)) return null;
+  const id = v.id;
+  if (typeof id !== "number" || !Number.isInteger(id)) return null;
+  const m: MensagemVista = {
+    id,
+    texto: typeof v.texto === "string" ? v.texto : "",
+    idioma: typeof v.idioma === "string" ? v.idioma : null,
+    traducoes: lerTraducoes(v.traducoes),
+    minha: v.minha === true,
+    autor: lerJogador(ehMapa(v.autor) ? v.autor : {}),
+  };
+  return anterior && mesmaMensagem(anterior, m) ? anterior : m;
+}
+
+/** Reads a reply's list, reusing the unchanged messages of the last one. */
+export function lerMensagens(v: unknown, anteriores: readonly MensagemVista[]): MensagemVista[] {
+  const porId = new Map(anteriores.map((m) => [m.id, m]));
+  const fora: MensagemVista[] = [];
+  for (const x of lista(v)) {
+    const id = ehMapa(x) ? x.id : undefined;
+    const m = lerMensagem(x, typeof id === "number" ? porId.get(id) : undefined);
+    if (m) fora.push(m);
+  }
+  return fora;
+}
+
+function mesmaLista(a: readonly MensagemVista[], b: readonly MensagemVista[]): boolean {
+  return a.length === b.length && a.every((m, i) => m === b[i]);
+}
+
+/** What a message row shows: the text and which switch link stands under it. */
+export interface Mostrado {
+  texto: string;
+  link: "ver_original" | "ver_traducao" | null;
+}
+
+export function mostrarMensagem(
+  m: MensagemVista,
+  lingua: string,
+  traduzir: boolean,
+  original: boolean,
+): Mostrado {
+  const traducao =
+    m.traducoes !== null && Object.hasOwn(m.traducoes, lingua) ? m.traducoes[lingua] : undefined;
+  const traduzida =
+    traduzir && m.idioma !== null && m.idioma !== lingua && traducao !== undefined && !original;
+  if (traduzida) return { texto: traducao as string, link: "ver_original" };
+  return { texto: m.texto, link: original ? "ver_traducao" : null };
+}
+
+/**
+ * The field's next text: at most 200 code points. A keystroke past the limit
+ * is refused; a longer paste is cut. While an input method composes, the text
+ * is left whole (cutting it would break the composition); it is cut when the
+ * composition ends.
+ */
+export function proximoTexto(anterior: string, novo: string, compondo: boolean): string {
+  if (compondo || pontosDeCodigo(novo) <= MAX_MENSAGEM) return novo;
+  if (pontosDeCodigo(novo) - pontosDeCodigo(anterior) === 1 && pontosDeCodigo(anterior) <= MAX_MENSAGEM)
+    return anterior;
+  return cortarPontos(novo, MAX_MENSAGEM);
+}
+
+export function abrirChat(ctx: Contexto, jogo: Jogo): Promise<void> {
+  return abrirFolha<void>(ctx, (c) => <Chat jogo={jogo} ctx={c} />, "chat", textos.t("praca"), {
+    corFita: 0xff3e7c8c,
+    alturaMax: 0.92,
+  }).then(() => undefined);
+}
+
+interface Ancora {
+  id: string;
+  topo: number;
+}
+
+function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
+  const [mensagens, setMensagens] = useState<readonly MensagemVista[]>([]);
+  const [podeEscrever, setPodeEscrever] = useState(false);
+  const [original, setOriginal] = useState<ReadonlySet<number>>(() => new Set());
+  const [campo, setCampo] = useState("");
+  const [enviando, setEnviando] = useState(false);
+  const convidado = useJogoSel(jogo, (j) => j.convidado);
+  const traduzir = useJogoSel(jogo, (j) => j.traduzir);
+  const ordem = useRef(new OrdemRespostas());
+  const [vigia] = useState(() => new VigiaLinhas());
+  useEffect(() => () => vigia.parar(), [vigia]);
+  const atuais = useRef(mensagens);
+  atuais.current = mensagens;
+  const listaRef = useRef<HTMLDivElement>(null);
+  const ancora = useRef<Ancora | null>(null);
+  const compondo = useRef(false);
+  const campoRef = useRef(campo);
+  campoRef.current = campo;
+
+  const ler = useCallback(async () => {
+    const n = ordem.current.iniciar();
+    let r: Mapa;
+    try {
+      r = await jogo.api.get("/chat?depois=0");
+    } catch {
+      // A failed poll leaves the list; the next tick tries again.
+      return;
+    }
+    if (!ctx.montado || !ordem.current.aplicar(n)) return;
+    setPodeEscrever(r.podeEscrever === true);
+    const novas = lerMensagens(r.mensagens, atuais.current);
+    // The same messages in the same order: the list is kept as it is and nothing renders
+    // or is measured.
+    if (mesmaLista(novas, atuais.current)) return;
+    ancora.current = medirAncora(listaRef.current);
+    setMensagens(novas);
+  }, [jogo, ctx]);
+
+  useEffect(() => {
+    void ler();
+    const relogio = setInterval(() => void ler(), PERIODO_CHAT_MS);
+    return () => clearInterval(relogio);
+  }, [ler]);
+
+  // Scrolled up, the rows the player reads stay where they were; at the bottom
+  // (the column is reversed: scrollTop 0) the newest stays in view by itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each new list
+  useLayoutEffect(() => {
+    const a = ancora.current;
+    ancora.current = null;
+    const el = listaRef.current;
+    if (!a || !el) return;
+    const linha = el.querySelector<HTMLElement>(`[data-msg="${a.id}"]`);
+    if (!linha) return;
+    const delta = linha.getBoundingClientRect().top - a.topo;
+    if (delta !== 0) el.scrollTop += delta;
+  }, [mensagens]);
+
+  const alternar = useCallback((id: number) => {
+    setOriginal((antes) => {
+      const novo = new Set(antes);
+      if (novo.has(id)) novo.delete(id);
+      else novo.add(id);
+      return novo;
+    });
+  }, []);
+
+  const denunciar = useCallback(
+    async (id: number) => {
+      const r = await tentar(ctx, () => jogo.api.post("/chat/" + idCaminho(id) + "/denunciar", {}));
+      if (r !== undefined && ctx.montado) avisar(ctx, textos.t("denuncia_enviada"));
+    },
+    [jogo, ctx],
+  );
+
+  const enviar = async () => {
+    const texto = campoRef.current.trim();
+    if (texto === "" || enviando) return;
+    setEnviando(true);
+    const r = await tentar(ctx, () => jogo.api.post("/chat", { texto }));
+    if (!ctx.montado) return;
+    setEnviando(false);
+    if (r === undefined) return;
+    setCampo("");
+    void ler();
+  };
+
+  const lingua = textos.lingua;
+  const linhas: ReactElement[] = [];
+  // Newest first in the reversed column: it stands at the bottom.
+  for (let i = mensagens.length - 1; i >= 0; i--) {
+    const m = mensagens[i] as MensagemVista;
+    linhas.push(
+      <Preguicoso
+        key={m.id}
+        altura={64}
+        vigia={vigia}
+        chave={{ nome: "msg", valor: m.id }}
+        inicial={mensagens.length - i <= LINHAS_INICIAIS}
+      >
+        <Protegido nome="chat row">
+          <LinhaMensagem
+            m={m}
+            lingua={lingua}
+            traduzir={traduzir}
+            original={original.has(m.id)}
+            aoAlternar={alternar}
+            aoDenunciar={denunciar}
+          />
+        </Protegido>
+      </Preguicoso>,
+    );
+  }
+
+  return (
+    <div
+      data-tela="chat"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        // The sheet's whole height: the list takes what the rules and the input leave.
+        height: "calc(var(--md-folha-max) - 66px)",
+        minHeight: 0,
+      }}
+    >
+      <span style={{ ...estiloTexto(10, { cor: TEXTO_SECUNDARIO }), flex: "none", marginBottom: 4 }}>
+        {textos.t("praca_regras")}
+      </span>
+      <div
+        ref={listaRef}
+        data-lista="chat"
+        style={{
+          flex: "1 1 0",
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          overflowAnchor: "none",
+          display: "flex",
+          flexDirection: "column-reverse",
+          gap: 6,
+          paddingRight: 2,
+        }}
+      >
+        {mensagens.length === 0 ? (
+          <div style={{ margin: "auto 0" }}>
+            <EstadoVazio texto={textos.t("praca_vazia")} icone="chat" />
+          </div>
+        ) : (
+          linhas
+        )}
+      </div>
+      {podeEscrever ? (
+        <form
+          style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 8, flex: "none" }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!compondo.current) void enviar();
+          }}
+        >
+          <input
+            type="text"
+            name="mensagem"
+            value={campo}
+            placeholder={textos.t("escreva")}
+            aria-label={textos.t("escreva")}
+            enterKeyHint="send"
+            autoComplete="off"
+            dir="auto"
+            onCompositionStart={() => {
+              compondo.current = true;
+            }}
+            onCompositionEnd={(e) => {
+              compondo.current = false;
+              const v = e.currentTarget.value;
+              setCampo(proximoTexto(v, v, false));
+            }}
+            onChange={(e) => {
+              const v = e.currentTarget.value;
+              const nativo = e.nativeEvent as InputEvent;
+              setCampo((antes) => proximoTexto(antes, v, compondo.current || nativo.isComposing === true));
+            }}
+            style={{ ...estiloTexto(14), ...CAMPO }}
+          />
+          <BotaoPixel
+            texto={textos.t("enviar")}
+            tom="primario"
+            pequeno
+            onTap={enviando ? undefined : () => void enviar()}
+          />
+        </form>
+      ) : (
+        <span
+          data-motivo
+          style={{
+            ...estiloTexto(11, { cor: COR_DENUNCIA }),
+            textAlign: "center",
+            marginTop: 8,
+            flex: "none",
+          }}
+        >
+          {textos.t(convidado ? "praca_precisa_conta" : "praca_bloqueada")}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The first row whose top is inside the list, and where it stands, to keep it there. */
+function medirAncora(el: HTMLElement | null): Ancora | null {
+  // At the bottom (within a few pixels) the list follows the newest instead.
+  if (!el || el.scrollTop > -4) return null;
+  const caixa = el.getBoundingClientRect();
+  let melhor: Ancora | null = null;
+  for (const linha of el.querySelectorAll<HTMLElement>("[data-msg]")) {
+    const r = linha.getBoundingClientRect();
+    if (r.bottom > caixa.top && r.top < caixa.bottom) {
+      // DOM order is newest first: keep the last visible, the one nearest the top.
+      melhor = { id: linha.dataset.msg ?? "", topo: r.top };
+    }
+  }
+  return melhor;
+}
+
+interface PropsLinha {
+  m: MensagemVista;
+  lingua: string;
+  traduzir: boolean;
+  original: boolean;
+  aoAlternar: (id: number) => void;
+  aoDenunciar: (id: number) => void;
+}
+
+const estiloLink = (cor: number) => ({
+  ...estiloTexto(10, { cor }),
+  background: "none",
+  border: 0,
+  padding: "2px 0",
+  cursor: "pointer",
+  minHeight: 24,
+});
+
+const LinhaMensagem = memo(function LinhaMensagem({
+  m,
+  lingua,
+  traduzir,
+  original,
+  aoAlternar,
+  aoDenunciar,
+}: PropsLinha): ReactElement {
+  const { texto, link } = mostrarMensagem(m, lingua, traduzir, original);
+  return (
+    <div data-minha={m.minha ? "" : undefined} style={{ display: "flex", alignItems: "flex-start", gap: 6 }}>
+      <AvatarJogador avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={30} />
+      <div
+        style={{
+          flex: "1 1 0",
+          minWidth: 0,
+          border: `1.5px solid ${corCss(TINTA)}`,
+          background: corCss(m.minha ? COR_MINHA : COR_OUTRA),
+          padding: "4px 8px 2px",
+        }}
+      >
+        <div dir="auto" style={{ ...estiloPixel(11, { cor: COR_NOME }), ...TEXTO_LIVRE }}>
+          {m.autor.nome}
+        </div>
+        <div dir="auto" data-texto style={{ ...estiloTexto(13), ...TEXTO_LIVRE, whiteSpace: "pre-wrap" }}>
+          {texto}
+        </div>
+        <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+          {link ? (
+            <button
+              type="button"
+              style={{ ...estiloLink(COR_LINK), textDecoration: "underline" }}
+              onClick={() => aoAlternar(m.id)}
+            >
+              {textos.t(link)}
+            </button>
+          ) : (
+            <span />
+          )}
+          {m.minha ? null : (
+            <button type="button" style={estiloLink(COR_DENUNCIA)} onClick={() => aoDenunciar(m.id)}>
+              {textos.t("denunciar")}
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,312 @@
+// The ranking sheet: four kinds, three scopes, the season's end and prizes,
+// the player's own place; a row opens a visit.
+
+import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import type { Mapa } from "../../api.ts";
+import { corCss } from "../../arte/pixel.ts";
+import type { Jogo } from "../../jogo.ts";
+import { textos } from "../../l10n/textos.ts";
+import { Som } from "../../servicos/som.ts";
+import { AbasPixel, abrirFolha, Carregando, fmt, fmtTempo } from "../../ui/kit.tsx";
+import type { Contexto } from "../../ui/rotas.tsx";
+import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
+import { AvatarJogador, EstadoVazio, tentar } from "../comum.tsx";
+import { abrirVisita } from "../visita.tsx";
+import {
+  ehMapa,
+  inteiro,
+  type JogadorVista,
+  lerDataIso,
+  lerJogador,
+  lista,
+  numero,
+  OrdemRespostas,
+  Preguicoso,
+  Protegido,
+  texto,
+  UMA_LINHA,
+  VigiaLinhas,
+} from "./leitura.tsx";
+
+export const TIPOS = ["patrimonio", "semana", "beleza", "nivel"] as const;
+export const ESCOPOS = ["global", "amigos", "pais"] as const;
+const ROTULOS_TIPO = ["rk_patrimonio", "rk_semana", "rk_beleza", "rk_nivel"];
+const ROTULOS_ESCOPO = ["global", "amigos", "meu_pais"];
+/** Rows built at once when a list arrives (the top places); the rest as they scroll near. */
+const LINHAS_INICIAIS = 16;
+/** The countdown's largest figure, in seconds. */
+export const MAX_CONTAGEM_S = 999_999;
+
+const COR_TOPO = 0xfffff0c8;
+const COR_NUMERO_TOPO = 0xff8e3a1a;
+const COR_CONTAGEM = 0xff8e3a1a;
+const COR_CONVIDADO = 0xff8e2f45;
+const COR_RODAPE = 0xff3e7c8c;
+
+export interface LinhaRanking extends JogadorVista {
+  readonly posicao: number;
+  readonly valor: number;
+  /** The row's key, unique also when a malformed reply repeats a place. */
+  readonly chave: string;
+}
+
+export interface DadosRanking {
+  readonly lista: readonly LinhaRanking[];
+  readonly eu: { posicao: number | null; valor: number; convidado: boolean } | null;
+  readonly termina: unknown;
+  readonly temSemana: boolean;
+  readonly premios: { a: string; b: string; c: string } | null;
+}
+
+/** Reads a ranking reply; a row that is not an object is left out. */
+export function lerRanking(r: unknown): DadosRanking {
+  const m = ehMapa(r) ? r : {};
+  const linhas: LinhaRanking[] = [];
+  const chaves = new Set<string>();
+  for (const x of lista(m.lista)) {
+    if (!ehMapa(x)) continue;
+    const j = lerJogador(x);
+    const posicao = inteiro(x.posicao, 0);
+    let chave = `${posicao}:${String(j.id)}`;
+    while (chaves.has(chave)) chave += "'";
+    chaves.add(chave);
+    linhas.push({ ...j, posicao, valor: numero(x.valor, 0), chave });
+  }
+  const eu = ehMapa(m.eu)
+    ? {
+        posicao:
+          typeof m.eu.posicao === "number" && Number.isFinite(m.eu.posicao) ? Math.trunc(m.eu.posicao) : null,
+        valor: numero(m.eu.valor, 0),
+        convidado: m.eu.convidado === true,
+      }
+    : null;
+  const semana = ehMapa(m.semana) ? m.semana : null;
+  const p = ehMapa(m.premios) ? m.premios : null;
+  return {
+    lista: linhas,
+    eu,
+    temSemana: semana !== null,
+    termina: semana?.termina,
+    premios: p ? { a: texto(p["1"]), b: texto(p["10"]), c: texto(p["100"]) } : null,
+  };
+}
+
+/** A value as the kind shows it: levels and beauty in full, amounts in the short form. */
+export function valorRanking(tipo: (typeof TIPOS)[number], v: number): string {
+  if (tipo === "nivel" || tipo === "beleza") return String(v);
+  return fmt(v);
+}
+
+/** Whole seconds from `agora` until `termina` (server ms), 0 .. 999999; 0 when it does not parse. */
+export function segundosAte(termina: unknown, agora: number): number {
+  const fim = lerDataIso(termina);
+  if (!Number.isFinite(fim)) return 0;
+  return Math.min(MAX_CONTAGEM_S, Math.max(0, Math.floor((fim - agora) / 1000)));
+}
+
+export function abrirRanking(ctx: Contexto, jogo: Jogo): Promise<void> {
+  return abrirFolha<void>(ctx, (c) => <Ranking jogo={jogo} ctx={c} />, "ranking", textos.t("ranking"), {
+    corFita: 0xffe0a526,
+  }).then(() => undefined);
+}
+
+function Ranking({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
+  const [tipo, setTipo] = useState(0);
+  const [escopo, setEscopo] = useState(0);
+  const [dados, setDados] = useState<DadosRanking | null>(null);
+  const ordem = useRef(new OrdemRespostas());
+  const selecao = useRef("0:0");
+
+  const ler = useCallback(
+    async (t: number, e: number) => {
+      const chave = `${t}:${e}`;
+      selecao.current = chave;
+      const n = ordem.current.iniciar();
+      setDados(null);
+      const r = await tentar(ctx, () =>
+        jogo.api.get(`/jogo/ranking?tipo=${TIPOS[t] ?? "patrimonio"}&escopo=${ESCOPOS[e] ?? "global"}`),
+      );
+      // Only the newest load fills the list: a reply for a tab no longer selected, or
+      // of an older load of the same tab, is dropped.
+      if (
+        !ctx.montado ||
+        selecao.current !== chave ||
+        n !== ordem.current.ultima ||
+        !ordem.current.aplicar(n)
+      )
+        return;
+      setDados(lerRanking(r ?? ({ lista: [] } as Mapa)));
+    },
+    [jogo, ctx],
+  );
+
+  useEffect(() => {
+    void ler(0, 0);
+  }, [ler]);
+
+  const tipoId = TIPOS[tipo] ?? "patrimonio";
+  const visitar = useCallback(
+    (l: LinhaRanking) => {
+      if (l.id !== null) void abrirVisita(ctx, jogo, l.id, l.nome);
+    },
+    [ctx, jogo],
+  );
+
+  return (
+    <div data-tela="ranking" style={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <div style={{ overflowX: "auto", flex: "none", paddingBottom: 2 }}>
+        <AbasPixel
+          abas={ROTULOS_TIPO.map((k) => textos.t(k))}
+          atual={tipo}
+          onMudar={(i) => {
+            setTipo(i);
+            void ler(i, escopo);
+          }}
+        />
+      </div>
+      <div style={{ overflowX: "auto", flex: "none", marginTop: 4, paddingBottom: 2 }}>
+        <AbasPixel
+          abas={ROTULOS_ESCOPO.map((k) => textos.t(k))}
+          atual={escopo}
+          onMudar={(i) => {
+            setEscopo(i);
+            void ler(tipo, i);
+          }}
+        />
+      </div>
+      {dados === null ? (
+        <div style={{ display: "flex", justifyContent: "center", padding: 24 }}>
+          <Carregando tamanho={36} />
+        </div>
+      ) : (
+        <Corpo dados={dados} tipo={tipoId} agora={jogo.agoraServidor} aoVisitar={visitar} />
+      )}
+    </div>
+  );
+}
+
+function Corpo({
+  dados,
+  tipo,
+  agora,
+  aoVisitar,
+}: {
+  dados: DadosRanking;
+  tipo: (typeof TIPOS)[number];
+  agora: number;
+  aoVisitar: (l: LinhaRanking) => void;
+}): ReactElement {
+  const eu = dados.eu;
+  const [vigia] = useState(() => new VigiaLinhas());
+  useEffect(() => () => vigia.parar(), [vigia]);
+  return (
+    <>
+      {dados.temSemana ? (
+        <span data-contagem style={{ ...estiloTexto(11, { cor: COR_CONTAGEM }), marginTop: 6 }}>
+          {textos.t("temporada_termina", { t: fmtTempo(segundosAte(dados.termina, agora)) })}
+        </span>
+      ) : null}
+      {dados.premios ? (
+        <span style={{ ...estiloTexto(10, { cor: TEXTO_SECUNDARIO }), marginTop: 2 }}>
+          {textos.t("premios_temporada", dados.premios)}
+        </span>
+      ) : null}
+      {eu?.convidado ? (
+        <span style={{ ...estiloTexto(11, { cor: COR_CONVIDADO }), marginTop: 4 }}>
+          {textos.t("convidado_fora_ranking")}
+        </span>
+      ) : null}
+      <div data-lista="ranking" style={{ display: "flex", flexDirection: "column", gap: 4, marginTop: 6 }}>
+        {dados.lista.length === 0 ? <EstadoVazio texto={textos.t("ranking_vazio")} icone="ranking" /> : null}
+        {dados.lista.map((l, i) => (
+          <Preguicoso
+            key={l.chave}
+            altura={42}
+            vigia={vigia}
+            inicial={i < LINHAS_INICIAIS}
+            chave={{ nome: "linha", valor: l.chave }}
+          >
+            <Protegido nome="ranking row">
+              <Linha linha={l} tipo={tipo} aoVisitar={aoVisitar} />
+            </Protegido>
+          </Preguicoso>
+        ))}
+      </div>
+      <div
+        data-rodape
+        style={{
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+          gap: 8,
+          marginTop: 8,
+          padding: "8px 10px",
+          background: corCss(COR_RODAPE),
+          border: `2px solid ${corCss(TINTA)}`,
+          position: "sticky",
+          bottom: 0,
+        }}
+      >
+        <span style={{ ...estiloPixel(13, { cor: CREME }), ...UMA_LINHA }}>{textos.t("sua_posicao")}</span>
+        <span style={{ ...estiloPixel(13, { cor: CREME }), whiteSpace: "nowrap" }}>
+          {`${eu?.posicao ?? "—"} · ${valorRanking(tipo, eu?.valor ?? 0)}`}
+        </span>
+      </div>
+    </>
+  );
+}
+
+const Linha = memo(function Linha({
+  linha,
+  tipo,
+  aoVisitar,
+}: {
+  linha: LinhaRanking;
+  tipo: (typeof TIPOS)[number];
+  aoVisitar: (l: LinhaRanking) => void;
+}): ReactElement {
+  const topo = linha.posicao >= 1 && linha.posicao <= 3;
+  return (
+    <button
+      type="button"
+      aria-label={`${linha.posicao} ${linha.nome}`}
+      data-posicao={linha.posicao}
+      data-destaque={topo ? "" : undefined}
+      onClick={() => {
+        Som.toque();
+        aoVisitar(linha);
+      }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 6,
+        width: "100%",
+        boxSizing: "border-box",
+        padding: "4px 8px 4px 4px",
+        border: `1.5px solid ${corCss(TINTA)}`,
+        borderRadius: 0,
+        background: corCss(topo ? COR_TOPO : CREME),
+        textAlign: "start",
+        flex: "none",
+      }}
+    >
+      <span
+        style={{
+          ...estiloPixel(15, { cor: topo ? COR_NUMERO_TOPO : TINTA }),
+          width: 30,
+          flex: "none",
+          textAlign: "center",
+        }}
+      >
+        {linha.posicao}
+      </span>
+      <AvatarJogador avatar={linha.avatar} nome={linha.nome} cor={linha.cor} tamanho={30} />
+      <span dir="auto" style={{ ...estiloTexto(13), ...UMA_LINHA, flex: "1 1 0" }}>
+        {linha.nome}
+      </span>
+      <span style={{ ...estiloPixel(13), whiteSpace: "nowrap", flex: "none" }}>
+        {valorRanking(tipo, linha.valor)}
+      </span>
+    </button>
+  );
+});
