@@ -128,6 +128,32 @@ const LINHAS: Linha[] = [
     folha: (t) => ({ titulo: t("novidades") }),
   },
   {
+    nome: "menu: mail",
+    controle: (page, t) => doMenu(page, t, t("correio")),
+    folha: (t) => ({ titulo: t("correio") }),
+  },
+  {
+    nome: "menu: rankings",
+    controle: (page, t) => doMenu(page, t, t("ranking")),
+    folha: (t) => ({ titulo: t("ranking") }),
+  },
+  {
+    nome: "menu: friends",
+    controle: (page, t) => doMenu(page, t, t("amigos")),
+    folha: (t) => ({ titulo: t("amigos") }),
+  },
+  {
+    nome: "menu: plaza",
+    controle: (page, t) => doMenu(page, t, t("praca")),
+    folha: (t) => ({ titulo: t("praca") }),
+  },
+  {
+    nome: "mail shortcut",
+    controle: async (page, t) =>
+      page.locator("[data-atalhos]").getByRole("button", { name: t("correio"), exact: true }),
+    folha: (t) => ({ titulo: t("correio") }),
+  },
+  {
     nome: "pass shortcut",
     preparar: async (page, pid) => {
       await controle(page, "conta", { pid, passeAte: Date.now() + 5 * 86_400_000 });

@@ -15,6 +15,7 @@ type ModNovidades = typeof import("../novidades_tela.tsx");
 type ModMetas = typeof import("../metas.tsx");
 type ModEquipe = typeof import("../folhas_equipe.tsx");
 type ModAdmin = typeof import("../admin.tsx");
+type ModSocial = typeof import("../social.tsx");
 
 interface Modulos {
   perfil: ModPerfil;
@@ -24,6 +25,7 @@ interface Modulos {
   metas: ModMetas;
   equipe: ModEquipe;
   admin: ModAdmin;
+  social: ModSocial;
 }
 
 const carregadores: { [K in keyof Modulos]: () => Promise<Modulos[K]> } = {
@@ -34,6 +36,7 @@ const carregadores: { [K in keyof Modulos]: () => Promise<Modulos[K]> } = {
   metas: () => import("../metas.tsx"),
   equipe: () => import("../folhas_equipe.tsx"),
   admin: () => import("../admin.tsx"),
+  social: () => import("../social.tsx"),
 };
 
 const carregados: Partial<Modulos> = {};
@@ -92,10 +95,10 @@ export const abridores: Abridores = {
   calendario: (ctx, jogo) => usar("metas", (m) => m.abrirCalendario(ctx, jogo)),
   combos: (ctx, jogo) => usar("metas", (m) => m.abrirCombos(ctx, jogo)),
   cidade: (ctx, jogo, trocar) => usar("metas", (m) => m.abrirCidade(ctx, jogo, trocar)),
-  correio: nada, // wired when social lands
-  ranking: nada, // wired when social lands
-  amigos: nada, // wired when social lands
-  chat: nada, // wired when social lands
+  correio: (ctx, jogo) => usar("social", (m) => m.abrirCorreio(ctx, jogo)),
+  ranking: (ctx, jogo) => usar("social", (m) => m.abrirRanking(ctx, jogo)),
+  amigos: (ctx, jogo) => usar("social", (m) => m.abrirAmigos(ctx, jogo)),
+  chat: (ctx, jogo) => usar("social", (m) => m.abrirChat(ctx, jogo)),
   novidades: (ctx) => usar("novidades", (m) => m.abrirNovidades(ctx)),
   loja: (ctx, jogo, aba) => usar("loja", (m) => m.abrirLoja(ctx, jogo, aba === undefined ? {} : { aba })),
   // The server checks every operator call; this only opens the page.
