@@ -15,7 +15,9 @@ import { cabecalhosSeguranca, servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
 import { type Loja, LojaMemoria } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
+import { EstadoAtualizacao, servirAtualizacao } from "./rotas/atualizacao.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
+import { servirPaginaAjuda } from "./rotas/paginas.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
 export const PREFIXO_API = "/miradel/api/v1";
@@ -180,6 +182,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     textoHistoria: JSON.stringify(docs.historia),
   };
   const rotas = tabelaDeRotas(opcoes.rotas);
+  const atualizacao = new EstadoAtualizacao();
 
   // Frame --------------------------------------------------------------------------------------
 
@@ -351,6 +354,8 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     contas,
     aoVivo,
     falhas,
+    loja,
+    atualizacao,
   };
 
   const servidor = createServer((req, res) => {
@@ -362,6 +367,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       res.writeHead(400).end();
       return;
     }
+    if (servirAtualizacao(atualizacao, req, res, caminho) || servirPaginaAjuda(req, res, caminho)) return;
     if (caminho === PREFIXO_API || caminho.startsWith(PREFIXO_API + "/")) {
       api(req, res, caminho.slice(PREFIXO_API.length)).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno", agora: agora() }));

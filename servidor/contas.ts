@@ -403,6 +403,37 @@ export class Contas {
     return { status: 200, corpo: { ok: true, status: t.situacao } };
   }
 
+  /**
+   * Deletes the account for good: its session ends with no reason kept (the old token reads as
+   * unknown), a pending handoff goes, and its e-mail address is free for a new account.
+   */
+  excluir(conta: Conta): void {
+    if (conta.sessao) this.encerrar(conta.sessao, null);
+    if (conta.troca) {
+      this.fecharTroca(conta, "cancelled");
+      this.trocas.delete(conta.troca.id);
+      conta.troca = null;
+    }
+    if (conta.email && this.porEmail.get(conta.email) === conta) this.porEmail.delete(conta.email);
+    this.porPid.delete(conta.pid);
+  }
+
+  /** Tests shape an account: give it a free e-mail address, or take its password away. */
+  moldar(conta: Conta, { email, semSenha }: { email?: string; semSenha?: boolean }): void {
+    if (email !== undefined) {
+      const e = email.trim().toLowerCase();
+      if (!EMAIL.test(e)) throw new Recusa("email_invalido");
+      const dono = this.porEmail.get(e);
+      if (dono && dono !== conta) throw new Recusa("email_em_uso", 409);
+      if (conta.email) this.porEmail.delete(conta.email);
+      conta.email = e;
+      conta.convidado = false;
+      this.porEmail.set(e, conta);
+    }
+    if (semSenha === true) conta.senha = null;
+    this.loja.gravarConta(conta);
+  }
+
   /** Remembers a reply under its idem key, dropping the oldest beyond the limit. */
   guardarIdem(conta: Conta, chave: string, status: number, texto: string): void {
     this.loja.gravarIdem(conta.pid, chave, status, texto, this.opcoes.maxIdem);

@@ -6,6 +6,10 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AoVivo } from "./aovivo.ts";
 import type { Contas } from "./contas.ts";
 import type { Fila } from "./fila.ts";
+import type { Loja } from "./loja.ts";
+import { Recusa } from "./regras.ts";
+import { controlarAtualizacao, type EstadoAtualizacao } from "./rotas/atualizacao.ts";
+import { ultimaCarta } from "./rotas/exclusao.ts";
 
 export interface ControleServidor {
   agora: () => number;
@@ -17,6 +21,8 @@ export interface ControleServidor {
   contas: Contas;
   aoVivo: AoVivo;
   falhas: Map<string, { vezes: number; status?: number; codigo?: string; atrasoMs: number }[]>;
+  loja: Loja;
+  atualizacao: EstadoAtualizacao;
 }
 
 function responder(res: ServerResponse, status: number, corpo: Record<string, unknown>): void {
@@ -124,10 +130,22 @@ export async function tratarControle(
     }
     case "conta": {
       // {pid, moedas?, diamantes?, xp?}: sets a company's balances (before time passes again).
+      // {email?, semSenha?}: gives the account an e-mail address or takes its password away.
       const conta = inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined;
       if (!conta) return ruim();
       for (const k of ["moedas", "diamantes", "xp"] as const) {
         if (corpo[k] !== undefined && (!numero(corpo[k]) || (corpo[k] as number) < 0)) return ruim();
+      }
+      if (corpo.email !== undefined && typeof corpo.email !== "string") return ruim();
+      if (corpo.semSenha !== undefined && typeof corpo.semSenha !== "boolean") return ruim();
+      try {
+        c.contas.moldar(conta, {
+          email: corpo.email as string | undefined,
+          semSenha: corpo.semSenha === true,
+        });
+      } catch (e) {
+        if (e instanceof Recusa) return responder(res, e.status, { ok: false, codigo: e.codigo });
+        throw e;
       }
       const e = conta.empresa;
       const agora = c.agoraDe(conta.pid);
@@ -146,7 +164,21 @@ export async function tratarControle(
         agora: c.agora(),
         aovivoAguardando: c.aoVivo.aguardando,
         filaEsperando: c.fila.esperando,
+        pacotesServidos: c.atualizacao.pacotesServidos,
       });
+      return;
+    }
+    case "atualizacao": {
+      // The update offer; see rotas/atualizacao.ts.
+      const r = controlarAtualizacao(c.atualizacao, corpo, `http://${req.headers.host ?? "127.0.0.1"}`);
+      if (!r) return ruim();
+      responder(res, 200, r);
+      return;
+    }
+    case "email": {
+      // {email}: the last letter the server sent to that address (its code), or {carta: null}.
+      if (typeof corpo.email !== "string") return ruim();
+      responder(res, 200, { ok: true, carta: ultimaCarta(c.loja, corpo.email) });
       return;
     }
     default:

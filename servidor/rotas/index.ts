@@ -31,6 +31,7 @@
 // move per account. Handlers never speak SQL: the store is behind ../loja.ts.
 import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
+import { rotasExclusao } from "./exclusao.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasSessao } from "./sessao.ts";
@@ -42,6 +43,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasSessao,
   ...rotasFila,
   ...rotasAoVivo,
+  ...rotasExclusao,
 ];
 
 /** The endpoints by path, then by method; a path or method declared twice is a mistake. */
