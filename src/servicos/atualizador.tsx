@@ -110,6 +110,8 @@ export class Atualizador {
   tamanho = 0;
   /** The install channel; set by the native shell's start-up, none in a plain browser. */
   nativo: CanalNativo | null;
+  /** Update sheets open now (the root view does not offer a second one over an open one). */
+  folhasAbertas = 0;
 
   private readonly _http: () => Http;
   private readonly _arquivos: () => Arquivos;
@@ -429,5 +431,15 @@ export async function abrirAtualizador(ctx: Contexto, a: Atualizador = Atualizad
   if (!a.ocupado && a.etapa !== "pronto") void a.verificar();
   const info = pacoteApp();
   if (!ctx.montado) return;
-  await abrirFolha(ctx, () => <CorpoAtualizador a={a} info={info} />, "novidades", textos.t("atualizacoes"));
+  a.folhasAbertas++;
+  try {
+    await abrirFolha(
+      ctx,
+      () => <CorpoAtualizador a={a} info={info} />,
+      "novidades",
+      textos.t("atualizacoes"),
+    );
+  } finally {
+    a.folhasAbertas--;
+  }
 }

@@ -133,6 +133,13 @@ describe("ready update", () => {
     expect(m.atualizacoes()).toBe(0);
   });
 
+  it("is not offered over an update sheet that is already open", () => {
+    const m = montar();
+    m.atualizador.folhasAbertas = 1;
+    m.atualizador._etapa("pronto");
+    expect(m.atualizacoes()).toBe(0);
+  });
+
   it("stops listening once the root view is gone", async () => {
     const m = montar();
     m.parar();

@@ -109,7 +109,8 @@ export function ligarOuvintesRaiz(o: OpcoesOuvintes): () => void {
   const pararAtualizador = atualizador.assinar(() => {
     if (!vivo || atualizador.etapa !== "pronto" || mostrada) return;
     mostrada = true;
-    if (!jogo.logado) return;
+    // A player who is already looking at the update sheet is not offered a second one over it.
+    if (!jogo.logado || atualizador.folhasAbertas > 0) return;
     abrirAtualizacao(contextoGlobal(nav)).catch((e) => console.error("MIRADEL_ERRO atualização", e));
   });
 
