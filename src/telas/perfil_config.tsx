@@ -107,17 +107,8 @@ function Chave({
   );
 }
 
-const estiloCampo = {
-  ...estiloTexto(15),
-  width: "100%",
-  boxSizing: "border-box",
-  height: 44,
-  padding: "0 10px",
-  border: `2px solid ${corCss(TINTA)}`,
-  borderRadius: 0,
-  background: corCss(CREME),
-  outline: "none",
-} as const;
+// The theme styles text fields; they take the sheet's width.
+const estiloCampo = { width: "100%" } as const;
 
 function Campo({ rotulo, children }: { rotulo: string; children: (id: string) => ReactNode }): ReactElement {
   const id = useId();
@@ -175,7 +166,18 @@ export function VistaConfig({ ctx, jogo }: { ctx: Contexto; jogo: Jogo }): React
           data-chave="volume"
           // React's change event is the browser's input event: every movement, not only the release.
           onChange={(e) => void jogo.trocarPrefs({ volume: Number(e.currentTarget.value) })}
-          style={{ flex: "1 1 0", minWidth: 0, accentColor: corCss(PRIMARIA) }}
+          style={{
+            // The theme's text-field look is not for a slider: the platform's own, in our colour.
+            appearance: "auto",
+            background: "transparent",
+            boxShadow: "none",
+            padding: 0,
+            margin: 0,
+            height: 28,
+            flex: "1 1 0",
+            minWidth: 0,
+            accentColor: corCss(PRIMARIA),
+          }}
         />
       </label>
       <Chave
