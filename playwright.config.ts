@@ -37,7 +37,14 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx servidor/principal.ts`,
-    env: { MIRADEL_PORTA: String(porta), MIRADEL_RAIZ: "dist-teste", MIRADEL_CONTROLE: "1" },
+    // The browser tests' accounts are thrown away with the server, never mixed into the game kept
+    // in .miradel/.
+    env: {
+      MIRADEL_PORTA: String(porta),
+      MIRADEL_RAIZ: "dist-teste",
+      MIRADEL_CONTROLE: "1",
+      MIRADEL_BANCO: ":memory:",
+    },
     url: `http://127.0.0.1:${porta}/`,
     reuseExistingServer: false,
     timeout: 30_000,

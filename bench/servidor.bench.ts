@@ -1,11 +1,14 @@
 // Local game server benchmark: what one pulse, one full state reply and one action cost over
 // HTTP on loopback, with a company of nine working rooms, how soon a held handoff poll hears the
 // active device's release, and what bringing that company through a long absence costs inside
-// the server.
-import { existsSync } from "node:fs";
+// the server. Then, with the game kept in a database file: a state read and an accepted action,
+// and how long a new sign-in takes while 800 others are hashing and while 5,000 slow sockets
+// are open.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { Agent, request } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { criarServidor } from "../servidor/app.ts";
 import { appEmMemoria } from "../servidor/estatico.ts";
@@ -130,6 +133,194 @@ async function main(): Promise<void> {
   );
 }
 
+// With the store ---------------------------------------------------------------------------------
+
+function linha(nome: string, valor: string): void {
+  console.log(`${nome.padEnd(44)} ${valor}`);
+}
+
+function mediana(xs: number[]): number {
+  const o = [...xs].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)] ?? Number.NaN;
+}
+
+function quantil(xs: number[], q: number): number {
+  const o = [...xs].sort((a, b) => a - b);
+  return o[Math.min(o.length - 1, Math.floor(o.length * q))] ?? Number.NaN;
+}
+
+/** A server over a fresh database file, and a small client for it. */
+async function servidorComLoja(opcoes: Partial<Parameters<typeof criarServidor>[0]> = {}) {
+  const pasta = mkdtempSync(join(tmpdir(), "miradel-bench-"));
+  const servidor = criarServidor({
+    raiz: "dist-teste",
+    docs: fixturaDocs(),
+    banco: join(pasta, "jogo.db"),
+    regras: { moedasIniciais: 1e9 },
+    ...opcoes,
+  });
+  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+  const porta = (servidor.address() as AddressInfo).port;
+  const base = `http://127.0.0.1:${porta}/miradel/api/v1`;
+  const pedir = async (
+    metodo: string,
+    caminho: string,
+    corpo?: unknown,
+    token?: string,
+    aparelho = "md-bench",
+  ) => {
+    const r = await fetch(base + caminho, {
+      method: metodo,
+      headers: {
+        "content-type": "application/json",
+        "x-device-id": aparelho,
+        ...(token ? { authorization: "Bearer " + token } : {}),
+      },
+      body: corpo === undefined ? undefined : JSON.stringify(corpo),
+    });
+    return { status: r.status, corpo: (await r.json()) as Record<string, unknown> };
+  };
+  const parar = async () => {
+    await new Promise<void>((ok) => {
+      servidor.close(() => ok());
+      servidor.closeAllConnections();
+    });
+    rmSync(pasta, { recursive: true, force: true });
+  };
+  return { servidor, porta, pedir, parar };
+}
+
+/** A state read and an accepted action, each kept in the database file before its reply. */
+async function medirLoja(): Promise<void> {
+  // The clock moves on past each rebuilt room's works, so that it can be sold again.
+  let relogio = INICIO;
+  const s = await servidorComLoja({ relogio: () => relogio });
+  const g = await s.pedir("POST", "/auth/convidado", {});
+  const token = String(g.corpo.token);
+  let n = 0;
+  const idem = () => "loja" + String(++n).padStart(16, "0");
+  for (let i = 2; i < 9; i++)
+    await s.pedir("POST", "/jogo/acao", { tipo: "expandir", predio: "aurora", idem: idem() }, token);
+  for (let sala = 0; sala < 9; sala++) {
+    await s.pedir(
+      "POST",
+      "/jogo/acao",
+      { tipo: "construir", predio: "aurora", sala, negocio: "cafe", idem: idem() },
+      token,
+    );
+    await s.pedir("POST", "/jogo/gastar", { oque: `acelerar:aurora:${sala}`, idem: idem() }, token);
+  }
+  const leituras: number[] = [];
+  const acoes: number[] = [];
+  for (let k = 0; k < 1500; k++) {
+    let t0 = performance.now();
+    await s.pedir("GET", "/jogo/estado", undefined, token);
+    leituras.push(performance.now() - t0);
+    // Selling and building again the last room: two accepted writes, each one transaction.
+    relogio += 61_000;
+    t0 = performance.now();
+    const venda = await s.pedir(
+      "POST",
+      "/jogo/acao",
+      { tipo: "vender", predio: "aurora", sala: 8, idem: idem() },
+      token,
+    );
+    acoes.push(performance.now() - t0);
+    t0 = performance.now();
+    await s.pedir(
+      "POST",
+      "/jogo/acao",
+      { tipo: "construir", predio: "aurora", sala: 8, negocio: "cafe", idem: idem() },
+      token,
+    );
+    acoes.push(performance.now() - t0);
+    if (venda.status !== 200) throw new Error("the sale was refused: " + JSON.stringify(venda.corpo));
+  }
+  const ms = (xs: number[]) =>
+    `median ${mediana(xs.slice(100)).toFixed(2)} ms, p90 ${quantil(xs.slice(100), 0.9).toFixed(2)} ms`;
+  linha("store: GET /jogo/estado (9 rooms)", ms(leituras));
+  linha("store: accepted POST /jogo/acao", ms(acoes));
+  await s.parar();
+}
+
+/** How long one sign-in takes while 800 others with a password are being hashed. */
+async function medirEntradaSobHashes(): Promise<void> {
+  const s = await servidorComLoja();
+  const email = "bench-entrada@exemplo.com";
+  await s.pedir("POST", "/auth/cadastro", { email, senha: "segredo-123", nome: "Bench", aceite: true });
+  const outros = Array.from({ length: 800 }, (_, i) =>
+    s.pedir(
+      "POST",
+      "/auth/login",
+      { email: `ninguem${i}@exemplo.com`, senha: "segredo-123" },
+      undefined,
+      `md-o${i}`,
+    ),
+  );
+  await new Promise((ok) => setTimeout(ok, 50));
+  let t0 = performance.now();
+  const convidado = await s.pedir("POST", "/auth/convidado", {}, undefined, "md-bench-g");
+  const tConvidado = performance.now() - t0;
+  t0 = performance.now();
+  const entrada = await s.pedir("POST", "/auth/login", { email, senha: "segredo-123" });
+  const tEntrada = performance.now() - t0;
+  t0 = performance.now();
+  await Promise.all(outros);
+  const tResto = performance.now() - t0 + tEntrada;
+  if (convidado.status !== 200 || entrada.status !== 200) throw new Error("a sign-in under load failed");
+  linha("guest sign-in while 800 others hash", `${tConvidado.toFixed(1)} ms`);
+  linha(
+    "password sign-in while 800 others hash",
+    `${tEntrada.toFixed(0)} ms (the 800 took ${tResto.toFixed(0)} ms)`,
+  );
+  await s.parar();
+}
+
+/** How long a sign-in takes while 5,000 sockets trickle a header block that never ends. */
+async function medirEntradaSobSocketsLentos(): Promise<void> {
+  const s = await servidorComLoja();
+  const lentos: Socket[] = [];
+  let ligados = 0;
+  let fechados = 0;
+  for (let i = 0; i < 5000; i++) {
+    const so = connect(s.porta, "127.0.0.1");
+    so.on("error", () => {});
+    so.on("connect", () => ligados++);
+    so.on("close", () => fechados++);
+    so.resume();
+    so.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+    lentos.push(so);
+    if (i % 500 === 499) await new Promise((ok) => setTimeout(ok, 10));
+  }
+  const gota = setInterval(() => {
+    // One more header line a second: a request whose header block never ends.
+    for (const so of lentos) if (!so.destroyed) so.write("X-Lento: 1\r\n");
+  }, 1000);
+  // Until every one has connected (those beyond the connection cap push out the oldest idle
+  // ones), well within the header time-out that would close them all.
+  const fim = performance.now() + 8_000;
+  while (ligados < 5000 && performance.now() < fim) await new Promise((ok) => setTimeout(ok, 50));
+  const abertasNoServidor = () => new Promise<number>((ok) => s.servidor.getConnections((_e, n) => ok(n)));
+  const antes = await abertasNoServidor();
+  const vezes: number[] = [];
+  for (let k = 0; k < 20; k++) {
+    const t0 = performance.now();
+    const r = await s.pedir("POST", "/auth/convidado", {}, undefined, `md-lento-${k}`);
+    if (r.status !== 200) throw new Error("a sign-in beside slow sockets failed");
+    vezes.push(performance.now() - t0);
+  }
+  const depois = await abertasNoServidor();
+  clearInterval(gota);
+  const pushed = fechados;
+  for (const so of lentos) so.destroy();
+  linha(
+    "guest sign-in beside 5,000 slow sockets",
+    `median ${mediana(vezes).toFixed(1)} ms, max ${Math.max(...vezes).toFixed(1)} ms ` +
+      `(${ligados} connected, server holding ${antes}..${depois}, ${pushed} pushed out)`,
+  );
+  await s.parar();
+}
+
 // The app as the server hands it out: what a first visit transfers with and without
 // compression, what a file costs to serve from memory, and how long a data file takes while
 // the thread pool is busy with password hashes (which a read from disk must queue behind).
@@ -220,3 +411,6 @@ async function medirAppServido(): Promise<void> {
 
 await main();
 await medirAppServido();
+await medirLoja();
+await medirEntradaSobHashes();
+await medirEntradaSobSocketsLentos();

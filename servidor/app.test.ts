@@ -198,6 +198,25 @@ describe("idem keys", () => {
   });
 });
 
+describe("idem keys beyond the kept number", () => {
+  it("only the newest replies are kept: an old key acts anew", async () => {
+    await srv.parar();
+    srv = new ServidorTeste();
+    await srv.iniciar({ contas: { maxIdem: 2 }, regras: { moedasIniciais: 1e9 } });
+    ({ token, pid } = await srv.convidado());
+    const chaves = [idem(), idem(), idem()];
+    const expandir = (chave: string) =>
+      srv.pedir("POST", "/jogo/acao", { tipo: "expandir", predio: "aurora", idem: chave }, { token });
+    const primeiras = [];
+    for (const k of chaves) primeiras.push(await expandir(k));
+    expect((await expandir(chaves[2]!)).texto).toBe(primeiras[2]!.texto);
+    expect((await expandir(chaves[1]!)).texto).toBe(primeiras[1]!.texto);
+    const velha = await expandir(chaves[0]!);
+    expect(velha.texto).not.toBe(primeiras[0]!.texto);
+    expect(estadoDe(velha).predios.aurora.abertas).toBe(estadoDe(primeiras[2]!).predios.aurora.abertas + 1);
+  });
+});
+
 describe("the queue", () => {
   it("a full server hands out a ticket and lets the device in after the retries it asks for", async () => {
     await srv.controle("fila", { cheio: true, admitirApos: 2, tentarEmS: 7, total: 30 });

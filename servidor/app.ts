@@ -5,6 +5,7 @@
 // tests (under /__controle/, loopback only) is switched on by `controle`.
 import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Dados, type MapaJson } from "../src/motor/dados.ts";
@@ -13,7 +14,7 @@ import { CONTAS_PADRAO, type Conta, Contas, fotografar, type OpcoesContas } from
 import { type ControleServidor, tratarControle } from "./controle.ts";
 import { cabecalhosSeguranca, servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
-import { type Loja, LojaMemoria } from "./loja.ts";
+import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { EstadoAtualizacao, servirAtualizacao } from "./rotas/atualizacao.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
@@ -35,6 +36,8 @@ export const ESPERA_TROCA_MS = 12_000;
 export interface OpcoesServidor {
   /** Folder with the built app (dist/). */
   raiz: string;
+  /** The game database file; ":memory:" (the default) keeps nothing after the process. */
+  banco?: string;
   /** The game data documents; the shipped data files when absent. */
   docs?: { dados: MapaJson; historia: MapaJson };
   /** The server clock in ms (moved further by the control interface). */
@@ -49,6 +52,7 @@ export interface OpcoesServidor {
   esperaTrocaMs?: number;
   /** The endpoints; every area's by default. */
   rotas?: readonly Rota[];
+  tempos?: Partial<TemposServidor>;
 }
 
 /** The shipped data files of the app. */
@@ -62,6 +66,27 @@ export function docsEmbutidos(): { dados: MapaJson; historia: MapaJson } {
   };
   return { dados: ler("dados.json"), historia: ler("historia.json") };
 }
+
+/** How long the server waits for a client, and how many connections it keeps open. */
+export interface TemposServidor {
+  /** The whole header block of a request must arrive within this. */
+  cabecalhoMs: number;
+  /** The whole request, body included. */
+  pedidoMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  ociosoMs: number;
+  /** How often Node looks for late requests. */
+  verificarMs: number;
+  maxConexoes: number;
+}
+
+export const TEMPOS_PADRAO: TemposServidor = {
+  cabecalhoMs: 12_000,
+  pedidoMs: 30_000,
+  ociosoMs: 5_000,
+  verificarMs: 2_000,
+  maxConexoes: 2_000,
+};
 
 /** A planned failure or delay of the next requests of a path. */
 export interface Falha {
@@ -156,8 +181,13 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   const docs = opcoes.docs ?? docsEmbutidos();
   const dados = new Dados(docs.dados, docs.historia);
   const mundo = new Mundo(dados, { ...REGRAS_PADRAO, ...opcoes.regras });
-  const loja: Loja = new LojaMemoria();
-  const contas = new Contas(mundo, { ...CONTAS_PADRAO, ...opcoes.contas }, loja, (pid) => agoraDe(pid));
+  const loja: Loja = new LojaSqlite(opcoes.banco ?? ":memory:");
+  // Browser tests sign in a guest for nearly every test, all from one address: a server started
+  // for tests has no guest rate unless it is given one.
+  const semTaxa = opcoes.controle ? { convidadosPorMinuto: Number.POSITIVE_INFINITY } : {};
+  const contas = new Contas(mundo, { ...CONTAS_PADRAO, ...semTaxa, ...opcoes.contas }, loja, (pid) =>
+    agoraDe(pid),
+  );
   const aoVivo = new AoVivo();
   const fila = new Fila();
   const falhas = new Map<string, Falha[]>();
@@ -268,6 +298,9 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     const cs = comSessao(c);
     if (!("conta" in cs)) return cs;
     if (rota.escrita) return escrever(rota, cs);
+    // A read changes the account only by bringing it to now, which the rules can do again from
+    // what was kept; the account is kept with its next change rather than synced on every read.
+    if (metodo === "GET") return rota.tratar(cs);
     // What the handler changes synchronously is kept with the account in one transaction; a held
     // poll awaits after that and changes nothing.
     let r: Resposta | Promise<Resposta> = recusa("erro_interno", 500, c.agora);
@@ -317,7 +350,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     if (typeof idem !== "string" || idem.length < 1 || idem.length > 64) throw new Recusa("campo_invalido");
     const chave = c.caminho + "|" + idem;
     const conta = c.conta;
-    const guardada = conta.idem.get(chave);
+    const guardada = contas.idemGuardado(conta, chave);
     if (guardada) return { status: guardada.status, texto: guardada.texto };
     const voltar = fotografar(conta);
     try {
@@ -330,7 +363,6 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       });
     } catch (e) {
       voltar();
-      conta.idem.delete(chave);
       if (!(e instanceof Recusa)) throw e;
       const r = recusa(e.codigo, e.status, c.agora);
       loja.transacao(() => {
@@ -358,7 +390,54 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     atualizacao,
   };
 
-  const servidor = createServer((req, res) => {
+  const t = { ...TEMPOS_PADRAO, ...opcoes.tempos };
+  // Node closes a request that is late only when it next checks, so the check runs often enough
+  // for a header block to be closed within its time-out plus one check.
+  const servidor = createServer(
+    {
+      headersTimeout: t.cabecalhoMs,
+      requestTimeout: t.pedidoMs,
+      keepAliveTimeout: t.ociosoMs,
+      connectionsCheckingInterval: t.verificarMs,
+    },
+    (req, res) => {
+      const conexao = conexoes.get(req.socket);
+      if (conexao) {
+        conexao.pedidos += 1;
+        res.on("close", () => {
+          conexao.pedidos -= 1;
+        });
+      }
+      tratar(req, res);
+    },
+  );
+  servidor.keepAliveTimeout = t.ociosoMs;
+
+  // Open connections, oldest first, with how many of their requests are being answered. At the
+  // cap a new connection pushes out the oldest one with nothing being answered (a socket still
+  // trickling its header, an idle keep-alive), never a held poll.
+  const conexoes = new Map<Socket, { pedidos: number }>();
+  servidor.on("connection", (socket: Socket) => {
+    if (conexoes.size >= t.maxConexoes) {
+      let ocioso: Socket | null = null;
+      for (const [s, c] of conexoes) {
+        if (c.pedidos === 0) {
+          ocioso = s;
+          break;
+        }
+      }
+      if (ocioso === null) {
+        socket.destroy();
+        return;
+      }
+      conexoes.delete(ocioso);
+      ocioso.destroy();
+    }
+    conexoes.set(socket, { pedidos: 0 });
+    socket.on("close", () => conexoes.delete(socket));
+  });
+
+  function tratar(req: IncomingMessage, res: ServerResponse): void {
     cabecalhosSeguranca(res);
     let caminho: string;
     try {
@@ -379,13 +458,26 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
         enviar(res, 404, JSON.stringify({ ok: false, codigo: "nao_encontrado" }));
         return;
       }
+      // A page of another site may post here from the player's own browser: only this server's
+      // own pages, or a client with no Origin at all, and only as JSON (which a plain form or a
+      // no-preflight fetch cannot send).
+      const origem = req.headers.origin;
+      if (origem !== undefined && origem !== "http://" + (req.headers.host ?? "")) {
+        enviar(res, 403, JSON.stringify({ ok: false, codigo: "origem_recusada" }));
+        return;
+      }
+      const tipo = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
+      if (req.method === "POST" && tipo !== "application/json") {
+        enviar(res, 415, JSON.stringify({ ok: false, codigo: "tipo_invalido" }));
+        return;
+      }
       tratarControle(controle, req, res, caminho.slice(PREFIXO_CONTROLE.length), lerCorpoJson).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno" }));
       });
       return;
     }
     servirEstatico(opcoes.raiz, req, res);
-  });
+  }
 
   async function lerCorpoJson(req: IncomingMessage): Promise<Record<string, unknown> | string> {
     const lido = await lerCorpo(req);
@@ -398,7 +490,10 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   servidor.close = ((cb?: (erro?: Error) => void) => {
     aoVivo.acordarTodos();
     contas.acordarTrocas();
-    fecharOriginal(cb);
+    fecharOriginal((erro) => {
+      loja.fechar();
+      cb?.(erro);
+    });
     setImmediate(() => servidor.closeIdleConnections());
     return servidor;
   }) as Server["close"];

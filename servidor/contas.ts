@@ -1,7 +1,7 @@
 // Accounts, sessions and the device handoff of the local server, all in memory. One account has
 // at most one active session (one device); a sign-in from another device while that session is
 // alive answers "session_busy" with a handoff that the active device may release or keep.
-import { type Loja, LojaMemoria } from "./loja.ts";
+import type { ContaGuardada, Loja } from "./loja.ts";
 import { Empresa, type Mundo, Recusa } from "./regras.ts";
 import { codigoAleatorio, confereDigest, conferirSenha, digerir, hashSenha, novoToken } from "./segredos.ts";
 
@@ -18,8 +18,6 @@ export interface Conta {
   empresa: Empresa;
   /** Server time of the account's last request (absences earn offline). */
   vistoEm: number;
-  /** Replies stored by idem key, oldest first. */
-  idem: Map<string, { status: number; texto: string }>;
   sessao: Sessao | null;
   troca: Troca | null;
   /** Failed sign-ins: times of the recent ones. */
@@ -34,6 +32,11 @@ export interface Sessao {
   /** The token before the last rotation, accepted until `anteriorAte`. */
   digestAnterior: string | null;
   anteriorAte: number;
+  /**
+   * The token the last rotation handed out, kept (in memory only) while the one before it still
+   * works, so that a pulse whose reply was lost gets the same token again.
+   */
+  tokenNovo: string | null;
   aparelho: string;
   plataforma: string;
   criadaEm: number;
@@ -66,6 +69,10 @@ export interface OpcoesContas {
   maxFalhas: number;
   janelaFalhas: number;
   maxIdem: number;
+  /** New guest accounts allowed per client address and minute. */
+  convidadosPorMinuto: number;
+  /** Accounts the store holds at most; beyond it new ones are refused. */
+  maxContas: number;
 }
 
 export const CONTAS_PADRAO: OpcoesContas = {
@@ -76,6 +83,8 @@ export const CONTAS_PADRAO: OpcoesContas = {
   maxFalhas: 10,
   janelaFalhas: 15 * 60_000,
   maxIdem: 500,
+  convidadosPorMinuto: 30,
+  maxContas: 50_000,
 };
 
 /** Why a token no longer opens a session. */
@@ -100,15 +109,54 @@ export class Contas {
   /** Held polls of the asking devices, by handoff id; each is woken when its handoff is decided. */
   private readonly esperasTroca = new Map<string, Set<() => void>>();
   private proximoPid = 1;
+  /** Recent guest creations by client address. */
+  private readonly convidadosPorEndereco = new Map<string, number[]>();
   private hashFalso: string | null = null;
 
   constructor(
     private readonly mundo: Mundo,
     readonly opcoes: OpcoesContas = CONTAS_PADRAO,
-    private readonly loja: Loja = new LojaMemoria(),
+    private readonly loja: Loja,
     /** The server clock of one account (tests move one account's clock alone). */
     readonly agoraDe: (pid: number) => number = () => Date.now(),
-  ) {}
+  ) {
+    const { contas, maiorPid } = loja.carregar();
+    for (const g of contas) this.retomar(g);
+    // A record that could not be read keeps its number: no new account is written over it.
+    this.proximoPid = Math.max(this.proximoPid, maiorPid + 1);
+  }
+
+  /** Takes back a kept account and its session. */
+  private retomar(g: ContaGuardada): void {
+    const empresa = new Empresa(this.mundo, g.pid, g.vistoEm);
+    empresa.restaurar(g.empresa);
+    const conta: Conta = {
+      pid: g.pid,
+      convidado: g.convidado,
+      email: g.email,
+      senha: g.senha,
+      nome: g.nome,
+      avatar: g.avatar,
+      codigoAmigo: g.codigoAmigo,
+      idioma: g.idioma,
+      empresa,
+      vistoEm: g.vistoEm,
+      sessao: null,
+      troca: null,
+      falhas: [],
+      areas: g.areas ?? {},
+    };
+    this.porPid.set(conta.pid, conta);
+    if (conta.email) this.porEmail.set(conta.email, conta);
+    this.proximoPid = Math.max(this.proximoPid, conta.pid + 1);
+    if (g.sessao) {
+      // The live feed starts over with each run, so the session reads it from its start.
+      const sessao: Sessao = { ...g.sessao, conta, cursorInicial: 0, tokenNovo: null };
+      conta.sessao = sessao;
+      this.sessoes.set(sessao.digest, sessao);
+      if (sessao.digestAnterior) this.sessoes.set(sessao.digestAnterior, sessao);
+    }
+  }
 
   conta(pid: number): Conta | undefined {
     return this.porPid.get(pid);
@@ -118,7 +166,13 @@ export class Contas {
     return this.porPid.values();
   }
 
+  /** Refuses a new account once the store is full. */
+  private exigirVaga(): void {
+    if (this.porPid.size >= this.opcoes.maxContas) throw new Recusa("contas_esgotadas", 503);
+  }
+
   private nova(agora: number, convidado: boolean): Conta {
+    this.exigirVaga();
     const pid = this.proximoPid++;
     const conta: Conta = {
       pid,
@@ -131,7 +185,6 @@ export class Contas {
       idioma: "pt",
       empresa: new Empresa(this.mundo, pid, agora),
       vistoEm: agora,
-      idem: new Map(),
       sessao: null,
       troca: null,
       falhas: [],
@@ -153,6 +206,7 @@ export class Contas {
       digest: digerir(token),
       digestAnterior: null,
       anteriorAte: 0,
+      tokenNovo: null,
       aparelho,
       plataforma,
       criadaEm: agora,
@@ -179,8 +233,10 @@ export class Contas {
       if (velho === undefined) break;
       this.encerradas.delete(velho);
     }
-    if (sessao.conta.sessao === sessao) sessao.conta.sessao = null;
-    this.loja.apagarSessao(sessao);
+    if (sessao.conta.sessao === sessao) {
+      sessao.conta.sessao = null;
+      this.loja.apagarSessao(sessao);
+    }
   }
 
   /** The session of a bearer token: a session, the reason it ended, or null (unknown). */
@@ -191,6 +247,7 @@ export class Contas {
       if (d === s.digestAnterior && this.agoraDe(s.conta.pid) > s.anteriorAte) {
         this.sessoes.delete(d);
         s.digestAnterior = null;
+        s.tokenNovo = null;
         return null;
       }
       return s;
@@ -198,14 +255,19 @@ export class Contas {
     return this.encerradas.get(d) ?? null;
   }
 
-  /** A new token when the session's one is old enough; the old one keeps working a little. */
-  rotacionar(sessao: Sessao, agora: number): string | null {
+  /**
+   * A new token when the session's one is old enough; the old one keeps working a little. A
+   * pulse with that old token (its reply with the new one was lost) gets the same new one.
+   */
+  rotacionar(sessao: Sessao, agora: number, usado: string): string | null {
+    if (sessao.digestAnterior !== null && digerir(usado) === sessao.digestAnterior) return sessao.tokenNovo;
     if (agora - sessao.rotacionadaEm < this.opcoes.rotacao) return null;
     if (sessao.digestAnterior) this.sessoes.delete(sessao.digestAnterior);
     const token = novoToken();
     sessao.digestAnterior = sessao.digest;
     sessao.anteriorAte = agora + this.opcoes.graca;
     sessao.digest = digerir(token);
+    sessao.tokenNovo = token;
     sessao.rotacionadaEm = agora;
     this.sessoes.set(sessao.digest, sessao);
     this.loja.gravarSessao(sessao);
@@ -218,7 +280,24 @@ export class Contas {
 
   // Sign-in ------------------------------------------------------------------------------------
 
-  convidado(agora: number): Conta {
+  /**
+   * A new guest account for a client at `endereco`: at most `convidadosPorMinuto` a minute from
+   * one address, and none once the store holds `maxContas` accounts.
+   */
+  convidado(agora: number, endereco = ""): Conta {
+    const janela = 60_000;
+    const vezes = (this.convidadosPorEndereco.get(endereco) ?? []).filter((t) => agora - t < janela);
+    if (vezes.length >= this.opcoes.convidadosPorMinuto) throw new Recusa("muitas_tentativas", 429);
+    this.exigirVaga();
+    vezes.push(agora);
+    // Re-inserted so that the map stays in order of last use; the oldest addresses go first.
+    this.convidadosPorEndereco.delete(endereco);
+    this.convidadosPorEndereco.set(endereco, vezes);
+    while (this.convidadosPorEndereco.size > 10_000) {
+      const velho = this.convidadosPorEndereco.keys().next().value;
+      if (velho === undefined) break;
+      this.convidadosPorEndereco.delete(velho);
+    }
     const conta = this.nova(agora, true);
     conta.nome = "";
     return conta;
@@ -245,10 +324,17 @@ export class Contas {
    */
   async cadastrar(corpo: Record<string, unknown>, agora: number, guest: Conta | null): Promise<Conta> {
     const { e, n } = this.validarCadastro(corpo.email, corpo.senha, corpo.nome, corpo.aceite);
+    if (guest === null) this.exigirVaga();
     const hash = await hashSenha(corpo.senha as string);
+    // Everything below runs without an await: a second sign-up on the same guest (a double tap)
+    // finds the guest already linked, and is told so instead of opening a second account.
+    if (guest && !guest.convidado) {
+      if (guest.email === e) return guest;
+      throw new Recusa("conta_ja_vinculada", 409);
+    }
     // Checked again: another sign-up may have taken the address while the hash was computed.
     if (this.porEmail.has(e)) throw new Recusa("email_em_uso", 409);
-    const conta = guest?.convidado ? guest : this.nova(agora, false);
+    const conta = guest ?? this.nova(agora, false);
     conta.convidado = false;
     conta.email = e;
     conta.senha = hash;
@@ -269,14 +355,14 @@ export class Contas {
     if (conta) {
       conta.falhas = conta.falhas.filter((t) => agora - t < this.opcoes.janelaFalhas);
       if (conta.falhas.length >= this.opcoes.maxFalhas) throw new Recusa("muitas_tentativas", 429);
+      // The attempt counts from now, before the hash is awaited: attempts sent all at once
+      // each find the ones before them counted, and only the first few are ever hashed.
+      conta.falhas.push(agora);
     }
     // An unknown address still costs one hash, so both refusals take about the same time.
     this.hashFalso ??= await hashSenha("senha-que-ninguem-usa");
     const ok = await conferirSenha(senha, conta?.senha ?? this.hashFalso);
-    if (!conta?.senha || !ok) {
-      conta?.falhas.push(agora);
-      throw new Recusa("credenciais_invalidas", 401);
-    }
+    if (!conta?.senha || !ok) throw new Recusa("credenciais_invalidas", 401);
     conta.falhas = [];
     return conta;
   }
@@ -416,6 +502,7 @@ export class Contas {
     }
     if (conta.email && this.porEmail.get(conta.email) === conta) this.porEmail.delete(conta.email);
     this.porPid.delete(conta.pid);
+    this.loja.apagarConta(conta.pid);
   }
 
   /** Tests shape an account: give it a free e-mail address, or take its password away. */
@@ -434,15 +521,14 @@ export class Contas {
     this.loja.gravarConta(conta);
   }
 
+  /** The reply stored under an idem key of the account, if any. */
+  idemGuardado(conta: Conta, chave: string): { status: number; texto: string } | undefined {
+    return this.loja.obterIdem(conta.pid, chave);
+  }
+
   /** Remembers a reply under its idem key, dropping the oldest beyond the limit. */
   guardarIdem(conta: Conta, chave: string, status: number, texto: string): void {
     this.loja.gravarIdem(conta.pid, chave, status, texto, this.opcoes.maxIdem);
-    conta.idem.set(chave, { status, texto });
-    while (conta.idem.size > this.opcoes.maxIdem) {
-      const primeira = conta.idem.keys().next().value;
-      if (primeira === undefined) break;
-      conta.idem.delete(primeira);
-    }
   }
 }
 

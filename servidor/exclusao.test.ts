@@ -1,3 +1,6 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServidorTeste } from "./apoio_teste.ts";
 
@@ -83,6 +86,24 @@ describe("account deletion: the proof that fits the account", () => {
     });
     expect(outra.status).toBe(200);
     expect(Number(outra.corpo.pid)).not.toBe(c.pid);
+  });
+
+  it("stays deleted after the server restarts on the same database", async () => {
+    await s.parar();
+    const banco = join(mkdtempSync(join(tmpdir(), "miradel-banco-")), "jogo.db");
+    s = new ServidorTeste();
+    await s.iniciar({ banco });
+    const c = await conta("senha");
+    const outra = await conta("senha", "bia@exemplo.com");
+    expect((await excluir(c.token, { senha: "segredo-123" })).status).toBe(200);
+    await s.parar();
+    s = new ServidorTeste();
+    await s.iniciar({ banco });
+    expect((await s.pedir("GET", "/conta", undefined, { token: c.token })).status).toBe(401);
+    const login = await s.pedir("POST", "/auth/login", { email: "ana@exemplo.com", senha: "segredo-123" });
+    expect(login.corpo.codigo).toBe("credenciais_invalidas");
+    // The other account is untouched.
+    expect((await s.pedir("GET", "/conta", undefined, { token: outra.token })).status).toBe(200);
   });
 
   it("wrong passwords are throttled like sign-in", async () => {

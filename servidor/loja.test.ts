@@ -1,10 +1,16 @@
 // The store's tables and transactions, the same for every store the server can run on.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { type Loja, LojaMemoria } from "./loja.ts";
+import { type Loja, LojaSqlite } from "./loja.ts";
 
-const lojas: [string, () => Loja][] = [["memory", () => new LojaMemoria()]];
+const lojas: [string, () => Loja][] = [
+  ["in-memory", () => new LojaSqlite(":memory:")],
+  ["file", () => new LojaSqlite(join(mkdtempSync(join(tmpdir(), "miradel-loja-")), "jogo.db"))],
+];
 
-describe.each(lojas)("the %s store", (_nome, criar) => {
+describe.each(lojas)("the %s store's tables", (_nome, criar) => {
   it("keeps copies: a value changed after writing or reading is not the stored one", () => {
     const t = criar().tabela<{ n: number }>("cartas");
     const v = { n: 1 };

@@ -13,7 +13,8 @@ it("on a port in use, says so in one line and exits with 1", async () => {
   writeFileSync(join(raiz, "index.html"), "<!doctype html>");
   try {
     const filho = spawn(process.execPath, ["--import", "tsx", "servidor/principal.ts"], {
-      env: { ...process.env, MIRADEL_PORTA: String(porta), MIRADEL_RAIZ: raiz },
+      // A database of its own: the test never opens the game kept in .miradel/.
+      env: { ...process.env, MIRADEL_PORTA: String(porta), MIRADEL_RAIZ: raiz, MIRADEL_BANCO: ":memory:" },
     });
     let saida = "";
     let erros = "";

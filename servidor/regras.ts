@@ -20,7 +20,7 @@ export class Recusa extends Error {
 }
 
 /** What the next state, action or spend reply reports once. */
-interface Pendentes {
+export interface Pendentes {
   creditos: Credito[];
   combosNovos: string[];
   obrasConcluidas: ObraConcluida[];
@@ -118,6 +118,12 @@ export class Mundo {
 
 function inteiroNaoNegativo(v: unknown): v is number {
   return typeof v === "number" && Number.isInteger(v) && v >= 0;
+}
+
+export interface EmpresaGuardada {
+  estado: EstadoEmpresa;
+  diamantes: number;
+  pendentes: Pendentes;
 }
 
 /** The company of one account. */
@@ -406,6 +412,20 @@ export class Empresa {
     this.concluir(pid, s);
     this.conferirNivel();
     return { diamantes };
+  }
+
+  // Keeping ----------------------------------------------------------------------------------------
+
+  /** What is kept of the company between runs of the server (plain JSON). */
+  guardada(): EmpresaGuardada {
+    return { estado: this.estado, diamantes: this.diamantes, pendentes: this.pendentes };
+  }
+
+  /** Takes back a kept company. */
+  restaurar(g: EmpresaGuardada): void {
+    this.estado = g.estado;
+    this.diamantes = g.diamantes;
+    this.pendentes = g.pendentes;
   }
 
   // Replies ------------------------------------------------------------------------------------

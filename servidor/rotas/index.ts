@@ -25,10 +25,13 @@
 //   // A table of the store: records keyed by text, grouped (here by the addressee's pid).
 //   const correio = (c: Contexto) => c.s.loja.tabela<Carta>("correio");
 //
-// then add `...rotasCorreio` to ROTAS below. Records that belong to one account alone (its
-// missions, its streak) can instead live in `c.conta.areas.<area>` as plain JSON, which is kept
-// with the account. Use `c.agora`, never Date.now(): it is the account's own clock, which tests
-// move per account. Handlers never speak SQL: the store is behind ../loja.ts.
+// then add `...rotasCorreio` to ROTAS below. A named table needs no schema change; records that
+// belong to one account alone (its missions, its streak) can instead live in
+// `c.conta.areas.<area>` as plain JSON, which is kept with the account. A GET only reads: the
+// account is kept after POSTs, so anything a player must not lose changes in a POST (and in an
+// `escrita` when a lost reply may be sent again). Use `c.agora`, never Date.now(): it is the
+// account's own clock, which tests move per account (/__controle/relogio {pid, mais}). Handlers
+// never speak SQL: the store is behind ../loja.ts, whose schema steps are in MIGRACOES there.
 import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
 import { rotasExclusao } from "./exclusao.ts";

@@ -27,7 +27,7 @@ export const rotasSessao: Rota[] = [
     metodo: "POST",
     caminho: "/auth/convidado",
     sessao: false,
-    tratar: (c) => abrir(c, c.s.contas.convidado(c.agora)),
+    tratar: (c) => abrir(c, c.s.contas.convidado(c.agora, c.req.socket.remoteAddress ?? "")),
   },
   {
     metodo: "POST",
@@ -59,7 +59,7 @@ export const rotasSessao: Rota[] = [
     caminho: "/session/pulse",
     sessao: true,
     tratar: (c) => {
-      const novo = c.s.contas.rotacionar(c.sessao, c.agora);
+      const novo = c.s.contas.rotacionar(c.sessao, c.agora, c.token() ?? "");
       const handoff = c.s.contas.pedidoPendente(c.conta, c.agora);
       return c.json(novo ? { ok: true, handoff, token: novo } : { ok: true, handoff });
     },
