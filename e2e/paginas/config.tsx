@@ -83,9 +83,13 @@ window.paginaConfig = {
   },
 };
 
+const params = new URLSearchParams(location.search);
+
 ligarOuvintesRaiz({
   jogo,
   toques,
+  // Tests that drive the update sheet themselves turn the root view's 8-s check off.
+  ...(params.has("semVerificacao") ? { agendar: () => 0, cancelar: () => {} } : {}),
   abrirCorreio: async (ctx, _j, { mailId }) => {
     await abrirFolha(
       ctx,
