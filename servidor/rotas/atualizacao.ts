@@ -102,7 +102,15 @@ async function servirPacote(estado: EstadoAtualizacao, res: ServerResponse, nome
   });
   for (let i = 0; i < enviar && !fechou; i += PEDACO) {
     const ok = res.write(pedacoDe(i, Math.min(enviar, i + PEDACO)));
-    if (!ok) await new Promise<void>((pronto) => res.once("drain", pronto).once("close", pronto));
+    if (!ok) {
+      await new Promise<void>((pronto) => {
+        const fim = () => {
+          res.off("drain", fim).off("close", fim);
+          pronto();
+        };
+        res.on("drain", fim).on("close", fim);
+      });
+    }
     if (o.pausaMs > 0) await esperar(o.pausaMs);
   }
   res.end();

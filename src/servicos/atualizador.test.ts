@@ -294,6 +294,23 @@ describe("Atualizador.verificar", () => {
     expect(estragado.fs.arquivos.get(FINAL)).toEqual(PACOTE);
   });
 
+  it("gives the page a turn while it digests a large file", async () => {
+    const grande = bytesPacote(2_000_000);
+    let t = 0;
+    const m = montar({
+      // Every reading of the clock is 1 ms later: a slow device.
+      agora: () => t++,
+      manifesto: { status: 200, cabecalhos: json, corpo: manifesto({ sha256: sha256Hex(grande) }) },
+    });
+    m.fs.arquivos.set(FINAL, grande);
+    const vistas: EtapaUpdate[] = [];
+    const vez = setInterval(() => vistas.push(m.a.etapa), 0);
+    await m.a.verificar();
+    clearInterval(vez);
+    expect(m.a.etapa).toBe("pronto");
+    expect(vistas.filter((e) => e === "conferindo").length).toBeGreaterThan(2);
+  });
+
   it("notifies progress only when more than 100 ms passed since the last one", async () => {
     let t = 0;
     const m = montar({

@@ -17,7 +17,7 @@ import { textos } from "../l10n/textos.ts";
 import { type Arquivos, arquivos as arquivosApp, type PastaArquivos } from "../plataforma/arquivos.ts";
 import { type Http, http as httpApp, type RespostaHttp } from "../plataforma/http.ts";
 import { type InfoPacote, pacote as pacoteApp } from "../plataforma/pacote.ts";
-import { sha256DeFluxo } from "../plataforma/sha256.ts";
+import { sha256 } from "../plataforma/sha256.ts";
 import { abrirFolha } from "../ui/folhas.tsx";
 import { BarraPixel, BotaoPixel, Carregando } from "../ui/kit.tsx";
 import type { Contexto } from "../ui/rotas.tsx";
@@ -48,6 +48,14 @@ export const PASTA_ATUALIZACOES = "atualizacoes";
 export const PRAZO_MANIFESTO_MS = 20_000;
 export const PRAZO_PACOTE_MS = 30_000;
 export const INTERVALO_PROGRESSO_MS = 100;
+/** Digest work between two yields to the page, so a 50 MB file never freezes a frame. */
+const FATIA_DIGEST_MS = 6;
+const PEDACO_DIGEST = 256 * 1024;
+
+/** Lets the page draw a frame: a file stream's chunks come as microtasks and never would. */
+function cederVez(): Promise<void> {
+  return new Promise((ok) => setTimeout(ok, 0));
+}
 
 const SHA256 = /^[0-9a-f]{64}$/;
 
@@ -226,7 +234,7 @@ export class Atualizador {
       pasta = await this._arquivos().pasta(PASTA_ATUALIZACOES);
       const final = `miradel-${codigo}.apk`;
       const caminhoFinal = `${pasta.nome}/${final}`;
-      if ((await pasta.existe(final)) && (await sha256DeFluxo(pasta.ler(final))) === sha) {
+      if ((await pasta.existe(final)) && (await this._sha(pasta, final)) === sha) {
         this.caminho = caminhoFinal;
         this._etapa("pronto");
         return;
@@ -266,7 +274,7 @@ export class Atualizador {
       if (this.tamanho >= 1 && this.recebidos !== this.tamanho) {
         falha(`pacote: ${this.recebidos} de ${this.tamanho} bytes`);
       }
-      if ((await sha256DeFluxo(pasta.ler(parcial))) !== sha) falha("pacote: sha256 diferente");
+      if ((await this._sha(pasta, parcial)) !== sha) falha("pacote: sha256 diferente");
 
       await pasta.mover(parcial, final);
       parcial = null;
@@ -285,6 +293,22 @@ export class Atualizador {
       }
       this._etapa("erro");
     }
+  }
+
+  /** The lowercase hexadecimal SHA-256 of a file, read as a stream, yielding to the page as it goes. */
+  async _sha(pasta: PastaArquivos, nome: string): Promise<string> {
+    const r = sha256().iniciar();
+    let inicio = this._agora();
+    for await (const pedaco of pasta.ler(nome)) {
+      for (let i = 0; i < pedaco.length; i += PEDACO_DIGEST) {
+        r.atualizar(pedaco.subarray(i, i + PEDACO_DIGEST));
+        if (this._agora() - inicio > FATIA_DIGEST_MS) {
+          await cederVez();
+          inicio = this._agora();
+        }
+      }
+    }
+    return r.hex();
   }
 
   // --- install -----------------------------------------------------------------
