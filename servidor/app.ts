@@ -18,6 +18,7 @@ import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { EstadoAtualizacao, servirAtualizacao } from "./rotas/atualizacao.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
+import { chavesLoja } from "./rotas/loja.ts";
 import { servirPaginaAjuda } from "./rotas/paginas.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
@@ -328,7 +329,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       conta,
       estado: (extra = {}) => ({
         status: 200,
-        texto: JSON.stringify({ ...conta.empresa.resposta(t0, false), ...extra, agora: t0 }),
+        texto: JSON.stringify({
+          ...conta.empresa.resposta(t0, false),
+          ...chavesLoja(servicos, conta, t0),
+          ...extra,
+          agora: t0,
+        }),
       }),
     };
   }

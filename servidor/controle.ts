@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AoVivo } from "./aovivo.ts";
 import type { Contas } from "./contas.ts";
+import { controleLoja } from "./controle_loja.ts";
 import type { Fila } from "./fila.ts";
 import type { Loja } from "./loja.ts";
 import { Recusa } from "./regras.ts";
@@ -51,6 +52,8 @@ export async function tratarControle(
     return;
   }
   const ruim = () => responder(res, 400, { ok: false, codigo: "campo_invalido" });
+  const daLoja = controleLoja(c, oque, corpo);
+  if (daLoja) return responder(res, daLoja.status, daLoja.corpo);
   switch (oque) {
     case "relogio": {
       // {pid, mais} moves that account's clock on by `mais` ms, and no other account's: tests

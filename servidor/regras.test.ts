@@ -48,7 +48,8 @@ describe("the first state of a guest", () => {
     });
     expect(r.corpo).toMatchObject({
       diamantes: 20,
-      ofertaViva: null,
+      // One hour into the day: the shop's flash deal is on.
+      ofertaViva: { relampago: INICIO + 2 * 3600000 },
       oportunidade: null,
       rendaX2: null,
       offline: null,

@@ -381,7 +381,7 @@ export class Empresa {
   private vender(corpo: Record<string, unknown>): Record<string, unknown> {
     const { pid, s, sala } = this.salaComNegocio(corpo);
     if (sala.o) throw new Recusa("sala_em_obra");
-    const moedas = Math.floor(this.motor.custoConstruir(sala.n, this.ritmo) * 0.25);
+    const moedas = this.motor.reembolsoVenda(sala.n, this.ritmo);
     const predio = this.estado.predios[pid]!;
     predio.salas[s] = null;
     const chave = Motor.chaveSala(pid, s);
@@ -406,7 +406,7 @@ export class Empresa {
     const sala = predio.salas[s];
     if (!sala?.o || sala.ate === undefined) throw new Recusa("sem_obra");
     const restante = Math.max(0, Math.ceil((sala.ate - agora) / 1000));
-    const diamantes = Math.max(1, Math.ceil((restante / 600) * this.mundo.regras.acelerarPor10Min));
+    const diamantes = Motor.custoAcelerar(restante, this.mundo.regras.acelerarPor10Min);
     if (this.diamantes < diamantes) throw new Recusa("saldo_insuficiente");
     this.diamantes -= diamantes;
     this.concluir(pid, s);

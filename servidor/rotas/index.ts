@@ -37,6 +37,7 @@ import { rotasConta } from "./conta.ts";
 import { rotasExclusao } from "./exclusao.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
+import { rotasLoja } from "./loja.ts";
 import { rotasSessao } from "./sessao.ts";
 import type { Rota } from "./tipos.ts";
 
@@ -47,6 +48,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasFila,
   ...rotasAoVivo,
   ...rotasExclusao,
+  ...rotasLoja,
 ];
 
 /** The endpoints by path, then by method; a path or method declared twice is a mistake. */

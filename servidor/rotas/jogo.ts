@@ -1,5 +1,6 @@
 // The game itself: the data files, the company state, the main-road actions and the spends.
 import { Recusa } from "../regras.ts";
+import { acaoLoja, gastoLoja } from "./loja.ts";
 import type { Rota } from "./tipos.ts";
 
 export const rotasJogo: Rota[] = [
@@ -24,7 +25,7 @@ export const rotasJogo: Rota[] = [
     caminho: "/jogo/acao",
     sessao: true,
     escrita: true,
-    tratar: (c) => ({ efeito: c.conta.empresa.acao(c.corpo, c.agora) }),
+    tratar: (c) => ({ efeito: acaoLoja(c) ?? c.conta.empresa.acao(c.corpo, c.agora) }),
   },
   {
     metodo: "POST",
@@ -34,7 +35,7 @@ export const rotasJogo: Rota[] = [
     tratar: (c) => {
       const oque = c.corpo.oque;
       if (typeof oque !== "string" || oque.length > 200) throw new Recusa("campo_invalido");
-      return { gasto: { oque, ...c.conta.empresa.gastar(oque, c.agora) } };
+      return { gasto: { oque, ...(gastoLoja(c, oque) ?? c.conta.empresa.gastar(oque, c.agora)) } };
     },
   },
 ];

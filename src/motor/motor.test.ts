@@ -341,6 +341,35 @@ describe("prices", () => {
   });
 });
 
+describe("sale refund and speed-up price", () => {
+  it.each<[string, Ritmo, number]>([
+    ["a business that costs 1000 to build today", ritmo({ custo_mult: 10 }), 250],
+    ["1003 coins: a quarter rounded down", ritmo({ custo_mult: 10.03 }), 250],
+    ["the smallest build price", ritmo({ custo_mult: 0 }), 0],
+  ])("refund of %s", (_, r, esperado) => {
+    expect(motor.reembolsoVenda("cafe", r)).toBe(esperado);
+  });
+
+  it.each([
+    [90, 5, 1],
+    [600, 5, 5],
+    [601, 5, 6],
+    [3600, 5, 30],
+    [100, 2.5, 1],
+    [1300, 2.5, 6],
+    [0, 5, 1],
+    [-30, 5, 1],
+    [1, 0, 1],
+  ])("%i s left at %d per 10 min cost %i diamonds", (s, q, esperado) => {
+    expect(Motor.custoAcelerar(s, q)).toBe(esperado);
+  });
+
+  it("has no price for a time or rate that is not a number", () => {
+    expect(() => Motor.custoAcelerar(Number.NaN, 5)).toThrow(RangeError);
+    expect(() => Motor.custoAcelerar(60, Number.POSITIVE_INFINITY)).toThrow(RangeError);
+  });
+});
+
 describe("durations", () => {
   it.each<[string, () => number, number]>([
     ["a 3 s build takes 5 s", () => motor.tempoConstruir("mercadinho", R), 5],

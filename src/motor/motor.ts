@@ -270,6 +270,21 @@ export class Motor {
     return Motor._arred(this.negocio(negocio).custo * ritmo.custoMult);
   }
 
+  /** Coins the sale of a business gives back: a quarter of what building it costs today. */
+  reembolsoVenda(negocio: string, ritmo: Ritmo): number {
+    return Math.floor(this.custoConstruir(negocio, ritmo) * 0.25);
+  }
+
+  /**
+   * Diamonds that finish works with `segundos` left at once, at `q` diamonds per ten minutes:
+   * proportional to the time left, rounded up, never below 1 (also for works already over).
+   */
+  static custoAcelerar(segundos: number, q: number): number {
+    const x = Math.ceil((segundos / 600) * q);
+    if (!Number.isFinite(x)) throw new RangeError(`no speed-up price for ${segundos} s at ${q}`);
+    return Math.max(1, x);
+  }
+
   /** Coins to upgrade a room of business `negocio` whose current level is `nivel`. */
   custoMelhorar(negocio: string, nivel: number, ritmo: Ritmo): number {
     const n = this.negocio(negocio);

@@ -38,3 +38,53 @@ export function rng(semente: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+function diasNoMes(ano: number, mes: number): number {
+  if (mes === 2) return ano % 4 === 0 && (ano % 100 !== 0 || ano % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(mes) ? 30 : 31;
+}
+
+/**
+ * An ISO 8601 date or date-time as milliseconds since the epoch, or null when
+ * the text is not one. A time without a zone is local time (what a person
+ * typed on this device), "Z" or an offset fix the instant. Stricter than
+ * `Date.parse`, whose reading of free text differs between browsers.
+ */
+export function lerDataIso(texto: unknown): number | null {
+  if (typeof texto !== "string") return null;
+  const m = ISO.exec(texto.trim());
+  if (!m) return null;
+  const [, a, me, d, h, mi, s, fr, zona] = m;
+  const ano = Number(a);
+  const mes = Number(me);
+  const dia = Number(d);
+  const hora = h === undefined ? 0 : Number(h);
+  const minuto = mi === undefined ? 0 : Number(mi);
+  const segundo = s === undefined ? 0 : Number(s);
+  const ms = fr === undefined ? 0 : Math.trunc(Number(`0.${fr}`) * 1000);
+  if (mes < 1 || mes > 12 || dia < 1 || dia > diasNoMes(ano, mes)) return null;
+  if (hora > 24 || minuto > 59 || segundo > 59) return null;
+  if (hora === 24 && (minuto !== 0 || segundo !== 0 || ms !== 0)) return null;
+  const data = new Date(0);
+  if (zona === undefined) {
+    // setFullYear, not the constructor: the constructor sends years 0 to 99 to the 1900s.
+    data.setFullYear(ano, mes - 1, dia);
+    data.setHours(hora, minuto, segundo, ms);
+    return data.getTime();
+  }
+  data.setUTCFullYear(ano, mes - 1, dia);
+  data.setUTCHours(hora, minuto, segundo, ms);
+  let desvio = 0;
+  if (zona.toUpperCase() !== "Z") {
+    const sinal = zona[0] === "-" ? -1 : 1;
+    const digitos = zona.slice(1).replace(":", "");
+    const zh = Number(digitos.slice(0, 2));
+    const zm = digitos.length > 2 ? Number(digitos.slice(2)) : 0;
+    if (zh > 23 || zm > 59) return null;
+    desvio = sinal * (zh * 60 + zm) * 60_000;
+  }
+  return data.getTime() - desvio;
+}

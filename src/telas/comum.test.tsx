@@ -22,6 +22,8 @@ import {
   MiniSala,
   nomeCategoria,
   nomeFuncionario,
+  partesRecompensa,
+  Recompensa,
   Secao,
   tentar,
   useJogoSel,
@@ -370,5 +372,47 @@ describe("useJogoSel", () => {
       jogo._notificar();
     });
     expect(screen.getByTestId("v").textContent).toBe("3");
+  });
+});
+
+describe("reward items", () => {
+  const { dados: docDados, historia } = fixturaDocs();
+  const dados = new Dados(docDados, historia);
+
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ["diamonds without an amount", { tipo: "diamante" }, "diamante", "+0", "0"],
+    ["diamonds never shortened", { tipo: "diamante", qtd: 12000 }, "diamante", "+12000", "12000"],
+    ["coins, shortened", { tipo: "moeda", qtd: 1500 }, "moeda", "+1.5K", "1.5K"],
+    ["ideas", { tipo: "ideia", qtd: 40 }, "ideia", "+40", "40"],
+    ["a boost of an hour", { tipo: "impulso", qtd: 3600.9 }, "raio", "1h00m", "1h00m"],
+    ["pass days", { tipo: "passe", qtd: 7 }, "estrela", "7 days", "7 days"],
+    ["an ornament", { tipo: "decor", id: "vasos" }, "estrela", "Vasos (en)", "Vasos (en)"],
+    ["a facade", { tipo: "fachada", id: "vidro" }, "cidade", "Vidro (en)", "Vidro (en)"],
+    ["a uniform", { tipo: "uniforme", id: "gala" }, "equipe", "Gala (en)", "Gala (en)"],
+    ["a star employee", { tipo: "estrela", id: "chef" }, "estrela", "Chef (en)", "Chef (en)"],
+    ["a facade the data lacks", { tipo: "fachada", id: "castelo" }, "cidade", "", ""],
+    ["a numeric id", { tipo: "decor", id: 7 }, "estrela", "", ""],
+    ["an amount that is not a number", { tipo: "moeda", qtd: "9" }, "moeda", "+0", "0"],
+  ])("%s", (_, item, icone, texto, simples) => {
+    expect(partesRecompensa(item, dados)).toEqual({ icone, texto });
+    expect(partesRecompensa(item, dados, true)).toEqual({ icone, texto: simples });
+  });
+
+  it("names follow the language, falling back to Portuguese", () => {
+    textos.lingua = "ja";
+    expect(partesRecompensa({ tipo: "decor", id: "vasos" }, dados)?.texto).toBe("Vasos (ja)");
+  });
+
+  it("an unknown kind takes no room in a row of chips", () => {
+    const { container } = render(
+      <div data-testid="fila">
+        <Recompensa item={{ tipo: "carro", qtd: 3 }} dados={dados} />
+        <Recompensa item={{ qtd: 3 }} dados={dados} />
+        <Recompensa item={{ tipo: "moeda", qtd: 5 }} dados={dados} simples />
+      </div>,
+    );
+    const fila = container.querySelector("[data-testid=fila]");
+    expect(fila?.children.length).toBe(1);
+    expect(fila?.textContent).toBe("5");
   });
 });

@@ -19,6 +19,7 @@ import { textos } from "../l10n/textos.ts";
 import { type Dados, trad } from "../motor/dados.ts";
 import { arredondar } from "../motor/numeros.ts";
 import { avisar } from "../ui/folhas.tsx";
+import { fmt, fmtTempo } from "../ui/formato.ts";
 import type { Contexto } from "../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
 
@@ -317,4 +318,69 @@ export function MiniSala({ negocio, nivel, largura, dpr: dprDado }: PropsMiniSal
       />
     </div>
   );
+}
+
+// ---------------------------------------------------------------- reward items
+
+/** A reward item as the server sends it: {tipo, qtd, id}. */
+export type ItemRecompensa = { readonly [chave: string]: unknown };
+
+/** The amount of a reward item: absent, null or not a number counts as 0. */
+function qtdItem(item: ItemRecompensa): number {
+  const q = item.qtd;
+  return typeof q === "number" && Number.isFinite(q) ? q : 0;
+}
+
+/**
+ * The icon and text a reward item shows, or null for a kind the game does not
+ * know (shown as nothing). `simples` is the form of the shop's deal contents:
+ * amounts without "+".
+ */
+export function partesRecompensa(
+  item: ItemRecompensa,
+  dados: Dados,
+  simples = false,
+): { icone: string; texto: string } | null {
+  const tipo = item.tipo;
+  const qtd = qtdItem(item);
+  const mais = simples ? "" : "+";
+  const id = item.id === undefined || item.id === null ? "" : String(item.id);
+  const nome = (mapa: ReadonlyMap<string, { readonly nome: ReadonlyMap<string, string> }>) =>
+    trad(mapa.get(id)?.nome, textos.lingua);
+  switch (tipo) {
+    case "diamante":
+      return { icone: "diamante", texto: mais + String(qtd) };
+    case "moeda":
+      return { icone: "moeda", texto: mais + fmt(qtd) };
+    case "ideia":
+      return { icone: "ideia", texto: mais + fmt(qtd) };
+    case "impulso":
+      return { icone: "raio", texto: fmtTempo(Math.trunc(qtd)) };
+    case "passe":
+      return { icone: "estrela", texto: textos.t("dias_n", { n: String(qtd) }) };
+    case "decor":
+      return { icone: "estrela", texto: nome(dados.deco) };
+    case "fachada":
+      return { icone: "cidade", texto: nome(dados.fach) };
+    case "uniforme":
+      return { icone: "equipe", texto: nome(dados.unif) };
+    case "estrela":
+      return { icone: "estrela", texto: nome(dados.estr) };
+    default:
+      return null;
+  }
+}
+
+export interface PropsRecompensa {
+  item: ItemRecompensa;
+  dados: Dados;
+  /** The shop's form: no "+" and text 12 instead of 13. */
+  simples?: boolean;
+}
+
+/** One reward item as an amount chip; an unknown kind takes no room at all. */
+export function Recompensa({ item, dados, simples = false }: PropsRecompensa): ReactElement | null {
+  const partes = partesRecompensa(item, dados, simples);
+  if (!partes) return null;
+  return <Valor icone={partes.icone} qtd={partes.texto} tamanho={simples ? 12 : 13} />;
 }

@@ -1,23 +1,758 @@
-// The shop. Placeholder until the shop lands.
+// The shop: deals that put a bundle in the mailbox, the boosts (income boost,
+// extra build crew, member pass) and the cosmetics, and the one routine of
+// every purchase for diamonds in the game.
+//
+// The shop shows prices and sends; the merged state of the reply is what then
+// shows the change. Deal countdowns, boost and pass times run on the server's
+// clock, so a device whose clock is off still shows a live deal as live.
 
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { IconePixel } from "../arte/icones.ts";
+import { corCss, corHex } from "../arte/pixel.ts";
 import type { Jogo } from "../jogo.ts";
-import type { Contexto } from "../ui/rotas.tsx";
+import { textos } from "../l10n/textos.ts";
+import { type Cosmetico, type Traducao, trad, tri } from "../motor/dados.ts";
+import type { Mapa } from "../motor/motor.ts";
+import { lerDataIso } from "../motor/numeros.ts";
+import { Som } from "../servicos/som.ts";
+import { SEM_VALOR } from "../ui/formato.ts";
+import * as kit from "../ui/kit.tsx";
+import { AbasPixel, BotaoPixel, Carregando, Painel } from "../ui/kit.tsx";
+import type { Contexto, Rota } from "../ui/rotas.tsx";
+import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
+import { EstadoVazio, type ItemRecompensa, Recompensa, Secao, tentar, useJogo, Valor } from "./comum.tsx";
+import { Guarda } from "./guarda.tsx";
 
 export type AbaLoja = "ofertas" | "impulsos" | "decoracao";
 
-export async function abrirLoja(
-  _ctx: Contexto,
-  _jogo: Jogo,
-  _opcoes: { aba?: AbaLoja } = {},
-): Promise<void> {}
+const ABAS: readonly AbaLoja[] = ["ofertas", "impulsos", "decoracao"];
 
-/** Buys `oque` for `preco` diamonds; true only when the server accepted the spend. */
+const t = (chave: string, p?: Record<string, string | number>) => textos.t(chave, p);
+
+const QUENTE = 0xffffe9c8;
+const VINHO = 0xff8e2f45;
+const VERDE = 0xff4fb39a;
+
+/** Boost price when the server sends none. */
+export const PRECO_IMPULSO = 20;
+/** Extra build crew price when the server sends none. */
+export const PRECO_OBRA_EXTRA = 400;
+/** Daily pass diamonds when the server sends none. */
+export const DIAMANTES_DIA = 30;
+
+// ---------------------------------------------------------------- shared helpers
+
+/** Rebuilds the caller once a second while it is mounted; each rebuild reads time afresh. */
+export function useTiqueSegundo(): void {
+  const [, tique] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const id = setInterval(tique, 1000);
+    return () => clearInterval(id);
+  }, []);
+}
+
+/**
+ * False for the first frame of the caller, true from the next one: a long list draws what
+ * fits on the screen at once and the rest right after, so the tap that opened it is answered
+ * in one frame.
+ */
+export function useDepoisDoPrimeiroQuadro(): boolean {
+  const [pronto, setPronto] = useState(false);
+  useEffect(() => {
+    if (typeof requestAnimationFrame === "undefined") {
+      setPronto(true);
+      return;
+    }
+    const id = requestAnimationFrame(() => setPronto(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return pronto;
+}
+
+/** How many rows a sheet shows in its first frame: more than a phone screen holds. */
+export const LINHAS_PRIMEIRO_QUADRO = 7;
+
+function ehMapa(v: unknown): v is Mapa {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A whole number from the server, or null when it is not a number. */
+function inteiro(v: unknown): number | null {
+  return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+function mapaDe(v: unknown): Mapa {
+  return ehMapa(v) ? v : {};
+}
+
+/** A name map from the server in the current language ("" when it is not a map). */
+function nomeServidor(v: unknown): string {
+  let m: Traducao;
+  try {
+    m = tri(v);
+  } catch {
+    return "";
+  }
+  return trad(m, textos.lingua);
+}
+
+/** `precos` of the merged state, with the defaults of the keys the shop reads. */
+export function precosLoja(jogo: Jogo): { impulso: number; obraExtra: number; mapa: Mapa } {
+  const p = mapaDe(jogo.estadoServidor?.precos);
+  return {
+    impulso: inteiro(p.impulso) ?? PRECO_IMPULSO,
+    obraExtra: inteiro(p.obraExtra) ?? PRECO_OBRA_EXTRA,
+    mapa: p,
+  };
+}
+
+// ---------------------------------------------------------------- opening and buying
+
+/** The shop routes open now: a purchase short of diamonds inside one must not stack another. */
+const lojasAbertas = new Set<Rota<unknown>>();
+
+function lojaAberta(ctx: Contexto): boolean {
+  return ctx.navegador.pilha.some((r) => lojasAbertas.has(r));
+}
+
+/** Opens the shop on tab `aba` (deals by default); settles when it closes. */
+export async function abrirLoja(
+  ctx: Contexto,
+  jogo: Jogo,
+  { aba = "ofertas" }: { aba?: AbaLoja } = {},
+): Promise<void> {
+  await kit.abrirFolha(
+    ctx,
+    (c) => (
+      <Guarda nome="shop" falha={<EstadoVazio texto={t("erro_generico")} icone="loja" />}>
+        <Loja ctx={c} jogo={jogo} aba={aba} />
+      </Guarda>
+    ),
+    "loja",
+    t("loja"),
+    { alturaMax: 0.92 },
+  );
+}
+
+/**
+ * Buys `oque` for `preco` diamonds: the balance check, the confirmation, the
+ * spend, its sound and toast. True only when the server accepted the spend.
+ * Short of diamonds, it says so and opens the shop, unless the shop is open
+ * already (then the player stays where they are).
+ */
 export async function comprarComDiamantes(
-  _ctx: Contexto,
-  _jogo: Jogo,
-  _nome: string,
-  _oque: string,
-  _preco: number,
+  ctx: Contexto,
+  jogo: Jogo,
+  nome: string,
+  oque: string,
+  preco: number,
 ): Promise<boolean> {
-  return false;
+  if (jogo.diamantes < preco) {
+    kit.avisar(ctx, t("falta_diamantes"), { erro: true });
+    if (!lojaAberta(ctx)) await abrirLoja(ctx, jogo);
+    return false;
+  }
+  const sim = await kit.confirmarDiamantes(ctx, nome, preco, jogo.diamantes);
+  if (!sim || !ctx.montado) return false;
+  const r = await tentar(ctx, () => jogo.gastar(oque));
+  if (r === undefined) return false;
+  Som.caixa();
+  if (ctx.montado) kit.avisar(ctx, t("comprado", { n: nome }), { icone: "presente" });
+  return true;
+}
+
+// ---------------------------------------------------------------- the sheet body
+
+function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: AbaLoja }): ReactElement {
+  const versao = useJogo(jogo);
+  useTiqueSegundo();
+  const [aba, setAba] = useState<AbaLoja>(abaInicial);
+  const [vitrine, setVitrine] = useState<Mapa | null>(null);
+  const [erro, setErro] = useState(false);
+  const ctxRef = useRef(ctx);
+  ctxRef.current = ctx;
+
+  useEffect(() => {
+    const rota = ctx.rota;
+    if (!rota) return;
+    lojasAbertas.add(rota);
+    return () => {
+      lojasAbertas.delete(rota);
+    };
+  }, [ctx.rota]);
+
+  const carregar = useCallback(async () => {
+    try {
+      const r = await jogo.api.get("/jogo/vitrine");
+      if (!ctxRef.current.montado) return;
+      setVitrine(r);
+      setErro(false);
+    } catch {
+      if (ctxRef.current.montado) setErro(true);
+    }
+  }, [jogo]);
+
+  useEffect(() => {
+    void carregar();
+  }, [carregar]);
+
+  const mudarAba = useCallback((i: number) => setAba(ABAS[i] ?? "ofertas"), []);
+  const verOfertas = useCallback(() => setAba("ofertas"), []);
+
+  if (erro) {
+    return (
+      <div
+        data-loja-erro
+        style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingBottom: 12 }}
+      >
+        <EstadoVazio texto={t("erro_sem_rede")} icone="loja" />
+        <BotaoPixel texto={t("tentar_de_novo")} onTap={() => void carregar()} />
+      </div>
+    );
+  }
+  if (vitrine === null) {
+    return (
+      <div style={{ display: "flex", justifyContent: "center", margin: 30 }}>
+        <Carregando tamanho={36} />
+      </div>
+    );
+  }
+  const ofertas = listaOfertas(vitrine);
+  const relampago = ofertas.some((o) => ehMapa(o) && o.id === "relampago" && semBloqueio(o));
+  const conteudo: Record<AbaLoja, () => ReactNode> = {
+    ofertas: () => <Ofertas ctx={ctx} jogo={jogo} ofertas={ofertas} recarregar={carregar} />,
+    impulsos: () => (
+      <Impulsos
+        ctx={ctx}
+        jogo={jogo}
+        verOfertas={verOfertas}
+        restaImpulso={segundosAte(jogo.estado.impulsoAte, jogo.agoraServidor)}
+        restaPasse={segundosAte(jogo.estado.passeAte, jogo.agoraServidor)}
+        versao={versao}
+        lingua={textos.lingua}
+      />
+    ),
+    decoracao: () => <Decoracao ctx={ctx} jogo={jogo} versao={versao} lingua={textos.lingua} />,
+  };
+  return (
+    <div data-loja={aba} style={{ display: "flex", flexDirection: "column", minHeight: 0, flex: "1 1 auto" }}>
+      <FaixaAbas aba={aba} relampago={relampago} lingua={textos.lingua} onMudar={mudarAba} />
+      <div
+        data-saldos
+        style={{ display: "flex", flex: "none", alignItems: "center", gap: 12, margin: "6px 2px" }}
+      >
+        <Valor icone="diamante" qtd={String(jogo.diamantes)} tamanho={13} />
+        <Valor icone="moeda" qtd={kit.fmt(jogo.moedasAgora)} tamanho={13} />
+      </div>
+      <div
+        data-aba-conteudo
+        style={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          paddingRight: 2,
+          paddingBottom: 4,
+        }}
+      >
+        {conteudo[aba]()}
+      </div>
+    </div>
+  );
+}
+
+// Kept apart so that the once-a-second rebuild of the sheet does not redraw the tabs.
+const FaixaAbas = memo(function FaixaAbas({
+  aba,
+  relampago,
+  onMudar,
+}: {
+  aba: AbaLoja;
+  relampago: boolean;
+  lingua: string;
+  onMudar: (i: number) => void;
+}): ReactElement {
+  return (
+    <div style={{ flex: "none" }}>
+      <AbasPixel
+        abas={ABAS.map((a) => t(a))}
+        atual={ABAS.indexOf(aba)}
+        onMudar={onMudar}
+        selos={relampago ? SELO_RELAMPAGO : undefined}
+      />
+    </div>
+  );
+});
+
+const SELO_RELAMPAGO = { 0: "!" } as const;
+
+function listaOfertas(vitrine: Mapa): readonly unknown[] {
+  return Array.isArray(vitrine.ofertas) ? vitrine.ofertas : [];
+}
+
+function semBloqueio(o: Mapa): boolean {
+  return o.bloqueio === undefined || o.bloqueio === null;
+}
+
+// ---------------------------------------------------------------- deals
+
+/** Whole seconds from server time `agora` to a deal's end, or null when it has no readable end. */
+export function segundosAteFim(termina: unknown, agora: number): number | null {
+  const fim = lerDataIso(termina);
+  if (fim === null) return null;
+  return Math.floor((fim - agora) / 1000);
+}
+
+function Ofertas({
+  ctx,
+  jogo,
+  ofertas,
+  recarregar,
+}: {
+  ctx: Contexto;
+  jogo: Jogo;
+  ofertas: readonly unknown[];
+  recarregar: () => Promise<void>;
+}): ReactElement {
+  if (ofertas.length === 0) return <EstadoVazio texto={t("sem_ofertas")} icone="presente" />;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      {ofertas.map((o, i) => (
+        <Guarda key={ehMapa(o) && typeof o.id === "string" ? `${o.id}:${i}` : i} nome="shop deal">
+          <CartaoOferta
+            ctx={ctx}
+            jogo={jogo}
+            oferta={mapaDe(o)}
+            recarregar={recarregar}
+            segundos={ehMapa(o) ? segundosAteFim(o.termina, jogo.agoraServidor) : null}
+            lingua={textos.lingua}
+          />
+        </Guarda>
+      ))}
+    </div>
+  );
+}
+
+const ICONE_SELO: Readonly<Record<string, string>> = {
+  relampago: "raio",
+  volta: "presente",
+  marco: "estrela",
+};
+
+// A card redraws only when its deal, its countdown or the language changes, not on every tick.
+const CartaoOferta = memo(function CartaoOferta({
+  ctx,
+  jogo,
+  oferta,
+  recarregar,
+  segundos,
+}: {
+  ctx: Contexto;
+  jogo: Jogo;
+  oferta: Mapa;
+  recarregar: () => Promise<void>;
+  /** Whole seconds to the deal's end on the server's clock, or null without a readable end. */
+  segundos: number | null;
+  lingua: string;
+}): ReactElement {
+  const id = typeof oferta.id === "string" ? oferta.id : String(oferta.id ?? "");
+  const selo = typeof oferta.selo === "string" ? oferta.selo : "";
+  const nome = nomeServidor(oferta.nome);
+  const conteudo = Array.isArray(oferta.conteudo) ? oferta.conteudo : [];
+  const de = inteiroOuReal(oferta.de);
+  const pct = inteiroOuReal(oferta.pct);
+  const bloqueio = semBloqueio(oferta) ? null : String(oferta.bloqueio);
+  const nivelMin = inteiro(oferta.nivelMin);
+  // The spend charges the whole number; the button says what is charged.
+  const preco = inteiro(oferta.preco);
+  const comprar = async () => {
+    if (preco === null) return;
+    const ok = await comprarComDiamantes(ctx, jogo, nome, "pacote:" + id, preco);
+    if (!ok || !ctx.montado) return;
+    kit.avisar(ctx, t("pacote_no_correio"), { icone: "correio" });
+    await recarregar();
+  };
+  return (
+    <div data-oferta={id}>
+      <Painel cor={selo === "relampago" ? QUENTE : CREME} sombra={false} padding={8}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <IconePixel nome={ICONE_SELO[selo] ?? "loja"} tamanho={30} />
+          <span style={{ ...estiloPixel(15), flex: "1 1 0", minWidth: 0, overflowWrap: "anywhere" }}>
+            {nome}
+          </span>
+          {segundos !== null && segundos > 0 && (
+            <span
+              data-contagem
+              style={{
+                ...estiloPixel(11, { cor: CREME }),
+                background: corCss(VINHO),
+                padding: "3px 6px",
+                flex: "none",
+                whiteSpace: "nowrap",
+              }}
+            >
+              {kit.fmtTempo(segundos)}
+            </span>
+          )}
+        </div>
+        <div style={{ display: "flex", flexWrap: "wrap", columnGap: 10, rowGap: 4, margin: "6px 0" }}>
+          {conteudo.map((item, i) =>
+            ehMapa(item) ? (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the contents of one deal never reorder
+              <Recompensa key={i} item={item as ItemRecompensa} dados={jogo.dados} simples />
+            ) : null,
+          )}
+        </div>
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          {de !== null && (
+            <span
+              data-de
+              style={{ ...estiloPixel(12, { cor: TEXTO_SECUNDARIO }), textDecoration: "line-through" }}
+            >
+              {String(de)}
+            </span>
+          )}
+          {de !== null && pct !== null && (
+            <span data-pct style={estiloPixel(12, { cor: VINHO })}>{`-${pct}%`}</span>
+          )}
+          <span style={{ flex: "1 1 0" }} />
+          {bloqueio !== null && (
+            <span data-bloqueio style={{ ...estiloTexto(11, { cor: VINHO }), textAlign: "right" }}>
+              {t("bloqueio_" + bloqueio, { n: nivelMin === null ? SEM_VALOR : String(nivelMin) })}
+            </span>
+          )}
+          <BotaoPixel
+            texto={preco === null ? SEM_VALOR : String(preco)}
+            icone="diamante"
+            tom="petroleo"
+            pequeno
+            onTap={bloqueio === null && preco !== null ? () => void comprar() : undefined}
+          />
+        </div>
+      </Painel>
+    </div>
+  );
+});
+
+function inteiroOuReal(v: unknown): number | null {
+  return typeof v === "number" && Number.isFinite(v) ? v : null;
+}
+
+// ---------------------------------------------------------------- boosts
+
+function CartaoSimples({
+  icone,
+  titulo,
+  texto,
+  botao,
+  nome,
+}: {
+  icone: string;
+  titulo: string;
+  texto: string;
+  botao?: ReactNode;
+  nome: string;
+}): ReactElement {
+  return (
+    <div data-cartao={nome}>
+      <Painel cor={CREME} sombra={false} padding={8}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <IconePixel nome={icone} tamanho={34} />
+          <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+            <span style={estiloPixel(15)}>{titulo}</span>
+            <span data-texto style={estiloTexto(12, { cor: TEXTO_SECUNDARIO })}>
+              {texto}
+            </span>
+          </div>
+          {botao ? <div style={{ flex: "none", maxWidth: 140 }}>{botao}</div> : null}
+        </div>
+      </Painel>
+    </div>
+  );
+}
+
+/** Whole seconds (rounded up) from server time `agora` to `ate`, 0 once it has passed. */
+function segundosAte(ate: unknown, agora: number): number {
+  return Math.max(0, Math.ceil(((inteiro(ate) ?? 0) - agora) / 1000));
+}
+
+// Redrawn when the state, a countdown or the language changes; idle cards skip the tick.
+const Impulsos = memo(function Impulsos({
+  ctx,
+  jogo,
+  verOfertas,
+  restaImpulso,
+  restaPasse,
+}: {
+  ctx: Contexto;
+  jogo: Jogo;
+  verOfertas: () => void;
+  /** Seconds left of the boost, 0 when none runs. */
+  restaImpulso: number;
+  /** Seconds left of the pass, 0 when it is not active. */
+  restaPasse: number;
+  versao: number;
+  lingua: string;
+}): ReactElement {
+  const estado = jogo.estado;
+  const precos = precosLoja(jogo);
+  const passe = mapaDe(jogo.estadoServidor?.passe);
+  const diamantesDia = inteiro(passe.diamantesDia) ?? DIAMANTES_DIA;
+  const coletar = async () => {
+    const r = await tentar(ctx, () => jogo.api.post("/jogo/passe/coletar", {}));
+    if (r === undefined) return;
+    try {
+      await jogo.atualizar();
+    } catch {
+      // The diamonds are in; the next refresh shows them.
+    }
+    Som.moeda();
+  };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <CartaoSimples
+        nome="impulso"
+        icone="raio"
+        titulo={t("impulso_titulo")}
+        texto={restaImpulso < 1 ? t("impulso_texto") : t("impulso_ativo", { t: kit.fmtTempo(restaImpulso) })}
+        botao={
+          <BotaoPixel
+            texto={String(precos.impulso)}
+            icone="diamante"
+            tom="petroleo"
+            pequeno
+            onTap={() => void comprarComDiamantes(ctx, jogo, t("impulso_titulo"), "impulso", precos.impulso)}
+          />
+        }
+      />
+      <CartaoSimples
+        nome="obra_extra"
+        icone="construir"
+        titulo={t("obra_extra_titulo")}
+        texto={estado.obraExtra === true ? t("ja_tem") : t("obra_extra_texto")}
+        botao={
+          estado.obraExtra === true ? undefined : (
+            <BotaoPixel
+              texto={String(precos.obraExtra)}
+              icone="diamante"
+              tom="petroleo"
+              pequeno
+              onTap={() =>
+                void comprarComDiamantes(ctx, jogo, t("obra_extra_titulo"), "obra_extra", precos.obraExtra)
+              }
+            />
+          )
+        }
+      />
+      {restaPasse > 0 ? (
+        <CartaoSimples
+          nome="passe"
+          icone="estrela"
+          titulo={t("passe_titulo")}
+          texto={t("passe_ativo", { t: kit.fmtTempo(restaPasse) })}
+          botao={
+            <BotaoPixel
+              texto={passe.coletouHoje === true ? t("coletado") : `+${diamantesDia}`}
+              icone="diamante"
+              tom="ouro"
+              pequeno
+              onTap={passe.coletouHoje === true ? undefined : () => void coletar()}
+            />
+          }
+        />
+      ) : (
+        <CartaoSimples
+          nome="passe"
+          icone="estrela"
+          titulo={t("passe_titulo")}
+          texto={t("passe_texto")}
+          botao={<BotaoPixel texto={t("ver")} tom="neutro" pequeno onTap={verOfertas} />}
+        />
+      )}
+    </div>
+  );
+});
+
+// ---------------------------------------------------------------- cosmetics
+
+type SecaoCosmetico = "fachada" | "uniforme" | "decor";
+
+/** The colour swatch of a cosmetic, or null when it has none or it cannot be read. */
+function corAmostra(cor: string | null): number | null {
+  if (cor === null) return null;
+  try {
+    return corHex(cor);
+  } catch {
+    return null;
+  }
+}
+
+// Rebuilt only when the state or the language changes, not on the shop's once-a-second tick:
+// nothing in it depends on time.
+const Decoracao = memo(function Decoracao({
+  ctx,
+  jogo,
+}: {
+  ctx: Contexto;
+  jogo: Jogo;
+  versao: number;
+  lingua: string;
+}): ReactElement {
+  const estado = jogo.estado;
+  const precos = precosLoja(jogo).mapa;
+  const lista = (k: string): readonly unknown[] => (Array.isArray(estado[k]) ? (estado[k] as unknown[]) : []);
+  const predio = mapaDe(mapaDe(estado.predios)[jogo.predioAtual]);
+  const todos = useDepoisDoPrimeiroQuadro();
+  let vagas = todos ? Number.POSITIVE_INFINITY : LINHAS_PRIMEIRO_QUADRO;
+  const secoes: [
+    SecaoCosmetico,
+    string,
+    string,
+    readonly Cosmetico[],
+    readonly unknown[],
+    (id: string) => boolean,
+  ][] = [
+    [
+      "fachada",
+      t("fachadas"),
+      "cidade",
+      jogo.dados.fachadas,
+      lista("fachadas"),
+      (id) => String(predio.fachada) === id,
+    ],
+    [
+      "uniforme",
+      t("uniformes"),
+      "equipe",
+      jogo.dados.uniformes,
+      lista("uniformes"),
+      (id) => estado.uniforme === id,
+    ],
+    ["decor", t("enfeites"), "estrela", jogo.dados.decoracoes, lista("decor"), () => false],
+  ];
+  return (
+    <div>
+      {secoes.map(([tipo, titulo, icone, todosItens, tem, equipado]) => {
+        if (vagas <= 0) return null;
+        const itens = todosItens.slice(0, vagas);
+        vagas -= itens.length;
+        return (
+          <div key={tipo} data-secao={tipo}>
+            <Secao titulo={titulo} icone={icone} />
+            {itens.map((item) => (
+              <Guarda key={item.id} nome={`shop ${tipo} row`}>
+                <LinhaCosmetico
+                  ctx={ctx}
+                  jogo={jogo}
+                  item={item}
+                  tipo={tipo}
+                  tem={tem.includes(item.id)}
+                  equipado={equipado(item.id)}
+                  precoD={inteiro(mapaDe(precos[tipo])[item.id])}
+                />
+              </Guarda>
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+function LinhaCosmetico({
+  ctx,
+  jogo,
+  item,
+  tipo,
+  tem,
+  equipado,
+  precoD,
+}: {
+  ctx: Contexto;
+  jogo: Jogo;
+  item: Cosmetico;
+  tipo: SecaoCosmetico;
+  tem: boolean;
+  equipado: boolean;
+  precoD: number | null;
+}): ReactElement {
+  const nome = trad(item.nome, textos.lingua);
+  const cor = corAmostra(item.cor);
+  const amostra: CSSProperties = {
+    width: 26,
+    height: 26,
+    boxSizing: "border-box",
+    flex: "none",
+    border: `2px solid ${corCss(TINTA)}`,
+  };
+  let acao: ReactNode;
+  if (tem && tipo === "decor") {
+    acao = <span style={estiloPixel(12, { cor: VERDE })}>{t("no_predio")}</span>;
+  } else if (tem && equipado) {
+    acao = <BotaoPixel texto={t("em_uso")} tom="neutro" pequeno />;
+  } else if (tem) {
+    const usar = () =>
+      void tentar(ctx, () =>
+        jogo.acao(
+          tipo === "fachada"
+            ? { tipo: "fachada", predio: jogo.predioAtual, fachada: item.id }
+            : { tipo: "uniforme", uniforme: item.id },
+        ),
+      );
+    acao = <BotaoPixel texto={t("usar")} tom="neutro" pequeno onTap={usar} />;
+  } else if (item.exclusivo) {
+    acao = <span style={estiloPixel(12, { cor: VINHO })}>{t("exclusivo")}</span>;
+  } else if (item.moedas > 0) {
+    // The section goes with the id: a facade or uniform bought for coins is credited to its own list.
+    const comprar = async () => {
+      const r = await tentar(ctx, () => jogo.acao({ tipo: "decor_moedas", decor: item.id, secao: tipo }));
+      if (r !== undefined) Som.caixa();
+    };
+    acao = <BotaoPixel texto={kit.fmt(item.moedas)} icone="moeda" pequeno onTap={() => void comprar()} />;
+  } else {
+    const preco = precoD ?? item.diamantes;
+    acao = (
+      <BotaoPixel
+        texto={String(preco)}
+        icone="diamante"
+        tom="petroleo"
+        pequeno
+        onTap={() => void comprarComDiamantes(ctx, jogo, nome, `${tipo}:${item.id}`, preco)}
+      />
+    );
+  }
+  return (
+    <div data-cosmetico={`${tipo}:${item.id}`} style={{ marginBottom: 6 }}>
+      <Painel cor={CREME} sombra={false} padding={8}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          {cor === null ? (
+            <IconePixel nome={tipo === "fachada" ? "cidade" : "estrela"} tamanho={26} />
+          ) : (
+            <span data-amostra style={{ ...amostra, background: corCss((cor | 0xff000000) >>> 0) }} />
+          )}
+          <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" }}>
+            <span style={estiloPixel(14)}>{nome}</span>
+            {item.beleza > 0 && (
+              <span style={estiloTexto(11, { cor: TEXTO_SECUNDARIO })}>
+                {t("beleza_bonus", { b: item.beleza, p: Math.round(item.bonus * 100) })}
+              </span>
+            )}
+          </div>
+          <div data-acao style={{ flex: "none" }}>
+            {acao}
+          </div>
+        </div>
+      </Painel>
+    </div>
+  );
 }

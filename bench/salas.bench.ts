@@ -1,0 +1,238 @@
+// Room sheets and shop benchmark, in Debian's Chromium at the phone viewport
+// (390 x 844, device scale 3) with the CPU throttled 4x: how many display
+// frames pass from a tap to the frame that shows the build sheet with its
+// twelve cards (and to the frame whose room thumbnails are painted), and each
+// shop tab once its data is there; the frames dropped while the build list and
+// the decoration tab scroll; and the script time of the shop's once-a-second
+// rebuild. The fixture page is e2e/paginas/salas.html from dist-teste/ (built
+// by `npm run bench`), signed in as a guest of an in-process local server.
+import type { AddressInfo } from "node:net";
+import { type CDPSession, chromium, type Page } from "playwright-core";
+import { criarServidor } from "../servidor/app.ts";
+
+const QUADRO = 1000 / 60;
+
+interface Abertura {
+  /** From the tap to the first frame that shows it. */
+  ms: number;
+  quadros: number;
+  /** Script the page ran meanwhile. */
+  script?: number;
+}
+
+function quantil(v: number[], q: number): number {
+  const s = [...v].sort((a, b) => a - b);
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
+  return s[i] as number;
+}
+
+/** Taps the control (a keyboard-style click, no pointer) and counts frames until `pronto` shows. */
+async function medirToque(page: Page, cdp: CDPSession, alvo: string, pronto: string): Promise<Abertura> {
+  // Settled first: what the last step started (a load, an exit animation) is not counted here.
+  await page.waitForTimeout(300);
+  const s0 = await scriptMs(cdp);
+  const r = await tocarEsperar(page, alvo, pronto);
+  return { ...r, script: (await scriptMs(cdp)) - s0 };
+}
+
+function tocarEsperar(page: Page, alvo: string, pronto: string): Promise<Abertura> {
+  return page.evaluate(
+    async ([a, p]) => {
+      const el = document.querySelector<HTMLElement>(a as string);
+      if (!el) throw new Error(`no ${a}`);
+      const t0 = performance.now();
+      el.click();
+      let quadros = 0;
+      for (;;) {
+        await new Promise((ok) => requestAnimationFrame(ok));
+        quadros++;
+        if (document.querySelector(p as string) || quadros > 120) break;
+      }
+      return { ms: performance.now() - t0, quadros };
+    },
+    [alvo, pronto] as const,
+  );
+}
+
+/** Scrolls the element by `passo` each frame for `n` frames; the frame intervals. */
+function rolar(page: Page, seletor: string, n: number, passo: number): Promise<number[]> {
+  return page.evaluate(
+    async ([s, nn, pp]) => {
+      const el = document.querySelector<HTMLElement>(s as string);
+      if (!el) throw new Error(`no ${s}`);
+      el.scrollTop = 0;
+      const tempos: number[] = [];
+      let antes = await new Promise<number>((ok) => requestAnimationFrame(ok));
+      for (let i = 0; i < (nn as number); i++) {
+        el.scrollTop += pp as number;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTop = 0;
+        const t = await new Promise<number>((ok) => requestAnimationFrame(ok));
+        tempos.push(t - antes);
+        antes = t;
+      }
+      return tempos;
+    },
+    [seletor, n, passo] as const,
+  );
+}
+
+async function fechar(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const b = [...document.querySelectorAll<HTMLElement>("button.md-fechar")].at(-1);
+    b?.click();
+  });
+  await page.waitForFunction(() => document.querySelectorAll('[role="dialog"]').length === 0);
+}
+
+async function scriptMs(cdp: CDPSession): Promise<number> {
+  const m = await cdp.send("Performance.getMetrics");
+  return 1000 * (m.metrics.find((x) => x.name === "ScriptDuration")?.value ?? 0);
+}
+
+function f(v: number, casas = 1): string {
+  return v.toFixed(casas).padStart(8);
+}
+
+async function main(): Promise<void> {
+  const servidor = criarServidor({ raiz: "dist-teste", controle: true });
+  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+  const porta = (servidor.address() as AddressInfo).port;
+  const navegador = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const ctx = await navegador.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await ctx.newPage();
+    await page.goto(`http://127.0.0.1:${porta}/e2e/paginas/salas.html?lingua=pt`);
+    await page.waitForSelector('[data-testid="saldos"]');
+    // Name the fixture's buttons so the measuring code can find them by a selector.
+    await page.evaluate(() => {
+      for (const b of document.querySelectorAll<HTMLElement>("button")) b.dataset.bench = b.textContent ?? "";
+    });
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    // Warm-up: the first openings compile the code and fill the caches.
+    for (let i = 0; i < 4; i++) {
+      await tocarEsperar(page, '[data-bench="construir 0"]', '[data-cartao="hotel"]');
+      await fechar(page);
+      await tocarEsperar(page, '[data-bench="loja decoracao"]', '[data-loja="decoracao"] [data-cosmetico]');
+      await fechar(page);
+    }
+    const construir: Abertura[] = [];
+    const construirTodos: Abertura[] = [];
+    const miniaturas: Abertura[] = [];
+    for (let i = 0; i < 8; i++) {
+      construir.push(await medirToque(page, cdp, '[data-bench="construir 0"]', "[data-cartao]"));
+      await fechar(page);
+      construirTodos.push(await medirToque(page, cdp, '[data-bench="construir 0"]', '[data-cartao="hotel"]'));
+      await fechar(page);
+    }
+    for (let i = 0; i < 8; i++) {
+      // The frame in which the twelfth card's thumbnail has its pixels (the thumbnails paint after layout).
+      miniaturas.push(
+        await page.evaluate(async () => {
+          const el = document.querySelector<HTMLElement>('[data-bench="construir 0"]');
+          const t0 = performance.now();
+          el?.click();
+          let quadros = 0;
+          for (;;) {
+            await new Promise((ok) => requestAnimationFrame(ok));
+            quadros++;
+            const telas = document.querySelectorAll<HTMLCanvasElement>("[data-cartao] canvas");
+            const ultima = telas[telas.length - 1];
+            const pintada =
+              ultima !== undefined &&
+              (ultima.getContext("2d")?.getImageData(ultima.width >> 1, ultima.height >> 1, 1, 1).data[3] ??
+                0) > 0;
+            if (pintada || quadros > 120) break;
+          }
+          return { ms: performance.now() - t0, quadros };
+        }),
+      );
+      await fechar(page);
+    }
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-bench="construir 0"]')?.click());
+    await page.waitForSelector('[data-cartao="hotel"]');
+    const rolagemConstruir = await rolar(page, ".md-folha-corpo", 240, 9);
+    await fechar(page);
+
+    const abas: Record<string, Abertura[]> = { ofertas: [], impulsos: [], decoracao: [] };
+    for (let i = 0; i < 6; i++) {
+      await page.evaluate(() => document.querySelector<HTMLElement>('[data-bench="loja ofertas"]')?.click());
+      await page.waitForSelector("[data-aba-conteudo]");
+      for (const [j, aba] of ["impulsos", "decoracao", "ofertas"].entries()) {
+        const alvo = `[role="tab"]:nth-child(${[2, 3, 1][j]})`;
+        (abas[aba] as Abertura[]).push(
+          await medirToque(page, cdp, alvo, `[data-loja="${aba}"] [data-aba-conteudo] > *`),
+        );
+      }
+      if (i < 5) await fechar(page);
+    }
+    await page.evaluate(() => document.querySelector<HTMLElement>('[role="tab"]:nth-child(3)')?.click());
+    await page.waitForSelector('[data-loja="decoracao"]');
+    const rolagemDecor = await rolar(page, "[data-aba-conteudo]", 240, 9);
+
+    // The open shop left alone, on each tab: what its once-a-second rebuilds cost beyond what
+    // the page spends with no sheet open (the session's own pulse).
+    const porSegundoEm = async (segundos: number) => {
+      const s0 = await scriptMs(cdp);
+      await page.waitForTimeout(segundos * 1000);
+      return ((await scriptMs(cdp)) - s0) / segundos;
+    };
+    const tique: Record<string, number> = {};
+    for (const [n, aba] of ["ofertas", "impulsos", "decoracao"].entries()) {
+      await page.evaluate(
+        (i) => document.querySelector<HTMLElement>(`[role="tab"]:nth-child(${i})`)?.click(),
+        n + 1,
+      );
+      await page.waitForSelector(`[data-loja="${aba}"]`);
+      tique[aba] = await porSegundoEm(8);
+    }
+    await fechar(page);
+    const semFolha = await porSegundoEm(8);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    const mediana = (v: Abertura[], k: "ms" | "script" | "quadros") =>
+      quantil(
+        v.map((x) => x[k] ?? Number.NaN),
+        0.5,
+      );
+    const linha = (nome: string, v: Abertura[]) =>
+      console.log(
+        `  ${nome.padEnd(34)}${f(mediana(v, "quadros"), 0)}${f(mediana(v, "ms"))}${f(Math.max(...v.map((x) => x.ms)))}${f(mediana(v, "script"))}`,
+      );
+    const perdidos = (t: number[]) => t.filter((x) => x > 1.5 * QUADRO).length;
+    console.log("\nChromium, 390 x 844 at device scale 3, CPU throttled 4x");
+    console.log(`from the tap to the first frame that shows it, ms (one frame: ${QUADRO.toFixed(1)})`);
+    console.log("                                    frames  median     max  script (median)");
+    linha("build sheet, the cards that fit", construir);
+    linha("build sheet, all twelve cards", construirTodos);
+    linha("build sheet, its thumbnail painted", miniaturas);
+    linha("shop tab: boosts", abas.impulsos as Abertura[]);
+    linha("shop tab: decoration", abas.decoracao as Abertura[]);
+    linha("shop tab: deals", abas.ofertas as Abertura[]);
+    console.log("scrolling, 240 frames                     dropped   longest frame ms");
+    console.log(
+      `  build list                            ${f(perdidos(rolagemConstruir), 0)}${f(Math.max(...rolagemConstruir))}`,
+    );
+    console.log(
+      `  decoration tab                        ${f(perdidos(rolagemDecor), 0)}${f(Math.max(...rolagemDecor))}`,
+    );
+    console.log("script per second of the open shop beyond the page's own, ms (target <= 2)");
+    for (const [aba, v] of Object.entries(tique)) console.log(`  ${aba.padEnd(34)}${f(v - semFolha, 2)}`);
+    console.log(`  (the page with no sheet open: ${semFolha.toFixed(2)} ms a second)`);
+  } finally {
+    await navegador.close();
+    servidor.close();
+  }
+}
+
+await main();
