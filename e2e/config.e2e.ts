@@ -257,3 +257,22 @@ test("screenshots of the settings and the three proofs in pt, en and ja", async 
     await page.goBack();
   }
 });
+
+test("screenshots of the guest's typed word in pt, en and ja", async ({ page }) => {
+  await comoConvidado(page);
+  for (const lingua of ["pt", "en", "ja"] as const) {
+    await page.evaluate((l) => window.paginaConfig.jogo.trocarLingua(l), lingua);
+    await abrirConfig(page, { pt: "Configurações", en: "Settings", ja: "設定" }[lingua]);
+    await page
+      .getByRole("button", {
+        name: { pt: "Excluir conta", en: "Delete account", ja: "アカウント削除" }[lingua],
+      })
+      .tap();
+    await page.locator('input[name="frase"]').fill("EXCLUIR");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/telas/excluir-frase-${lingua}.png` });
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  }
+});
