@@ -307,7 +307,8 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     let r: Resposta | Promise<Resposta> = recusa("erro_interno", 500, c.agora);
     loja.transacao(() => {
       r = rota.tratar(cs);
-      loja.gravarConta(cs.conta);
+      // An account deleted by the handler is not written back.
+      if (contas.conta(cs.conta.pid) === cs.conta) loja.gravarConta(cs.conta);
     });
     return r;
   }

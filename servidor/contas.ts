@@ -502,7 +502,11 @@ export class Contas {
     }
     if (conta.email && this.porEmail.get(conta.email) === conta) this.porEmail.delete(conta.email);
     this.porPid.delete(conta.pid);
-    this.loja.apagarConta(conta.pid);
+    this.loja.transacao(() => {
+      this.loja.apagarConta(conta.pid);
+      // Remembered so that its number is never given again, also after a restart.
+      this.loja.tabela<{ excluida: true }>("contas_excluidas").gravar(String(conta.pid), { excluida: true });
+    });
   }
 
   /** Tests shape an account: give it a free e-mail address, or take its password away. */

@@ -106,6 +106,22 @@ describe("account deletion: the proof that fits the account", () => {
     expect((await s.pedir("GET", "/conta", undefined, { token: outra.token })).status).toBe(200);
   });
 
+  it("never gives a deleted account's number to a new account, also after a restart", async () => {
+    await s.parar();
+    const banco = join(mkdtempSync(join(tmpdir(), "miradel-banco-")), "jogo.db");
+    s = new ServidorTeste();
+    await s.iniciar({ banco });
+    await conta("convidado");
+    const ultima = await conta("convidado");
+    expect((await excluir(ultima.token, { frase: "EXCLUIR" })).status).toBe(200);
+    await s.parar();
+    s = new ServidorTeste();
+    await s.iniciar({ banco });
+    // Not brought back from the store either.
+    expect((await s.controle("conta", { pid: ultima.pid })).status).toBe(400);
+    expect((await conta("convidado")).pid).toBeGreaterThan(ultima.pid);
+  });
+
   it("wrong passwords are throttled like sign-in", async () => {
     const c = await conta("senha");
     const codigos: unknown[] = [];

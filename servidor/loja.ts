@@ -174,7 +174,10 @@ export class LojaSqlite implements Loja {
       contas: db.prepare("SELECT pid, dados FROM contas ORDER BY pid"),
       sessoes: db.prepare("SELECT pid, dados FROM sessoes"),
       obterIdem: db.prepare("SELECT status, texto FROM idem WHERE pid = ? AND chave = ?"),
-      maiorPid: db.prepare("SELECT coalesce(max(pid), 0) AS n FROM contas"),
+      // Deleted accounts count too: a new account never gets the number of a deleted one.
+      maiorPid: db.prepare(
+        "SELECT max(coalesce((SELECT max(pid) FROM contas), 0), coalesce((SELECT max(CAST(chave AS INTEGER)) FROM registros WHERE tabela = 'contas_excluidas'), 0)) AS n",
+      ),
       totalContas: db.prepare("SELECT count(*) AS n FROM contas"),
       obter: db.prepare("SELECT valor FROM registros WHERE tabela = ? AND chave = ?"),
       gravar: db.prepare(

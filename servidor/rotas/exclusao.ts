@@ -7,6 +7,7 @@
 // read it through the control interface).
 import { randomInt } from "node:crypto";
 import type { Conta } from "../contas.ts";
+import { tabelaCorreio } from "../correio.ts";
 import type { Loja } from "../loja.ts";
 import { Recusa } from "../regras.ts";
 import { confereDigest, conferirSenha, digerir } from "../segredos.ts";
@@ -111,7 +112,12 @@ export const rotasExclusao: Rota[] = [
       }
       // The session may have ended while the password was checked.
       if (c.s.contas.conta(conta.pid) !== conta) throw new Recusa("sessao_invalida", 401);
-      c.s.contas.excluir(conta);
+      // Its letters go with it.
+      const cartas = tabelaCorreio(c.s.loja);
+      c.s.loja.transacao(() => {
+        for (const { chave } of cartas.doGrupo(conta.pid)) cartas.apagar(chave);
+        c.s.contas.excluir(conta);
+      });
       return c.json({ ok: true });
     },
   },
