@@ -18,6 +18,7 @@ import { type Arquivos, arquivos as arquivosApp, type PastaArquivos } from "../p
 import { type Http, http as httpApp, type RespostaHttp } from "../plataforma/http.ts";
 import { type InfoPacote, pacote as pacoteApp } from "../plataforma/pacote.ts";
 import { sha256 } from "../plataforma/sha256.ts";
+import { Guarda } from "../telas/guarda.tsx";
 import { abrirFolha } from "../ui/folhas.tsx";
 import { BarraPixel, BotaoPixel, Carregando } from "../ui/kit.tsx";
 import type { Contexto } from "../ui/rotas.tsx";
@@ -459,7 +460,11 @@ export async function abrirAtualizador(ctx: Contexto, a: Atualizador = Atualizad
   try {
     await abrirFolha(
       ctx,
-      () => <CorpoAtualizador a={a} info={info} />,
+      () => (
+        <Guarda nome="update sheet">
+          <CorpoAtualizador a={a} info={info} />
+        </Guarda>
+      ),
       "novidades",
       textos.t("atualizacoes"),
     );

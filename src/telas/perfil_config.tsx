@@ -19,7 +19,8 @@ import { abrirFolha, avisar } from "../ui/folhas.tsx";
 import { AbasPixel, BotaoPixel } from "../ui/kit.tsx";
 import type { Contexto } from "../ui/rotas.tsx";
 import { CREME, estiloTexto, PRIMARIA, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
-import { Secao, tentar, useJogo } from "./comum.tsx";
+import { EstadoVazio, Secao, tentar, useJogo } from "./comum.tsx";
+import { Guarda } from "./guarda.tsx";
 
 // The news screens land in their own module; until then the button opens nothing.
 const telaNovidades = import.meta.glob<{ abrirNovidades?: (ctx: Contexto) => Promise<void> }>(
@@ -283,9 +284,17 @@ export function VistaConfig({ ctx, jogo }: { ctx: Contexto; jogo: Jogo }): React
 
 /** Opens the settings sheet; settles when it closes. */
 export async function abrirConfig(ctx: Contexto, jogo: Jogo): Promise<void> {
-  await abrirFolha(ctx, (c) => <VistaConfig ctx={c} jogo={jogo} />, "config", textos.t("configuracoes"), {
-    corFita: COR_FITA_CONFIG,
-  });
+  await abrirFolha(
+    ctx,
+    (c) => (
+      <Guarda nome="settings sheet" falha={<EstadoVazio texto={textos.t("erro_generico")} icone="config" />}>
+        <VistaConfig ctx={c} jogo={jogo} />
+      </Guarda>
+    ),
+    "config",
+    textos.t("configuracoes"),
+    { corFita: COR_FITA_CONFIG },
+  );
 }
 
 // ---------------------------------------------------------------- deletion
@@ -423,7 +432,11 @@ export async function _excluir(ctx: Contexto, jogo: Jogo): Promise<void> {
   const prova = provaDaConta(jogo.conta);
   await abrirFolha(
     ctx,
-    (c) => <CorpoExcluir ctx={c} jogo={jogo} prova={prova} />,
+    (c) => (
+      <Guarda nome="deletion sheet" falha={<EstadoVazio texto={textos.t("erro_generico")} icone="fechar" />}>
+        <CorpoExcluir ctx={c} jogo={jogo} prova={prova} />
+      </Guarda>
+    ),
     "fechar",
     textos.t("excluir_conta"),
     { corFita: COR_FITA_EXCLUIR },
