@@ -14,6 +14,12 @@ const build = process.env.MIRADEL_BUILD ?? "1";
 // only into the test bundle (`MIRADEL_FIXTURES=1`), never into the shipped one.
 const fixtures = process.env.MIRADEL_FIXTURES === "1";
 
+// The public key for Web Push. The test bundle has a fixed one of its own so that
+// subscribing can be exercised; its private half exists nowhere.
+const CHAVE_PUSH_TESTE =
+  "BKjNQ4xJQkWG1KQryAVIAevWw7yp3S7y1IOGnO9J1zjMBwpPz9Ofz77G5zr00TZogw8NLeXUXKrGJjPWx9uCJn0";
+const chavePush = process.env.MIRADEL_CHAVE_PUSH ?? (fixtures ? CHAVE_PUSH_TESTE : "");
+
 function entradas(): Record<string, string> {
   const mapa: Record<string, string> = { index: resolve(import.meta.dirname, "index.html") };
   if (fixtures) {
@@ -21,9 +27,13 @@ function entradas(): Record<string, string> {
     for (const nome of readdirSync(pasta)) {
       if (nome.endsWith(".html")) mapa[`fixture_${nome.slice(0, -5)}`] = resolve(pasta, nome);
     }
+    // A stand-in service worker with the app's push handlers, served at /sw_teste.js.
+    mapa[WORKER_TESTE] = resolve(pasta, "sw_teste.ts");
   }
   return mapa;
 }
+
+const WORKER_TESTE = "sw_teste";
 
 export default defineConfig({
   plugins: [react()],
@@ -31,10 +41,16 @@ export default defineConfig({
     __VERSAO__: JSON.stringify(pacote.version),
     __BUILD__: JSON.stringify(build),
     __SERVIDOR__: JSON.stringify(process.env.MIRADEL_SERVIDOR ?? ""),
+    __CHAVE_PUSH__: JSON.stringify(chavePush),
   },
   build: {
     outDir: fixtures ? "dist-teste" : "dist",
     emptyOutDir: true,
-    rollupOptions: { input: entradas() },
+    rollupOptions: {
+      input: entradas(),
+      output: {
+        entryFileNames: (c) => (c.name === WORKER_TESTE ? "sw_teste.js" : "assets/[name]-[hash].js"),
+      },
+    },
   },
 });

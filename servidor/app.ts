@@ -17,8 +17,10 @@ import { Fila } from "./fila.ts";
 import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { EstadoAtualizacao, servirAtualizacao } from "./rotas/atualizacao.ts";
+import { estadoCasa } from "./rotas/casa.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
 import { chavesLoja } from "./rotas/loja.ts";
+import { servirNovidades } from "./rotas/novidades.ts";
 import { servirPaginaAjuda } from "./rotas/paginas.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
@@ -333,6 +335,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
         texto: JSON.stringify({
           ...conta.empresa.resposta(t0, false),
           ...chavesLoja(servicos, conta, t0),
+          ...estadoCasa(conta, servicos, t0),
           ...extra,
           agora: t0,
         }),
@@ -481,6 +484,10 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       tratarControle(controle, req, res, caminho.slice(PREFIXO_CONTROLE.length), lerCorpoJson).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno" }));
       });
+      return;
+    }
+    if (caminho.startsWith("/novidades/")) {
+      servirNovidades(opcoes.raiz, req, res, caminho).catch(() => res.destroy());
       return;
     }
     servirEstatico(opcoes.raiz, req, res);

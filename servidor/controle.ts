@@ -10,7 +10,10 @@ import type { Fila } from "./fila.ts";
 import type { Loja } from "./loja.ts";
 import { Recusa } from "./regras.ts";
 import { controlarAtualizacao, type EstadoAtualizacao } from "./rotas/atualizacao.ts";
+import { controleDaCasa } from "./rotas/casa.ts";
 import { ultimaCarta } from "./rotas/exclusao.ts";
+import { controleNovidades } from "./rotas/novidades.ts";
+import { controlePush } from "./rotas/perfil.ts";
 
 export interface ControleServidor {
   agora: () => number;
@@ -160,6 +163,8 @@ export async function tratarControle(
       responder(res, 200, { ok: true });
       return;
     }
+    case "casa":
+      return void responder(res, ...controleDaCasa(c, corpo));
     case "estado": {
       // What tests wait for: the clock, the held live polls, the devices in the queue.
       responder(res, 200, {
@@ -182,6 +187,16 @@ export async function tratarControle(
       // {email}: the last letter the server sent to that address (its code), or {carta: null}.
       if (typeof corpo.email !== "string") return ruim();
       responder(res, 200, { ok: true, carta: ultimaCarta(c.loja, corpo.email) });
+      return;
+    }
+    case "push": {
+      const r = controlePush(inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined, corpo, c.agora());
+      responder(res, r.status, r.corpo);
+      return;
+    }
+    case "novidades": {
+      const r = controleNovidades(corpo);
+      responder(res, r.status, r.corpo);
       return;
     }
     default:

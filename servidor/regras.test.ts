@@ -496,3 +496,28 @@ describe("earnings while away", () => {
     expect((await estado()).corpo.offline).toBeNull();
   });
 });
+
+describe("one unreadable room", () => {
+  it("produces nothing while the rest of the company goes on producing and upgrading", async () => {
+    const erros: unknown[] = [];
+    const original = console.error;
+    console.error = (...a: unknown[]) => erros.push(a[0]);
+    try {
+      await srv.controle("sala", { pid, sala: 0, mapa: { n: "cafe", l: 1 } });
+      await srv.controle("sala", { pid, sala: 1, mapa: { n: "nao_existe", l: 1 } });
+      const r = await estado();
+      expect(r.status).toBe(200);
+      expect((r.corpo.producao as { moedasMin: number }).moedasMin).toBeGreaterThan(0);
+      srv.relogio = INICIO + 10 * 60_000;
+      const depois = await estado();
+      expect(estadoDe(depois).moedas).toBeGreaterThan(estadoDe(r).moedas);
+      const obra = await acao({ tipo: "melhorar", predio: "aurora", sala: 0 });
+      expect(obra.corpo.codigo).toBeUndefined();
+      expect(sala(obra, 0).o).toBe("m");
+      // Logged once for the room, not on every request.
+      expect(erros.filter((e) => String(e).includes("aurora/1"))).toHaveLength(1);
+    } finally {
+      console.error = original;
+    }
+  });
+});

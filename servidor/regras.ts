@@ -224,6 +224,29 @@ export class Empresa {
     this.conferirNivel();
   }
 
+  /**
+   * One room's production. A room the engine cannot read (a business the data lacks, a missing
+   * level) produces nothing, logged once, so one bad record never stops the whole company.
+   */
+  private producaoDe(
+    pid: string,
+    s: number,
+    em: number,
+  ): { moedas: number; ideias: number; clientes: number } {
+    try {
+      return this.motor.producaoSala(this.e, pid, s, em, this.ritmo);
+    } catch (erro) {
+      const chave = `${pid}/${s}`;
+      if (!this.salasIlegiveis.has(chave)) {
+        this.salasIlegiveis.add(chave);
+        console.error(`MIRADEL_ERRO room ${chave} cannot be read; it produces nothing:`, erro);
+      }
+      return { moedas: 0, ideias: 0, clientes: 0 };
+    }
+  }
+
+  private readonly salasIlegiveis = new Set<string>();
+
   /** Credits `minutos` of the production in force at `em`. */
   private creditar(em: number, minutos: number, fator: number): void {
     let moedas = 0;
@@ -232,7 +255,7 @@ export class Empresa {
     for (const [pid, predio] of Object.entries(this.estado.predios)) {
       predio.salas.forEach((sala, s) => {
         if (sala === null) return;
-        const p = this.motor.producaoSala(this.e, pid, s, em, this.ritmo);
+        const p = this.producaoDe(pid, s, em);
         moedas += p.moedas;
         ideias += p.ideias;
         xp += p.clientes * (this.mundo.dados.neg.get(sala.n)?.xpCliente ?? 0);
@@ -448,7 +471,7 @@ export class Empresa {
     let ideiasMin = 0;
     for (const [pid, predio] of Object.entries(this.estado.predios)) {
       predio.salas.forEach((_sala, s) => {
-        const p = this.motor.producaoSala(this.e, pid, s, agora, this.ritmo);
+        const p = this.producaoDe(pid, s, agora);
         moedasMin += p.moedas;
         ideiasMin += p.ideias;
       });

@@ -28,6 +28,15 @@ export const Config = {
     return Config.servidor;
   },
 
+  /**
+   * The game server's public key for Web Push (VAPID, base64url): the build's
+   * `MIRADEL_CHAVE_PUSH`. Without it the app never subscribes. A public key,
+   * not a secret: the server signs with its private half.
+   */
+  get chavePush(): string {
+    return __CHAVE_PUSH__.trim();
+  },
+
   /** The application id, which names the native method channels ("<id>/app", "<id>/idade"). */
   idAplicativo: "com.miradel.app",
 

@@ -2,3 +2,4 @@
 declare const __VERSAO__: string;
 declare const __BUILD__: string;
 declare const __SERVIDOR__: string;
+declare const __CHAVE_PUSH__: string;

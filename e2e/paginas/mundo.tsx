@@ -18,6 +18,7 @@ import { Dados } from "../../src/motor/dados.ts";
 import { Motor, Ritmo } from "../../src/motor/motor.ts";
 import { rng } from "../../src/motor/numeros.ts";
 import { MundoVivo, MundoVivoState, PintorMundo, type Tamanho } from "../../src/mundo/mundo.ts";
+import { estadoPalacete, TOTAL } from "./palacete.ts";
 
 const q = new URLSearchParams(location.search);
 const numero = (nome: string, padrao: number) => {
@@ -25,9 +26,6 @@ const numero = (nome: string, padrao: number) => {
   return v === null || v === "" ? padrao : Number(v);
 };
 
-const ANDARES = 8;
-const POR_ANDAR = 4;
-const TOTAL = ANDARES * POR_ANDAR;
 const AGORA0 = 1_780_000_000_000;
 const hora = numero("hora", 22);
 const clima = q.get("clima") ?? "chuva";
@@ -35,40 +33,8 @@ const clima = q.get("clima") ?? "chuva";
 const dados = await Dados.embutido();
 const motor = new Motor(dados);
 const ritmo = new Ritmo(null, dados);
-const kinds = dados.negocios.map((n) => n.id);
 
-// Every room open with a business; room 13 is being built, room 14 upgraded.
-const salas = Array.from({ length: TOTAL }, (_, i) => {
-  const sala: Record<string, unknown> = { n: kinds[i % kinds.length], l: 1 + ((i * 7) % 18) };
-  if (i === 13) Object.assign(sala, { o: "c", ate: AGORA0 + 60_000 });
-  if (i === 14) Object.assign(sala, { o: "m", ate: AGORA0 + 90_000 });
-  return sala;
-});
-const equipe: Record<string, unknown>[] = [];
-for (let i = 0; i < TOTAL; i++) {
-  const quantos = 1 + (i % 2);
-  for (let k = 0; k < quantos; k++) {
-    const membro: Record<string, unknown> = {
-      id: equipe.length,
-      sala: `palacete:${i}`,
-      aparencia: 11 * i + k,
-      talento: 1 + (i % 3),
-      nivel: 1 + (i % 5),
-      area: dados.neg.get(kinds[i % kinds.length]!)?.cat ?? "comida",
-    };
-    if (i % 9 === 4 && k === 0) membro.estrela = "chef";
-    equipe.push(membro);
-  }
-}
-const estado = {
-  predios: { palacete: { abertas: TOTAL, salas, fachada: q.get("fachada") ?? "artdeco" } },
-  equipe,
-  nivel: 30,
-  pesquisas: [],
-  combos: [],
-  estrelas: ["chef"],
-  decor: ["toldo", "letreiro_neon", "vasos", "banco", "fonte"],
-};
+const { estado, salas } = estadoPalacete(dados, AGORA0, q.get("fachada") ?? "artdeco");
 
 let agora = AGORA0;
 let horaAtual = hora;

@@ -1,6 +1,7 @@
 // The account map the profile shows, who the caller is, and the stored preferences.
 import { type Conta, mascararEmail } from "../contas.ts";
 import { Recusa } from "../regras.ts";
+import { trocaNome } from "./perfil.ts";
 import type { Rota } from "./tipos.ts";
 
 function dadosConta(conta: Conta): Record<string, unknown> {
@@ -11,8 +12,7 @@ function dadosConta(conta: Conta): Record<string, unknown> {
     avatar: conta.avatar,
     codigoAmigo: conta.codigoAmigo,
     convidado: conta.convidado,
-    nomeTrocaGratis: true,
-    nomeTrocaDiamantes: 50,
+    ...trocaNome(conta),
     temSenha: conta.senha !== null,
     ...(conta.email ? { emailMascarado: mascararEmail(conta.email) } : {}),
   };

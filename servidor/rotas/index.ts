@@ -38,6 +38,7 @@ import { rotasExclusao } from "./exclusao.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
+import { rotasPerfil } from "./perfil.ts";
 import { rotasSessao } from "./sessao.ts";
 import type { Rota } from "./tipos.ts";
 
@@ -49,6 +50,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasAoVivo,
   ...rotasExclusao,
   ...rotasLoja,
+  ...rotasPerfil,
 ];
 
 /** The endpoints by path, then by method; a path or method declared twice is a mistake. */

@@ -1,5 +1,6 @@
 // The game itself: the data files, the company state, the main-road actions and the spends.
 import { Recusa } from "../regras.ts";
+import { atender } from "./casa.ts";
 import { acaoLoja, gastoLoja } from "./loja.ts";
 import type { Rota } from "./tipos.ts";
 
@@ -25,7 +26,10 @@ export const rotasJogo: Rota[] = [
     caminho: "/jogo/acao",
     sessao: true,
     escrita: true,
-    tratar: (c) => ({ efeito: acaoLoja(c) ?? c.conta.empresa.acao(c.corpo, c.agora) }),
+    tratar: (c) => ({
+      efeito:
+        c.corpo.tipo === "atender" ? atender(c) : (acaoLoja(c) ?? c.conta.empresa.acao(c.corpo, c.agora)),
+    }),
   },
   {
     metodo: "POST",

@@ -5,13 +5,13 @@
 
 import type { Jogo } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
+import type { DadosToque } from "../plataforma/push.ts";
 import { type Contexto, contextoGlobal, type Navegador, navegador as navegadorApp } from "../ui/rotas.tsx";
 import { Atualizador, abrirAtualizador } from "./atualizador.tsx";
 
-/** The data of a tapped notification (values as text). */
-export type DadosToque = Readonly<Record<string, string>>;
-
 /** A stream of tapped notifications' data (`Push.toques`). */
+export type { DadosToque };
+
 export interface FonteToques {
   ouvir(f: (dados: DadosToque) => void): () => void;
 }

@@ -21,11 +21,7 @@ import type { Contexto } from "../ui/rotas.tsx";
 import { CREME, estiloTexto, PRIMARIA, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
 import { EstadoVazio, Secao, tentar, useJogo } from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
-
-// The news screens land in their own module; until then the button opens nothing.
-const telaNovidades = import.meta.glob<{ abrirNovidades?: (ctx: Contexto) => Promise<void> }>(
-  "./novidades_tela.tsx",
-);
+import { abrirNovidades } from "./novidades_tela.tsx";
 
 /** The tabs' fixed labels and their codes, in this order. */
 export const LINGUAS: readonly { codigo: string; rotulo: string }[] = [
@@ -200,8 +196,8 @@ export function VistaConfig({ ctx, jogo }: { ctx: Contexto; jogo: Jogo }): React
           texto={textos.t("ligar_avisos")}
           onTap={() => {
             // Called inside the tap: the browser shows its permission prompt only for a gesture.
-            void Push.ligar(jogo.api, { pedir: true }).then((ligado: unknown) => {
-              if (ligado === true && ctx.montado) avisar(ctx, textos.t("avisos_ligados"), { icone: "check" });
+            void Push.ligar(jogo.api, { pedir: true }).then((ligado) => {
+              if (ligado && ctx.montado) avisar(ctx, textos.t("avisos_ligados"), { icone: "check" });
             });
           }}
         />
@@ -228,10 +224,7 @@ export function VistaConfig({ ctx, jogo }: { ctx: Contexto; jogo: Jogo }): React
             pequeno
             largo
             texto={textos.t("novidades")}
-            onTap={() => {
-              const carregar = telaNovidades["./novidades_tela.tsx"];
-              if (carregar) void carregar().then((m) => m.abrirNovidades?.(ctx));
-            }}
+            onTap={() => void abrirNovidades(ctx)}
           />
         </div>
       </div>

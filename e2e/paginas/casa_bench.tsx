@@ -1,0 +1,90 @@
+// Fixture for the home screen benchmark: the real home screen over a session
+// fed, through a stand-in of the server link, the city view benchmark's scene:
+// the palace with every room open and staffed, works, rain at night (in the
+// page's time zone), the flash-sale blimp and an opportunity star. Exposes
+// the screen's state as window.__casa() and the city view component as
+// window.__MundoVivo (the benchmark counts its renders through React's
+// devtools hook).
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { Jogo } from "../../src/jogo.ts";
+import { textos } from "../../src/l10n/textos.ts";
+import { Dados } from "../../src/motor/dados.ts";
+import { MundoVivo } from "../../src/mundo/mundo.ts";
+import { CofreMemoria } from "../../src/plataforma/cofre.ts";
+import { HttpFalso, type RespostaFalsa } from "../../src/plataforma/http.ts";
+import { PreferenciasMemoria } from "../../src/plataforma/preferencias.ts";
+import { _casaMontada } from "../../src/telas/casa/estado.ts";
+import { Casa } from "../../src/telas/casa.tsx";
+import { HospedeRotas } from "../../src/ui/rotas.tsx";
+import { temaMiradel } from "../../src/ui/tema.ts";
+import { estadoPalacete } from "./palacete.ts";
+
+const w = window as unknown as Record<string, unknown>;
+await temaMiradel.instalar();
+const dados = await Dados.embutido();
+const agora0 = Date.now();
+const { estado } = estadoPalacete(dados, agora0);
+
+function resposta(): Record<string, unknown> {
+  return {
+    ok: true,
+    agora: Date.now(),
+    pid: 1,
+    diamantes: 1234,
+    naoLidas: Number(new URLSearchParams(location.search).get("naoLidas") ?? 3),
+    producao: { moedasMin: 4200, ideiasMin: 35 },
+    ritmo: {},
+    forcados: [],
+    evento: { nome: { pt: "Temporal", en: "Storm", ja: "嵐" }, clima: "chuva", fim: agora0 + 3_600_000 },
+    ofertaViva: { relampago: { id: "r1" } },
+    oportunidade: { w: 1, predio: "palacete", sala: 9, ate: agora0 + 3_600_000 },
+    historia: { atual: null, capitulos: [] },
+    precisaVincular: false,
+    rendaX2: null,
+    estado: {
+      ...estado,
+      moedas: 1_250_000,
+      ideias: 4_300,
+      xp: 2_000_000,
+      t: Date.now(),
+      impulsoAte: agora0 + 1_800_000,
+      stats: { construidos: 40 },
+    },
+  };
+}
+
+const json = (corpo: unknown): RespostaFalsa => ({ status: 200, corpo: JSON.stringify(corpo) });
+const http = new HttpFalso().atender((p) => {
+  const caminho = new URL(p.url).pathname;
+  if (caminho.endsWith("/jogo/estado")) return json(resposta());
+  if (caminho.endsWith("/conta")) return json({ nome: "Bench", avatar: 7, convidado: false });
+  if (caminho.endsWith("/eu")) return json({ admin: false });
+  if (caminho.endsWith("/session/pulse")) return json({ ok: true, handoff: null });
+  // The live feed: held, as the server holds it, and answered with nothing.
+  if (caminho.endsWith("/aovivo/espera"))
+    return new Promise((ok) => setTimeout(() => ok(json({ ok: true, eventos: [], cursor: 0 })), 25_000));
+  return { status: 404, corpo: JSON.stringify({ ok: false, codigo: "nao_encontrado" }) };
+});
+const cofre = new CofreMemoria();
+await cofre.gravar("md_token", "bench");
+const jogo = new Jogo({ http, cofre, preferencias: new PreferenciasMemoria(), servidor: location.origin });
+jogo.predioAtual = "palacete";
+await jogo.iniciar();
+textos.lingua = "pt";
+
+w.__jogo = jogo;
+w.__casa = _casaMontada;
+w.__MundoVivo = MundoVivo;
+
+const raiz = document.getElementById("raiz");
+if (raiz) {
+  createRoot(raiz).render(
+    <StrictMode>
+      <HospedeRotas>
+        <Casa jogo={jogo} />
+      </HospedeRotas>
+    </StrictMode>,
+  );
+}
+w.__pronto = true;

@@ -1,0 +1,164 @@
+// The home screen's overlay parts and the host that lays them over the city.
+//
+// Each part is one small view with a shared contract: where it sits, whether
+// it takes touches (or lets them through to the city), and whether it redraws
+// on the screen's half-second clock. Parts never reach into each other; they
+// read the session and the screen's state. Each one sits in its own error
+// boundary, so a bad record empties that part and the city keeps running.
+
+import {
+  Component,
+  type ComponentType,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import type { Jogo } from "../../jogo.ts";
+import type { CasaState } from "./estado.ts";
+
+export interface PropsParte {
+  jogo: Jogo;
+  casa: CasaState;
+}
+
+export interface ParteCasa {
+  /** A name for tests and the error log. */
+  nome: string;
+  Vista: ComponentType<PropsParte>;
+  /** Takes the touches on its area; otherwise they reach the city below. */
+  bloqueia: boolean;
+}
+
+export interface CamadaCasa {
+  nome: string;
+  /** Placement over the screen. */
+  estilo: CSSProperties;
+  partes: readonly ParteCasa[];
+}
+
+// ---------------------------------------------------------------- error boundary
+
+interface PropsLimite {
+  nome: string;
+  children: ReactNode;
+}
+
+/** Shows nothing in place of a part that failed to draw, and logs the fault once. */
+export class LimiteErro extends Component<PropsLimite, { falhou: boolean }> {
+  override state = { falhou: false };
+
+  static getDerivedStateFromError(): { falhou: boolean } {
+    return { falhou: true };
+  }
+
+  override componentDidCatch(erro: unknown, info: ErrorInfo): void {
+    const texto = erro instanceof Error ? (erro.stack ?? erro.message) : String(erro);
+    console.error(`MIRADEL_ERRO home part ${this.props.nome}: ${texto}\n${info.componentStack ?? ""}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.falhou ? null : this.props.children;
+  }
+}
+
+// ---------------------------------------------------------------- the half-second clock
+
+/** The parts whose figures move with time read them again every 500 ms, on one shared timer. */
+export const PERIODO_RELOGIO_MS = 500;
+
+class Relogio {
+  #ouvintes = new Set<() => void>();
+  #timer: ReturnType<typeof setInterval> | null = null;
+
+  assinar = (f: () => void): (() => void) => {
+    this.#ouvintes.add(f);
+    if (this.#timer === null) {
+      this.#timer = setInterval(() => {
+        for (const g of [...this.#ouvintes]) g();
+      }, PERIODO_RELOGIO_MS);
+    }
+    return () => {
+      this.#ouvintes.delete(f);
+      if (this.#ouvintes.size === 0 && this.#timer !== null) {
+        clearInterval(this.#timer);
+        this.#timer = null;
+      }
+    };
+  };
+}
+
+const relogio = new Relogio();
+
+/**
+ * A figure of the session that moves with time between its changes (an
+ * extrapolated balance, a countdown): read again on the half-second clock, on
+ * every change of the session and after each feed of the scene, and drawn
+ * again only when it differs (by `igual`) from what is shown. A clock tick that
+ * changes no figure costs no React render.
+ */
+export function useLeitura<T>(
+  jogo: Jogo,
+  casa: CasaState,
+  ler: (j: Jogo) => T,
+  igual: (a: T, b: T) => boolean,
+): T {
+  const lerRef = useRef(ler);
+  lerRef.current = ler;
+  const igualRef = useRef(igual);
+  igualRef.current = igual;
+  const ultimo = useRef<{ valor: T } | null>(null);
+  const assinar = useCallback(
+    (f: () => void) => {
+      const a = relogio.assinar(f);
+      const b = jogo.assinar(f);
+      const c = casa.assinar(f);
+      return () => {
+        a();
+        b();
+        c();
+      };
+    },
+    [jogo, casa],
+  );
+  const ler2 = useCallback((): T => {
+    const valor = lerRef.current(jogo);
+    const u = ultimo.current;
+    if (u && igualRef.current(u.valor, valor)) return u.valor;
+    ultimo.current = { valor };
+    return valor;
+  }, [jogo]);
+  return useSyncExternalStore(assinar, ler2, ler2);
+}
+
+// ---------------------------------------------------------------- the host
+
+export interface PropsHospede extends PropsParte {
+  camadas: readonly CamadaCasa[];
+}
+
+/** Lays every layer over the city; the layers themselves let touches through. */
+export function HospedePartes({ camadas, jogo, casa }: PropsHospede): ReactElement {
+  return (
+    <>
+      {camadas.map((c) => (
+        <div
+          key={c.nome}
+          data-camada={c.nome}
+          style={{ position: "absolute", pointerEvents: "none", ...c.estilo }}
+        >
+          {c.partes.map(({ nome, Vista, bloqueia }) => (
+            <div key={nome} data-parte={nome} style={{ pointerEvents: bloqueia ? "auto" : "none" }}>
+              <LimiteErro nome={nome}>
+                <Vista jogo={jogo} casa={casa} />
+              </LimiteErro>
+            </div>
+          ))}
+        </div>
+      ))}
+    </>
+  );
+}
