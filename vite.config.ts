@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { fontesMiradel } from "./scripts/fontes_vite.ts";
 
 const pacote = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -21,22 +22,22 @@ const CHAVE_PUSH_TESTE =
 const chavePush = process.env.MIRADEL_CHAVE_PUSH ?? (fixtures ? CHAVE_PUSH_TESTE : "");
 
 function entradas(): Record<string, string> {
-  const mapa: Record<string, string> = { index: resolve(import.meta.dirname, "index.html") };
+  const mapa: Record<string, string> = {
+    index: resolve(import.meta.dirname, "index.html"),
+    // The service worker must sit at the root under a fixed name to control the whole app.
+    sw: resolve(import.meta.dirname, "src/sw.ts"),
+  };
   if (fixtures) {
     const pasta = resolve(import.meta.dirname, "e2e/paginas");
     for (const nome of readdirSync(pasta)) {
       if (nome.endsWith(".html")) mapa[`fixture_${nome.slice(0, -5)}`] = resolve(pasta, nome);
     }
-    // A stand-in service worker with the app's push handlers, served at /sw_teste.js.
-    mapa[WORKER_TESTE] = resolve(pasta, "sw_teste.ts");
   }
   return mapa;
 }
 
-const WORKER_TESTE = "sw_teste";
-
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), fontesMiradel(import.meta.dirname)],
   define: {
     __VERSAO__: JSON.stringify(pacote.version),
     __BUILD__: JSON.stringify(build),
@@ -46,10 +47,12 @@ export default defineConfig({
   build: {
     outDir: fixtures ? "dist-teste" : "dist",
     emptyOutDir: true,
+    // Fonts are files of their own, fetched by range as text needs them: never inlined.
+    assetsInlineLimit: (arquivo: string) => (arquivo.endsWith(".woff2") ? false : undefined),
     rollupOptions: {
       input: entradas(),
       output: {
-        entryFileNames: (c) => (c.name === WORKER_TESTE ? "sw_teste.js" : "assets/[name]-[hash].js"),
+        entryFileNames: (c) => (c.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
       },
     },
   },

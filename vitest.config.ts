@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { fontesMiradel } from "./scripts/fontes_vite.ts";
 
 export default defineConfig({
+  plugins: [fontesMiradel(import.meta.dirname)],
   define: {
     __VERSAO__: JSON.stringify("0.0.0-teste"),
     __BUILD__: JSON.stringify("0"),

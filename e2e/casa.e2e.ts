@@ -307,7 +307,7 @@ test.describe("coming back", () => {
   test("the opening scene of the first chapter is marked seen before it plays, and not looked for again", async ({
     page,
   }) => {
-    await abrir(page);
+    await abrir(page, "cena=1");
     await expect.poll(() => preferencia(page, "md_cena_c01_i")).toBe("true");
     const rotas: string[] = [];
     await page.reload();
@@ -359,14 +359,14 @@ test.describe("with the sheets of the other screens", () => {
     await expect(page.locator("[data-dica]")).toHaveCount(0);
   });
 
-  test("a level-5 guest is asked to save the account, which leads to the profile and is not asked over it", async ({
+  test("a guest asked to save the account goes on to the profile and is not asked again over it", async ({
     page,
   }) => {
     await abrir(page);
-    await controle(page, "conta", { pid: await pid(page), xp: 100_000 });
+    // The server asks a guest from level 5 on (its own test); here the hook asks at level 1, so
+    // that no level-up dialog stands in the way.
+    await controle(page, "casa", { pid: await pid(page), precisaVincular: true });
     await atualizar(page);
-    const festa = page.locator("[data-dialogo=festa_nivel]");
-    while ((await festa.count()) > 0) await page.goBack();
     const pedido = page.getByRole("dialog", { name: "Salvar conta" });
     await expect(pedido).toBeVisible();
     await page.screenshot({ path: "test-results/casa-vincular.png" });

@@ -166,8 +166,10 @@ test.describe("account deletion", () => {
     const campo = page.getByLabel("Código do e-mail");
     await expect(campo).toBeVisible();
     await expect(campo).toHaveAttribute("inputmode", "numeric");
-    const carta = await (await request.post("/__controle/email", { data: { email } })).json();
-    await campo.fill(` ${carta.carta.codigo} `);
+    const caixa = await (await request.post("/__controle/caixa", { data: { email } })).json();
+    const carta = (caixa.cartas as { assunto: string; codigo: string }[]).at(-1);
+    expect(carta?.assunto).toBe("codigo_exclusao");
+    await campo.fill(` ${carta?.codigo} `);
     await page.getByRole("button", { name: "Excluir para sempre" }).tap();
     await expect(page.locator('[data-tela="entrada"]')).toBeVisible();
     expect(await loginRecusado(page, email)).toBe("credenciais_invalidas");

@@ -18,10 +18,12 @@ import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
 import { EstadoAtualizacao, servirAtualizacao } from "./rotas/atualizacao.ts";
 import { estadoCasa } from "./rotas/casa.ts";
+import { controleEntrada, PREFIXO_SOCIAL, tratarServicoSocial } from "./rotas/entrada.ts";
 import { tabelaDeRotas } from "./rotas/index.ts";
 import { chavesLoja } from "./rotas/loja.ts";
 import { servirNovidades } from "./rotas/novidades.ts";
 import { servirPaginaAjuda } from "./rotas/paginas.ts";
+import { estadoProgressao } from "./rotas/progressao.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
 export const PREFIXO_API = "/miradel/api/v1";
@@ -98,6 +100,8 @@ export interface Falha {
   status?: number;
   codigo?: string;
   atrasoMs: number;
+  /** Only this device's requests meet it (browser tests share one server). */
+  aparelho?: string;
 }
 
 function cabecalho(req: IncomingMessage, nome: string, max = 128): string {
@@ -230,10 +234,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       enviar(res, 413, JSON.stringify({ ok: false, codigo: "corpo_grande", agora: agora() }));
       return;
     }
-    const planejada = falhas.get(caminho)?.[0];
+    const aparelho = cabecalho(req, "x-device-id");
+    const planejadas = falhas.get(caminho);
+    const planejada = planejadas?.find((f) => f.aparelho === undefined || f.aparelho === aparelho);
     if (planejada) {
       planejada.vezes -= 1;
-      if (planejada.vezes <= 0) falhas.get(caminho)?.shift();
+      if (planejada.vezes <= 0) planejadas?.splice(planejadas.indexOf(planejada), 1);
       if (planejada.atrasoMs > 0) await esperar(planejada.atrasoMs);
       if (planejada.status === 0) {
         req.socket.destroy();
@@ -245,7 +251,6 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
         return;
       }
     }
-    const aparelho = cabecalho(req, "x-device-id");
     if (caminho !== "/fila/sair") {
       const info = fila.passar(aparelho, cabecalho(req, "x-fila-ticket") || undefined);
       if (info) {
@@ -336,6 +341,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
           ...conta.empresa.resposta(t0, false),
           ...chavesLoja(servicos, conta, t0),
           ...estadoCasa(conta, servicos, t0),
+          ...estadoProgressao(conta, servicos, t0),
           ...extra,
           agora: t0,
         }),
@@ -396,8 +402,8 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     contas,
     aoVivo,
     falhas,
-    loja,
     atualizacao,
+    entrada: (oque, corpo) => controleEntrada(servicos, oque, corpo),
   };
 
   const t = { ...TEMPOS_PADRAO, ...opcoes.tempos };
@@ -460,6 +466,12 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     if (caminho === PREFIXO_API || caminho.startsWith(PREFIXO_API + "/")) {
       api(req, res, caminho.slice(PREFIXO_API.length)).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno", agora: agora() }));
+      });
+      return;
+    }
+    if (caminho.startsWith(PREFIXO_SOCIAL)) {
+      tratarServicoSocial(servicos, req, res, caminho).catch(() => {
+        enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno" }));
       });
       return;
     }

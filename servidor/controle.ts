@@ -7,13 +7,12 @@ import type { AoVivo } from "./aovivo.ts";
 import type { Contas } from "./contas.ts";
 import { controleLoja } from "./controle_loja.ts";
 import type { Fila } from "./fila.ts";
-import type { Loja } from "./loja.ts";
 import { Recusa } from "./regras.ts";
 import { controlarAtualizacao, type EstadoAtualizacao } from "./rotas/atualizacao.ts";
 import { controleDaCasa } from "./rotas/casa.ts";
-import { ultimaCarta } from "./rotas/exclusao.ts";
 import { controleNovidades } from "./rotas/novidades.ts";
 import { controlePush } from "./rotas/perfil.ts";
+import { somarProgresso } from "./rotas/progressao.ts";
 
 export interface ControleServidor {
   agora: () => number;
@@ -24,8 +23,15 @@ export interface ControleServidor {
   fila: Fila;
   contas: Contas;
   aoVivo: AoVivo;
-  falhas: Map<string, { vezes: number; status?: number; codigo?: string; atrasoMs: number }[]>;
-  loja: Loja;
+  falhas: Map<
+    string,
+    { vezes: number; status?: number; codigo?: string; atrasoMs: number; aparelho?: string }[]
+  >;
+  /** The entry area's test hooks (outbox, sign-in states, accounts read back). */
+  entrada?: (
+    oque: string,
+    corpo: Record<string, unknown>,
+  ) => { status: number; corpo: Record<string, unknown> } | null;
   atualizacao: EstadoAtualizacao;
 }
 
@@ -88,6 +94,14 @@ export async function tratarControle(
         cfg[k] = corpo[k];
       }
       if (corpo.esvaziar === true) c.fila.esvaziar();
+      // With {aparelho}, "cheio" and the figures hold for that device alone.
+      if (corpo.aparelho !== undefined) {
+        if (typeof corpo.aparelho !== "string" || corpo.aparelho === "") return ruim();
+        const { cheio, ...figuras } = cfg;
+        c.fila.encherPara(corpo.aparelho, cheio === true, figuras);
+        responder(res, 200, { ok: true, esperando: c.fila.esperando });
+        return;
+      }
       c.fila.configurar(cfg);
       responder(res, 200, { ok: true, ...c.fila.config, esperando: c.fila.esperando });
       return;
@@ -110,15 +124,17 @@ export async function tratarControle(
         responder(res, 200, { ok: true });
         return;
       }
-      const { caminho, vezes = 1, status, codigo, atrasoMs = 0 } = corpo;
+      // With {aparelho}, only that device's requests meet the failure.
+      const { caminho, vezes = 1, status, codigo, atrasoMs = 0, aparelho } = corpo;
       if (typeof caminho !== "string" || !caminho.startsWith("/")) return ruim();
+      if (aparelho !== undefined && (typeof aparelho !== "string" || aparelho === "")) return ruim();
       if (!inteiro(vezes) || vezes < 1) return ruim();
       if (status !== undefined && (!inteiro(status) || (status !== 0 && (status < 100 || status > 599))))
         return ruim();
       if (codigo !== undefined && typeof codigo !== "string") return ruim();
       if (!numero(atrasoMs) || atrasoMs < 0 || atrasoMs > 120_000) return ruim();
       const lista = c.falhas.get(caminho) ?? [];
-      lista.push({ vezes, status, codigo, atrasoMs });
+      lista.push({ vezes, status, codigo, atrasoMs, aparelho });
       c.falhas.set(caminho, lista);
       responder(res, 200, { ok: true });
       return;
@@ -135,11 +151,11 @@ export async function tratarControle(
       return;
     }
     case "conta": {
-      // {pid, moedas?, diamantes?, xp?}: sets a company's balances (before time passes again).
+      // {pid, moedas?, diamantes?, xp?, ideias?}: sets a company's balances (before time passes again).
       // {email?, semSenha?}: gives the account an e-mail address or takes its password away.
       const conta = inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined;
       if (!conta) return ruim();
-      for (const k of ["moedas", "diamantes", "xp"] as const) {
+      for (const k of ["moedas", "diamantes", "xp", "ideias"] as const) {
         if (corpo[k] !== undefined && (!numero(corpo[k]) || (corpo[k] as number) < 0)) return ruim();
       }
       if (corpo.email !== undefined && typeof corpo.email !== "string") return ruim();
@@ -160,6 +176,15 @@ export async function tratarControle(
       if (numero(corpo.moedas)) e.estado.moedas = corpo.moedas;
       if (numero(corpo.xp)) e.estado.xp = corpo.xp;
       if (numero(corpo.diamantes)) e.diamantes = corpo.diamantes;
+      if (numero(corpo.ideias)) e.estado.ideias = corpo.ideias;
+      responder(res, 200, { ok: true });
+      return;
+    }
+    case "progresso": {
+      // {pid, stat, mais}: adds to one of the account's mission counters.
+      const conta = inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined;
+      if (!conta || typeof corpo.stat !== "string" || !inteiro(corpo.mais) || corpo.mais < 0) return ruim();
+      if (!somarProgresso(conta, corpo.stat, corpo.mais)) return ruim();
       responder(res, 200, { ok: true });
       return;
     }
@@ -183,12 +208,6 @@ export async function tratarControle(
       responder(res, 200, r);
       return;
     }
-    case "email": {
-      // {email}: the last letter the server sent to that address (its code), or {carta: null}.
-      if (typeof corpo.email !== "string") return ruim();
-      responder(res, 200, { ok: true, carta: ultimaCarta(c.loja, corpo.email) });
-      return;
-    }
     case "push": {
       const r = controlePush(inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined, corpo, c.agora());
       responder(res, r.status, r.corpo);
@@ -199,7 +218,10 @@ export async function tratarControle(
       responder(res, r.status, r.corpo);
       return;
     }
-    default:
-      responder(res, 404, { ok: false, codigo: "nao_encontrado" });
+    default: {
+      const r = c.entrada?.(oque, corpo);
+      if (r) responder(res, r.status, r.corpo);
+      else responder(res, 404, { ok: false, codigo: "nao_encontrado" });
+    }
   }
 }

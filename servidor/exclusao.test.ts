@@ -38,7 +38,9 @@ const excluir = (token: string, corpo: Record<string, unknown>) =>
 async function codigoEnviado(token: string, email = "ana@exemplo.com"): Promise<string> {
   const r = await s.pedir("POST", "/conta/excluir/codigo", {}, { token });
   expect(r.status).toBe(200);
-  const carta = (await s.controle("email", { email })).corpo.carta as { codigo: string };
+  const cartas = (await s.controle("caixa", { email })).corpo.cartas as { assunto: string; codigo: string }[];
+  const carta = cartas.filter((c) => c.assunto === "codigo_exclusao").at(-1);
+  if (!carta) throw new Error("no letter");
   return carta.codigo;
 }
 

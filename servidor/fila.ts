@@ -34,6 +34,24 @@ export class Fila {
   /** The ticket each waiting device holds, so requests without it do not take new places. */
   private readonly doAparelho = new Map<string, string>();
 
+  /**
+   * Devices for which the server counts as full while it is not full for everyone (browser
+   * tests share one server: each fills it for its own page only).
+   */
+  readonly cheioPara = new Map<string, Partial<ConfigFila>>();
+
+  /**
+   * Fills the server for one device alone (with its own figures), or stops; its place and
+   * admission are forgotten.
+   */
+  encherPara(aparelho: string, cheio: boolean, c: Partial<ConfigFila> = {}): void {
+    if (cheio) this.cheioPara.set(aparelho, c);
+    else this.cheioPara.delete(aparelho);
+    this.admitidos.delete(aparelho);
+    const b = this.bilhetes.get(this.doAparelho.get(aparelho) ?? "");
+    if (b) this.remover(b);
+  }
+
   configurar(c: Partial<ConfigFila>): void {
     this.config = { ...this.config, ...c };
     this.config.admitirApos = Math.max(1, Math.trunc(this.config.admitirApos));
@@ -50,14 +68,21 @@ export class Fila {
     this.doAparelho.clear();
   }
 
+  /** The figures that hold for one device: its own when the server is full for it alone. */
+  private configDe(aparelho: string): ConfigFila {
+    const propria = this.cheioPara.get(aparelho);
+    return propria ? { ...this.config, ...propria } : this.config;
+  }
+
   private info(b: Bilhete): InfoFila {
     const posicao = b.restantes;
+    const config = this.configDe(b.aparelho);
     return {
       ticket: b.ticket,
       posicao,
-      total: Math.max(this.config.total, posicao),
-      estimativa_min: Math.max(1, Math.ceil((posicao * this.config.tentarEmS) / 60)),
-      tentar_em_s: this.config.tentarEmS,
+      total: Math.max(config.total, posicao),
+      estimativa_min: Math.max(1, Math.ceil((posicao * config.tentarEmS) / 60)),
+      tentar_em_s: config.tentarEmS,
     };
   }
 
@@ -66,7 +91,8 @@ export class Fila {
    * carries its ticket; a ticket of another device or an unknown one gets a new place.
    */
   passar(aparelho: string, ticket: string | undefined): InfoFila | null {
-    if (!this.config.cheio || this.admitidos.has(aparelho)) return null;
+    const cheio = this.config.cheio || (aparelho !== "" && this.cheioPara.has(aparelho));
+    if (!cheio || this.admitidos.has(aparelho)) return null;
     const b = ticket ? this.bilhetes.get(ticket) : undefined;
     if (b && b.aparelho === aparelho) {
       b.restantes -= 1;
@@ -83,7 +109,8 @@ export class Fila {
       const velho = this.bilhetes.values().next().value;
       if (velho) this.remover(velho);
     }
-    const novo: Bilhete = { ticket: codigoAleatorio(20), aparelho, restantes: this.config.admitirApos };
+    const admitirApos = Math.max(1, Math.trunc(this.configDe(aparelho).admitirApos));
+    const novo: Bilhete = { ticket: codigoAleatorio(20), aparelho, restantes: admitirApos };
     this.bilhetes.set(novo.ticket, novo);
     if (aparelho !== "") this.doAparelho.set(aparelho, novo.ticket);
     return this.info(novo);

@@ -1,29 +1,296 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+// Entry point and root view.
+//
+// `main` prepares the page, makes the one `Jogo`, hands its server link the
+// queue screen, starts the root view and push handling, and opens the
+// session. The root view (`MiradelApp`) picks the screen at the root from the
+// session's state on every change: loading, sign-in or home.
 
-// Entry point. The screens are not built yet: the page shows only the title.
-function Raiz() {
+import {
+  Component,
+  type ErrorInfo,
+  lazy,
+  type ReactElement,
+  type ReactNode,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
+import { createRoot } from "react-dom/client";
+import type { FilaInfo, SairFila, TentarFila } from "./api.ts";
+import { Jogo } from "./jogo.ts";
+import { textos } from "./l10n/textos.ts";
+import { preferencias } from "./plataforma/preferencias.ts";
+import { Push } from "./servicos/push.ts";
+import { TelaAbertura, TelaEntrada } from "./telas/abertura.tsx";
+import { useJogo } from "./telas/comum.tsx";
+import { TelaFila } from "./telas/fila.tsx";
+import { HospedeRotas, type Navegador, navegador, type Rota } from "./ui/rotas.tsx";
+import { temaMiradel } from "./ui/tema.ts";
+
+// ---------------------------------------------------------------- errors
+
+/** Prints an error the one way the app reports faults: "MIRADEL_ERRO " + text + "\n" + stack. */
+export function registrarErro(erro: unknown): void {
+  const texto = erro instanceof Error ? `${erro.name}: ${erro.message}` : String(erro);
+  const pilha = erro instanceof Error ? (erro.stack ?? "") : "";
+  console.error("MIRADEL_ERRO " + texto + "\n" + pilha);
+}
+
+/** The two global hooks: uncaught errors and unhandled rejections are printed, never fatal. */
+export function instalarGanchosErro(janela: Window = window): void {
+  janela.addEventListener("error", (e) => {
+    registrarErro(e.error ?? e.message);
+  });
+  janela.addEventListener("unhandledrejection", (e) => {
+    e.preventDefault();
+    registrarErro(e.reason);
+  });
+}
+
+interface PropsLimite {
+  /** A change of this value retries a failed view (the session's version). */
+  versao: number;
+  /** What stands in while the view fails. */
+  reserva?: ReactNode;
+  children?: ReactNode;
+}
+
+interface EstadoLimite {
+  erro: unknown;
+  versaoErro: number;
+}
+
+/**
+ * An error boundary that logs a render failure once and tries the view again
+ * on the next change of the session, so one bad record never unmounts the app.
+ */
+export class LimiteErro extends Component<PropsLimite, EstadoLimite> {
+  override state: EstadoLimite = { erro: null, versaoErro: -1 };
+  private _ultimo = "";
+
+  static getDerivedStateFromError(erro: unknown): Partial<EstadoLimite> {
+    return { erro: erro ?? new Error("erro sem valor") };
+  }
+
+  static getDerivedStateFromProps(props: PropsLimite, estado: EstadoLimite): Partial<EstadoLimite> | null {
+    if (estado.erro === null) return null;
+    if (estado.versaoErro === -1) return { versaoErro: props.versao };
+    return props.versao !== estado.versaoErro ? { erro: null, versaoErro: -1 } : null;
+  }
+
+  override componentDidCatch(erro: unknown, _info: ErrorInfo): void {
+    const texto = erro instanceof Error ? erro.message : String(erro);
+    // The same failure on every retry is logged once.
+    if (texto === this._ultimo) return;
+    this._ultimo = texto;
+    registrarErro(erro);
+  }
+
+  override render(): ReactNode {
+    if (this.state.erro !== null) return this.props.reserva ?? null;
+    return this.props.children;
+  }
+}
+
+// ---------------------------------------------------------------- the queue
+
+let navegadorMontado: Navegador | null = null;
+
+/** Waits for the next frame, or 50 ms where frames do not run (a hidden page). */
+function proximoQuadro(): Promise<void> {
+  return new Promise((ok) => {
+    const fim = setTimeout(ok, 50);
+    if (typeof requestAnimationFrame !== "undefined") {
+      requestAnimationFrame(() => {
+        clearTimeout(fim);
+        ok();
+      });
+    }
+  });
+}
+
+/** The queue callback of the server link: shows the queue page; true once the player got in. */
+export async function abrirFila(info: FilaInfo, tentar: TentarFila, sair: SairFila): Promise<boolean> {
+  for (let i = 0; i < 100 && navegadorMontado === null; i++) await proximoQuadro();
+  const nav = navegadorMontado;
+  if (nav === null) return false;
+  const rota = nav.empurrar<boolean>({
+    nome: "fila",
+    opaca: true,
+    // Leaving the queue is the page's own button; the back action does nothing here.
+    aoVoltar: () => "recusar",
+    construir: (r) => <TelaFila info={info} tentar={tentar} sair={sair} rota={r as Rota<boolean>} />,
+  });
+  return (await rota.resultado) === true;
+}
+
+// ---------------------------------------------------------------- the root view
+
+export type TelaRaiz = "abertura" | "entrada" | "casa";
+
+/** The screen at the root for the session's state. */
+export function telaRaiz(
+  jogo: Pick<Jogo, "carregando" | "estadoServidor" | "erroAbertura" | "api">,
+): TelaRaiz {
+  if (jogo.carregando) return "abertura";
+  if (jogo.api.token === null) return "entrada";
+  if (jogo.estadoServidor === null) return jogo.erroAbertura !== null ? "abertura" : "entrada";
+  return "casa";
+}
+
+const carregarCasa = () => import("./telas/casa.tsx");
+const Casa = lazy(() => carregarCasa().then((m) => ({ default: m.Casa })));
+
+let casaPedida = false;
+/** Fetches the home screen's code ahead of need (once). */
+function prebuscarCasa(): void {
+  if (casaPedida) return;
+  casaPedida = true;
+  carregarCasa().catch(() => {
+    casaPedida = false;
+  });
+}
+
+let swPedido = false;
+/** Registers the service worker once, never awaited: a failure only costs push messages. */
+function registrarSw(): void {
+  if (swPedido || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  swPedido = true;
+  navigator.serviceWorker.register("/sw.js", { updateViaCache: "none" }).catch((e) => {
+    console.warn("sw: registro falhou", e);
+  });
+}
+
+export interface PropsMiradelApp {
+  jogo: Jogo;
+  navegador?: Navegador;
+  /** Register the service worker once the player can act (off in component tests). */
+  sw?: boolean;
+}
+
+/** The root view: the route host over the screen the session's state picks. */
+export function MiradelApp({ jogo, navegador: nav = navegador, sw = true }: PropsMiradelApp): ReactElement {
+  const versao = useJogo(jogo);
+  const tela = telaRaiz(jogo);
+  const logado = jogo.logado;
+  const antes = useRef(logado);
+
+  useLayoutEffect(() => {
+    navegadorMontado = nav;
+    return () => {
+      if (navegadorMontado === nav) navegadorMontado = null;
+    };
+  }, [nav]);
+
+  // Signing in or out leaves nothing of the other side on screen (a sheet over the sign-in
+  // screen, the profile over the home screen).
+  useLayoutEffect(() => {
+    if (antes.current === logado) return;
+    antes.current = logado;
+    nav.limpar();
+  }, [logado, nav]);
+
+  useEffect(() => {
+    document.documentElement.lang = textos.lingua;
+  });
+
+  useEffect(() => {
+    if (tela === "casa" || jogo.api.token !== null) prebuscarCasa();
+    if (tela === "abertura") return;
+    // Once the sign-in (or home) screen is up: the home screen's code and the worker, off the first paint.
+    const id = setTimeout(() => {
+      prebuscarCasa();
+      if (sw) registrarSw();
+    }, 0);
+    return () => clearTimeout(id);
+  }, [tela, jogo, sw]);
+
+  // On every change of the session while signed in, as the home screen's permission request wants.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: versao is the change itself
+  useEffect(() => {
+    if (!logado) return;
+    void import("./telas/casa.tsx").then((m) => m.talvezPedirAvisos(jogo)).catch(registrarErro);
+  }, [versao, logado, jogo]);
+
+  let raiz: ReactElement;
+  if (tela === "abertura") raiz = <TelaAbertura jogo={jogo} />;
+  else if (tela === "entrada") raiz = <TelaEntrada jogo={jogo} />;
+  else
+    raiz = (
+      <Suspense fallback={<TelaAbertura jogo={jogo} />}>
+        <Casa jogo={jogo} />
+      </Suspense>
+    );
+
   return (
-    <main
+    <HospedeRotas navegador={nav} envolver={(_r, vista) => <LimiteErro versao={versao}>{vista}</LimiteErro>}>
+      <LimiteErro versao={versao} reserva={<RaizFalhou />}>
+        <div data-raiz={tela} style={{ position: "absolute", inset: 0 }}>
+          {raiz}
+        </div>
+      </LimiteErro>
+    </HospedeRotas>
+  );
+}
+
+/** What stands at the root while its screen fails to render: the ink page and a plain notice. */
+function RaizFalhou(): ReactElement {
+  return (
+    <div
+      role="alert"
       style={{
-        fontFamily: "sans-serif",
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
         padding: 24,
-        color: "#2b2140",
-        background: "#fff4df",
-        minHeight: "100vh",
+        color: "#fff8e6",
+        textAlign: "center",
       }}
     >
-      <h1>Miradel</h1>
-      <p>Versão {__VERSAO__}</p>
-    </main>
+      {textos.t("erro_generico")}
+    </div>
   );
 }
 
-const alvo = document.getElementById("raiz");
-if (alvo) {
-  createRoot(alvo).render(
-    <StrictMode>
-      <Raiz />
-    </StrictMode>,
-  );
+// ---------------------------------------------------------------- entry point
+
+export async function main(): Promise<void> {
+  instalarGanchosErro();
+  // Upright portrait; browsers outside an installed app refuse the lock, which changes nothing.
+  try {
+    const orientacao = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    orientacao?.lock?.("portrait-primary").catch(() => {});
+  } catch {
+    // No orientation API.
+  }
+  void temaMiradel.instalar();
+  const jogo = new Jogo();
+  jogo.api.aoEntrarNaFila = abrirFila;
+  // The loading screen speaks the device's language until the saved choice is read, not the
+  // table's default (and fetches no Japanese faces for a player who reads Portuguese).
+  textos.lingua = jogo._linguaDoAparelho();
+  const alvo = document.getElementById("raiz");
+  if (alvo) {
+    createRoot(alvo).render(
+      <StrictMode>
+        <MiradelApp jogo={jogo} />
+      </StrictMode>,
+    );
+  }
+  // A saved session opens straight into the home screen: fetch its code now, while the session
+  // opens. (Only whether a token is stored is read here; the token itself stays in its vault.)
+  preferencias()
+    .lerTexto("md_token")
+    .then((t) => {
+      if (t) prebuscarCasa();
+    })
+    .catch(() => {});
+  void Push.iniciar().catch(registrarErro);
+  await jogo.iniciar();
 }
+
+if (typeof document !== "undefined" && document.getElementById("raiz")) void main();

@@ -1,7 +1,7 @@
 // Fixture: the home screen of a real session on the local server, under the
 // route host, as the root view will show it. Signs in as a new guest, or with
 // e-mail and password (?email=&senha=, made on first use). Query: lingua
-// (pt, en, ja); adiar=1 signs nobody in until window.__entrar() makes a
+// (pt, en, ja); cena=1 lets the first chapter's opening scene play; adiar=1 signs nobody in until window.__entrar() makes a
 // guest. Exposes the session as window.__jogo, the route stack as
 // window.__navegador, the screen's state as window.__casa() and the effects
 // played as window.__sons. A lost session
@@ -39,6 +39,10 @@ const audio: Audio = {
 };
 Som.usarPlataforma({ audio });
 w.__sons = sons;
+
+// The first chapter's opening scene plays over the home screen and would take its taps: it counts
+// as seen here unless a test asks for it (?cena=1).
+if (q.get("cena") !== "1") localStorage.setItem("md_cena_c01_i", "true");
 
 await temaMiradel.instalar();
 const jogo = new Jogo();

@@ -22,7 +22,7 @@ const params = new URLSearchParams(location.search);
 const lingua = (params.get("lingua") as Lingua | null) ?? "pt";
 textos.lingua = lingua;
 void temaMiradel.instalar();
-usarPlataformaPush(new PushNavegador("/sw_teste.js"));
+usarPlataformaPush(new PushNavegador());
 
 const toques: DadosToque[] = [];
 const ouvintes = new Set<() => void>();

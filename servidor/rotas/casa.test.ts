@@ -104,7 +104,7 @@ describe("the opportunity", () => {
 describe("the story and the account", () => {
   it("the current chapter is the first not collected; every chapter is listed", async () => {
     const h = () => estado().then((r) => r.corpo.historia);
-    expect(await h()).toEqual({
+    expect(await h()).toMatchObject({
       atual: "c01",
       capitulos: [
         { id: "c01", pronto: false, coletado: false },

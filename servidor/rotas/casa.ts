@@ -16,6 +16,7 @@ import { arredondar } from "../../src/motor/numeros.ts";
 import type { Conta } from "../contas.ts";
 import type { ControleServidor } from "../controle.ts";
 import { Recusa } from "../regras.ts";
+import { marcarCapituloColetado } from "./progressao.ts";
 import type { ContextoSessao, Servicos } from "./tipos.ts";
 
 export const JANELA_OPORTUNIDADE_MS = 600_000;
@@ -164,6 +165,7 @@ export function controleCasa(conta: Conta, agora: number, corpo: Record<string, 
   if (corpo.coletar !== undefined) {
     if (typeof corpo.coletar !== "string") return "campo_invalido";
     if (!a.coletados.includes(corpo.coletar)) a.coletados = [...a.coletados, corpo.coletar];
+    marcarCapituloColetado(conta, corpo.coletar);
   }
   return null;
 }

@@ -3,14 +3,13 @@
 // without a password, or the typed word "EXCLUIR" for a guest. Anything else changes nothing.
 //
 // The e-mail code is kept only as its digest, with its expiry and misses, in the account's own
-// records; the letter itself goes to the outbox table that stands in for the mail service (tests
-// read it through the control interface).
+// records; the letter itself goes to the outbox that stands in for the mail service.
 import { randomInt } from "node:crypto";
-import type { Conta } from "../contas.ts";
+import { type Conta, mascararEmail } from "../contas.ts";
 import { tabelaCorreio } from "../correio.ts";
-import type { Loja } from "../loja.ts";
 import { Recusa } from "../regras.ts";
 import { confereDigest, conferirSenha, digerir } from "../segredos.ts";
+import { caixaSaida } from "./entrada.ts";
 import type { ContextoSessao, Rota } from "./tipos.ts";
 
 export const VALIDADE_CODIGO_MS = 15 * 60_000;
@@ -23,16 +22,6 @@ interface CodigoExclusao {
   ate: number;
   erros: number;
 }
-
-/** A letter the server sent: the outbox stands in for the mail service. */
-export interface CartaEmail {
-  email: string;
-  assunto: "codigo_exclusao";
-  codigo: string;
-  em: number;
-}
-
-export const caixaDeSaida = (loja: Loja) => loja.tabela<CartaEmail>("emails_enviados");
 
 type Prova = "senha" | "codigo" | "frase";
 
@@ -88,11 +77,13 @@ export const rotasExclusao: Rota[] = [
       const codigo = String(randomInt(0, 1_000_000)).padStart(6, "0");
       // A new code replaces the last one, with fresh misses.
       conta.areas.exclusao = { digest: digerir(codigo), ate: c.agora + VALIDADE_CODIGO_MS, erros: 0 };
-      caixaDeSaida(c.s.loja).gravar(
-        `${conta.email}|${c.agora}|${codigo}`,
-        { email: conta.email, assunto: "codigo_exclusao", codigo, em: c.agora },
+      // The entry area's outbox is the mail of local play (tests read it through "caixa").
+      caixaSaida(c.s).gravar(
+        `${conta.email}|${c.agora}|exclusao`,
+        { para: conta.email, assunto: "codigo_exclusao", codigo, em: c.agora },
         conta.email,
       );
+      console.log(`Miradel: codigo_exclusao para ${mascararEmail(conta.email)}: ${codigo}`);
       return c.json({ ok: true });
     },
   },
@@ -122,9 +113,3 @@ export const rotasExclusao: Rota[] = [
     },
   },
 ];
-
-/** The last letter sent to an address (tests read the code there), or null. */
-export function ultimaCarta(loja: Loja, email: string): CartaEmail | null {
-  const cartas = caixaDeSaida(loja).doGrupo(email.trim().toLowerCase(), 1);
-  return cartas[0]?.valor ?? null;
-}

@@ -34,11 +34,13 @@
 // never speak SQL: the store is behind ../loja.ts, whose schema steps are in MIGRACOES there.
 import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
+import { rotasEntrada } from "./entrada.ts";
 import { rotasExclusao } from "./exclusao.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
 import { rotasPerfil } from "./perfil.ts";
+import { rotasProgressao } from "./progressao.ts";
 import { rotasSessao } from "./sessao.ts";
 import type { Rota } from "./tipos.ts";
 
@@ -51,6 +53,8 @@ export const ROTAS: readonly Rota[] = [
   ...rotasExclusao,
   ...rotasLoja,
   ...rotasPerfil,
+  ...rotasEntrada,
+  ...rotasProgressao,
 ];
 
 /** The endpoints by path, then by method; a path or method declared twice is a mistake. */

@@ -2,6 +2,7 @@
 import { Recusa } from "../regras.ts";
 import { atender } from "./casa.ts";
 import { acaoLoja, gastoLoja } from "./loja.ts";
+import { acaoProgressao, gastoProgressao } from "./progressao.ts";
 import type { Rota } from "./tipos.ts";
 
 export const rotasJogo: Rota[] = [
@@ -28,7 +29,9 @@ export const rotasJogo: Rota[] = [
     escrita: true,
     tratar: (c) => ({
       efeito:
-        c.corpo.tipo === "atender" ? atender(c) : (acaoLoja(c) ?? c.conta.empresa.acao(c.corpo, c.agora)),
+        c.corpo.tipo === "atender"
+          ? atender(c)
+          : (acaoProgressao(c) ?? acaoLoja(c) ?? c.conta.empresa.acao(c.corpo, c.agora)),
     }),
   },
   {
@@ -39,7 +42,8 @@ export const rotasJogo: Rota[] = [
     tratar: (c) => {
       const oque = c.corpo.oque;
       if (typeof oque !== "string" || oque.length > 200) throw new Recusa("campo_invalido");
-      return { gasto: { oque, ...(gastoLoja(c, oque) ?? c.conta.empresa.gastar(oque, c.agora)) } };
+      const gasto = gastoProgressao(c, oque) ?? gastoLoja(c, oque) ?? c.conta.empresa.gastar(oque, c.agora);
+      return { gasto: { oque, ...gasto } };
     },
   },
 ];

@@ -341,6 +341,67 @@ describe("prices", () => {
   });
 });
 
+describe("hiring, a full team and research gates", () => {
+  const membro = { talento: 3, nivel: 1, sala: null };
+  it.each<[string, number, number, Record<string, Json>, number]>([
+    // 100 × 1.2^n × (0.6 + 0.2 × talento)
+    ["talent 1, empty team: 0.8 of the base", 1, 0, {}, 80],
+    ["talent 5, empty team: 1.6 of the base", 5, 0, {}, 160],
+    ["talent 1 with one member: × 1.2", 1, 1, {}, 96],
+    ["talent 5 with three members (160 × 1.728 = 276.48)", 5, 3, {}, 276],
+    ["talent 3, two members, custo_mult 0.5 (100 × 1.44 × 1.2 × 0.5 = 86.4)", 3, 2, { custo_mult: 0.5 }, 86],
+    ["talent 1 at custo_mult 0: never below 1", 1, 0, { custo_mult: 0 }, 1],
+  ])("custoContratar: %s", (_, talento, membros, r, esperado) => {
+    const e = estadoCom([], { equipe: Array.from({ length: membros }, () => membro) });
+    expect(motor.custoContratar(e, talento, ritmo(r))).toBe(esperado);
+  });
+
+  it("counts members without a room in the hiring price too", () => {
+    const colocados = estadoCom([{ n: "cafe", l: 1 }], {
+      equipe: [{ ...membro, sala: "aurora:0" }, membro],
+    });
+    const soltos = estadoCom([{ n: "cafe", l: 1 }], { equipe: [membro, membro] });
+    expect(motor.custoContratar(colocados, 1, R)).toBe(motor.custoContratar(soltos, 1, R));
+    expect(motor.custoContratar(soltos, 1, R)).toBe(115);
+  });
+
+  // Two cafés: 4 posts.
+  it.each<[number, boolean]>([
+    [4, false],
+    [5, false],
+    [6, true],
+    [7, true],
+  ])("a team of %i for 4 posts is full: %s", (membros, cheia) => {
+    const e = estadoCom(
+      [
+        { n: "cafe", l: 1 },
+        { n: "cafe", l: 1, o: "c" },
+      ],
+      {
+        equipe: Array.from({ length: membros }, () => membro),
+      },
+    );
+    expect(motor.vagasDeEquipe(e)).toBe(4);
+    expect(motor.equipeCheia(e)).toBe(cheia);
+  });
+
+  it("a company without rooms may still hire two", () => {
+    expect(motor.equipeCheia(estadoCom([], { equipe: [membro] }))).toBe(false);
+    expect(motor.equipeCheia(estadoCom([], { equipe: [membro, membro] }))).toBe(true);
+  });
+
+  it.each<[string, string, Record<string, Json>, boolean]>([
+    ["no prerequisite, at its level", "p_renda", { nivel: 1, pesquisas: [] }, true],
+    ["already owned", "p_renda", { nivel: 9, pesquisas: ["p_renda"] }, false],
+    ["prerequisite owned, level too low", "p_equipe", { nivel: 1, pesquisas: ["p_renda"] }, false],
+    ["level reached, prerequisite missing", "p_equipe", { nivel: 2, pesquisas: [] }, false],
+    ["both met", "p_equipe", { nivel: 2, pesquisas: ["p_renda"] }, true],
+    ["an id the data lacks", "nada", { nivel: 99, pesquisas: [] }, false],
+  ])("pesquisaLiberada: %s", (_, id, e, esperado) => {
+    expect(motor.pesquisaLiberada(e, id)).toBe(esperado);
+  });
+});
+
 describe("sale refund and speed-up price", () => {
   it.each<[string, Ritmo, number]>([
     ["a business that costs 1000 to build today", ritmo({ custo_mult: 10 }), 250],

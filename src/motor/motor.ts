@@ -323,6 +323,16 @@ export class Motor {
     );
   }
 
+  /**
+   * Coins to hire a candidate of `talento` stars: each member already on the staff, placed or
+   * not, multiplies the price by the hiring growth; a 1-star costs 0.8 of the base, a 5-star 1.6.
+   */
+  custoContratar(estado: Estado, talento: number, ritmo: Ritmo): number {
+    const tamanho = lista(estado, "equipe", "estado").length;
+    const base = this.dados.numero("equipe", "contratarBase");
+    return Motor._arred(base * ritmo.contratarCresc ** tamanho * (0.6 + 0.2 * talento) * ritmo.custoMult);
+  }
+
   /** Coins for a fresh list of candidates after `r` refreshes. */
   custoNovosCandidatos(estado: Estado, r: number, ritmo: Ritmo): number {
     const nivel = Math.trunc(numero(estado, "nivel", "estado"));
@@ -394,6 +404,11 @@ export class Motor {
     return total;
   }
 
+  /** No more hires: a team may hold two members more than there are posts. */
+  equipeCheia(estado: Estado): boolean {
+    return lista(estado, "equipe", "estado").length >= this.vagasDeEquipe(estado) + 2;
+  }
+
   /** How many works may run at once. */
   equipesDeObra(estado: Estado, ritmo: Ritmo): number {
     const extra = campo(estado, "obraExtra") === true ? 1 : 0;
@@ -404,6 +419,19 @@ export class Motor {
   predioLiberado(estado: Estado, pid: string): boolean {
     const p = this.dados.pred.get(pid);
     return this.liberado(estado, p?.nivelMin, p?.pesquisa);
+  }
+
+  /**
+   * Research `id` can be bought now: not owned yet, the level reached and every prerequisite
+   * owned. An id the data lacks never can.
+   */
+  pesquisaLiberada(estado: Estado, id: string): boolean {
+    const p = this.dados.pesq.get(id);
+    if (!p) return false;
+    const pesquisas = lista(estado, "pesquisas", "estado");
+    if (pesquisas.includes(id)) return false;
+    const nivel = Math.trunc(numero(estado, "nivel", "estado"));
+    return nivel >= p.nivelMin && p.req.every((r) => pesquisas.includes(r));
   }
 
   /** The player may build business `negocio`: level and research requirement met. */

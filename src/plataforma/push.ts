@@ -78,7 +78,8 @@ export class PushNavegador implements PlataformaPush {
   }
 
   private registro(): Promise<ServiceWorkerRegistration> {
-    this._registro ??= this.sw.register(this.urlWorker).then(() => this.sw.ready);
+    // The same options as the start-up registration, so neither one changes the other.
+    this._registro ??= this.sw.register(this.urlWorker, { updateViaCache: "none" }).then(() => this.sw.ready);
     return this._registro;
   }
 

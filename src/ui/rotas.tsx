@@ -330,11 +330,14 @@ function useVersao(nav: Navegador): number {
 export function HospedeRotas({
   navegador: nav = navegador,
   historico = true,
+  envolver,
   children,
 }: {
   navegador?: Navegador;
   /** Tie the stack to the browser's back action. */
   historico?: boolean;
+  /** Wraps each route's view (the app puts an error boundary around each). */
+  envolver?: (rota: Rota<unknown>, vista: ReactNode) => ReactNode;
   children?: ReactNode;
 }) {
   useVersao(nav);
@@ -388,7 +391,9 @@ export function HospedeRotas({
             hidden={i < base}
             inert={i !== ativa}
           >
-            <RotaCtx.Provider value={r}>{r.opcoes.construir(r)}</RotaCtx.Provider>
+            <RotaCtx.Provider value={r}>
+              {envolver ? envolver(r, r.opcoes.construir(r)) : r.opcoes.construir(r)}
+            </RotaCtx.Provider>
           </div>
         ))}
         <div className="md-sobreposicao" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>

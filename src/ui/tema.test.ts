@@ -119,12 +119,13 @@ describe("theme", () => {
 });
 
 describe("installing the theme", () => {
-  it("puts the base sheet in once and the font faces before it", async () => {
+  it("puts the base sheet in once and links the font faces' own sheet before it", async () => {
     const { Window } = await import("happy-dom");
     const doc = new Window().document as unknown as Document;
     await Promise.all([temaMiradel.instalar(doc), temaMiradel.instalar(doc)]);
-    const folhas = [...doc.head.querySelectorAll("style")].map((s) => s.id);
+    const folhas = [...doc.head.querySelectorAll("style, link")].map((s) => s.id);
     expect(folhas).toEqual(["md-tema-fontes", "md-tema"]);
     expect(doc.getElementById("md-tema")?.textContent).toBe(temaMiradel.css);
+    expect(doc.getElementById("md-tema-fontes")?.getAttribute("rel")).toBe("stylesheet");
   });
 });

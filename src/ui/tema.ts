@@ -1,6 +1,8 @@
 // The app's look: its colour words, the two text styles (the rounded body face
 // "Miradel" and the blocky "Pixel" face) and the page-wide theme the root view
 // installs once (scaffold background, font faces, text fields, no tap flash).
+
+import enderecoFontes from "virtual:miradel-fontes.css?url";
 import type { CSSProperties } from "react";
 import { type Cor, corCss } from "../arte/pixel.ts";
 
@@ -67,89 +69,13 @@ export function estiloPixel(tamanho: number, { cor = TINTA }: { cor?: Cor } = {}
 
 // --- font faces --------------------------------------------------------------
 //
-// The faces come from the installed font packages: their own style sheets give
-// each subset's unicode range, and the woff2 files are bundled by the build.
-// The rules are rewritten under our two family names, so only the subsets a
-// text needs are ever downloaded.
-
-// One style sheet per family is enough: the weights of a family share their
-// subsets and ranges, only the file names differ. The two sheets are large (the Japanese subsets): they load on their own, after start-up.
-const cssTexto = import.meta.glob("../../node_modules/@fontsource/m-plus-rounded-1c/700.css", {
-  query: "?raw",
-  import: "default",
-}) as Record<string, () => Promise<string>>;
-const cssPixel = import.meta.glob("../../node_modules/@fontsource/dotgothic16/400.css", {
-  query: "?raw",
-  import: "default",
-}) as Record<string, () => Promise<string>>;
-// The one-file "japanese" faces are left out: the style sheets use the subsets.
-const arquivosTexto = import.meta.glob(
-  ["../../node_modules/@fontsource/m-plus-rounded-1c/files/*-{400,700,800}-normal.woff2", "!**/*-japanese-*"],
-  { query: "?url", import: "default", eager: true },
-) as Record<string, string>;
-const arquivosPixel = import.meta.glob(
-  ["../../node_modules/@fontsource/dotgothic16/files/*-400-normal.woff2", "!**/*-japanese-*"],
-  { query: "?url", import: "default", eager: true },
-) as Record<string, string>;
-
+// The @font-face rules are built at build time (scripts/fontes_vite.ts) from
+// the installed font packages, under our two family names, and reach the page
+// as a style sheet of their own: each subset keeps its unicode range, so only
+// the subsets a text needs are ever downloaded, and no font rides in the
+// scripts.
 /** Weights of the body family that are bundled; others fall back to the nearest. */
-export const PESOS_TEXTO: readonly number[] = [400, 700, 800];
-
-function porNome(arquivos: Record<string, string>): Map<string, string> {
-  const m = new Map<string, string>();
-  for (const [caminho, url] of Object.entries(arquivos)) {
-    m.set(caminho.slice(caminho.lastIndexOf("/") + 1), url);
-  }
-  return m;
-}
-
-/**
- * Rewrites a font package's @font-face rules under `familia`, once for each
- * weight of `pesos`, pointing each rule at its bundled woff2 file (the file of
- * that weight: "x-12-700-normal.woff2" becomes "x-12-400-normal.woff2" for
- * 400). A rule whose file was not bundled is left out.
- */
-export function regrasFonte(
-  css: string,
-  familia: string,
-  urls: ReadonlyMap<string, string>,
-  pesos: readonly number[],
-): string {
-  const saida: string[] = [];
-  for (const bloco of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
-    const arquivo = /url\(\.\/files\/([^)]+?\.woff2)\)/.exec(bloco)?.[1];
-    if (!arquivo) continue;
-    const faixa = /unicode-range:\s*([^;}]+)/.exec(bloco)?.[1]?.trim();
-    for (const peso of pesos) {
-      const url = urls.get(arquivo.replace(/-\d+-normal\.woff2$/, `-${peso}-normal.woff2`));
-      if (!url) continue;
-      saida.push(
-        `@font-face{font-family:"${familia}";font-style:normal;font-display:swap;font-weight:${peso};` +
-          `src:url(${JSON.stringify(url)}) format("woff2");${faixa ? `unicode-range:${faixa};` : ""}}`,
-      );
-    }
-  }
-  return saida.join("\n");
-}
-
-async function primeiro(m: Record<string, () => Promise<string>>): Promise<string> {
-  const carregar = Object.values(m)[0];
-  return carregar ? await carregar() : "";
-}
-
-let fontes: Promise<string> | null = null;
-
-/** The @font-face rules of the two families, built once. */
-export function cssFontes(): Promise<string> {
-  fontes ??= (async () => {
-    const [texto, pixel] = await Promise.all([primeiro(cssTexto), primeiro(cssPixel)]);
-    return [
-      regrasFonte(texto, FAMILIA_TEXTO, porNome(arquivosTexto), PESOS_TEXTO),
-      regrasFonte(pixel, FAMILIA_PIXEL, porNome(arquivosPixel), [400]),
-    ].join("\n");
-  })();
-  return fontes;
-}
+export { PESOS_TEXTO, regrasFonte } from "./fontes.ts";
 
 // --- the theme ---------------------------------------------------------------
 
@@ -175,15 +101,16 @@ export interface TemaMiradel {
   /** The page-wide base style sheet: custom properties and base styles. */
   readonly css: string;
   /**
-   * Puts the base style sheet into the document at once and the font faces as
-   * soon as they are loaded; later calls do nothing. The promise settles when
-   * the font faces are in (it never rejects: without them the text shows in a
-   * fallback face).
+   * Puts the base style sheet into the document at once; later calls do
+   * nothing. The promise settles when the fonts the page uses so far are
+   * loaded (it never rejects: without them the text shows in a fallback face).
    */
   instalar(documento?: Document): Promise<void>;
 }
 
 const ID_ESTILO = "md-tema";
+/** How long `instalar` waits for the fonts' sheet at most. */
+const ESPERA_FONTES_MS = 3_000;
 
 /**
  * Full-screen page changes fade forwards: the new page fades in while sliding
@@ -252,13 +179,20 @@ function criarTema(): TemaMiradel {
       estilo.id = ID_ESTILO;
       estilo.textContent = this.css;
       doc.head.appendChild(estilo);
+      const faces = doc.createElement("link");
+      faces.id = ID_ESTILO + "-fontes";
+      faces.rel = "stylesheet";
+      faces.href = enderecoFontes;
+      // Before the base sheet, so the page's own rules stay last.
+      doc.head.insertBefore(faces, estilo);
       try {
-        const regras = await cssFontes();
-        const faces = doc.createElement("style");
-        faces.id = ID_ESTILO + "-fontes";
-        faces.textContent = regras;
-        // Before the base sheet, so the page's own rules stay last.
-        doc.head.insertBefore(faces, estilo);
+        await new Promise<void>((ok) => {
+          faces.addEventListener("load", () => ok(), { once: true });
+          faces.addEventListener("error", () => ok(), { once: true });
+          // A sheet that never comes (or a document that loads none) holds nobody up for long.
+          setTimeout(ok, ESPERA_FONTES_MS);
+        });
+        await (doc as Document & { fonts?: FontFaceSet }).fonts?.ready;
       } catch (erro) {
         console.log("fontes: " + String(erro));
       }

@@ -1,0 +1,722 @@
+// The staff sheet (candidates to hire, the team with its training, the star
+// hires) and the research sheet. Both rebuild on every change of the session;
+// every price they show comes from the engine, the same functions the server
+// charges with.
+
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { RetratoPixel, VisualRetrato } from "../arte/gente.ts";
+import { IconePixel } from "../arte/icones.ts";
+import { type Cor, corCss } from "../arte/pixel.ts";
+import type { Jogo } from "../jogo.ts";
+import { textos } from "../l10n/textos.ts";
+import { type Pesquisa, trad } from "../motor/dados.ts";
+import { type Estado, type Funcionario, hash32, Motor } from "../motor/motor.ts";
+import { arredondar, mod } from "../motor/numeros.ts";
+import { Som } from "../servicos/som.ts";
+import * as kit from "../ui/kit.tsx";
+import { AbasPixel, BotaoPixel, Painel } from "../ui/kit.tsx";
+import type { Contexto } from "../ui/rotas.tsx";
+import { estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
+import { EstadoVazio, Estrelas, nomeCategoria, nomeFuncionario, tentar, useJogo, Valor } from "./comum.tsx";
+import { Guarda } from "./guarda.tsx";
+import { comprarComDiamantes } from "./loja.tsx";
+
+// ---------------------------------------------------------------- shared pieces
+
+const CARTAO: Cor = 0xfffff8e6;
+const FUNDO_RETRATO: Cor = 0xfff1ddb8;
+const FUNDO_ESTRELA: Cor = 0xfff2c14e;
+export const VERMELHO: Cor = 0xff8e2f45;
+export const VERDE: Cor = 0xff4fb39a;
+
+type MapaJson = { readonly [chave: string]: unknown };
+
+function ehMapa(v: unknown): v is MapaJson {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A number of a server map, or `padrao` when it is missing or not a finite number. */
+export function numeroDe(m: MapaJson | null | undefined, chave: string, padrao = 0): number {
+  const v = m?.[chave];
+  return typeof v === "number" && Number.isFinite(v) ? v : padrao;
+}
+
+/** A list of a server map; empty when it is missing or not a list. */
+export function listaDe(m: MapaJson | null | undefined, chave: string): readonly unknown[] {
+  const v = m?.[chave];
+  return Array.isArray(v) ? v : [];
+}
+
+/** A map of a server map; empty when it is missing or not a map. */
+export function mapaDe(m: MapaJson | null | undefined, chave: string): MapaJson {
+  const v = m?.[chave];
+  return ehMapa(v) ? v : {};
+}
+
+/** Avatar number of a portrait seed: never negative, 0 when the seed is missing. */
+export function avatarDe(aparencia: unknown): number {
+  const n = typeof aparencia === "number" && Number.isFinite(aparencia) ? Math.trunc(aparencia) : 0;
+  return mod(n, 48);
+}
+
+/** A portrait in a square tile. */
+function Retrato({
+  avatar,
+  tamanho,
+  fundo,
+  borda,
+  pintar = true,
+}: {
+  avatar: number;
+  tamanho: number;
+  fundo: Cor;
+  borda: boolean;
+  /** False leaves the tile empty for now (the portrait comes in a later frame). */
+  pintar?: boolean;
+}): ReactElement {
+  const caixa: CSSProperties = {
+    boxSizing: "content-box",
+    width: tamanho,
+    height: tamanho,
+    background: corCss(fundo),
+    border: borda ? `2px solid ${corCss(TINTA)}` : undefined,
+    flex: "none",
+  };
+  return (
+    <div data-avatar={avatar} style={caixa}>
+      {pintar && <RetratoPixel visual={VisualRetrato.avatar(avatar)} expressao="neutro" tamanho={tamanho} />}
+    </div>
+  );
+}
+
+const linhaCortada: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  minWidth: 0,
+};
+
+// ---------------------------------------------------------------- staff sheet
+
+/** Opens the staff sheet; completes when it closes. */
+export async function abrirEquipe(ctx: Contexto, jogo: Jogo): Promise<void> {
+  await kit.abrirFolha(ctx, (c) => <Equipe jogo={jogo} ctx={c} />, "equipe", textos.t("equipe"), {
+    corFita: 0xff3e7c8c,
+  });
+}
+
+interface PropsTela {
+  jogo: Jogo;
+  ctx: Contexto;
+}
+
+export function Equipe({ jogo, ctx }: PropsTela): ReactElement {
+  useJogo(jogo);
+  const [aba, setAba] = useState(0);
+  const estado = jogo.estado;
+  const equipe = listaDe(estado, "equipe");
+  let colocados = 0;
+  for (const f of equipe) if (ehMapa(f) && f.sala !== null && f.sala !== undefined) colocados++;
+  let vagas = 0;
+  try {
+    vagas = jogo.motor.vagasDeEquipe(estado);
+  } catch (e) {
+    console.error(`MIRADEL_ERRO staff posts: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return (
+    <div data-folha="equipe" style={{ display: "flex", flexDirection: "column" }}>
+      <AbasPixel
+        abas={[textos.t("candidatos"), textos.t("minha_equipe", { n: equipe.length }), textos.t("talentos")]}
+        atual={aba}
+        onMudar={setAba}
+      />
+      <div style={{ ...estiloTexto(12, { cor: TEXTO_SECUNDARIO }), marginTop: 8 }} data-vagas>
+        {textos.t("vagas_equipe", { a: colocados, b: vagas })}
+      </div>
+      <div style={{ marginTop: 6 }}>
+        <Guarda nome={`staff tab ${aba}`} key={aba}>
+          {aba === 0 ? (
+            <Candidatos jogo={jogo} ctx={ctx} />
+          ) : aba === 1 ? (
+            <ListaEquipe jogo={jogo} ctx={ctx} />
+          ) : (
+            <Talentos jogo={jogo} ctx={ctx} />
+          )}
+        </Guarda>
+      </div>
+    </div>
+  );
+}
+
+// --- candidates
+
+function Candidatos({ jogo, ctx }: PropsTela): ReactElement {
+  const estado = jogo.estado;
+  const ritmo = jogo.ritmo;
+  const motor = jogo.motor;
+  const registro = mapaDe(jogo.estadoServidor, "candidatos");
+  const lista = listaDe(registro, "lista");
+  const usados = listaDe(registro, "usados");
+  const r = Math.trunc(numeroDe(registro, "r"));
+  const cheia = motor.equipeCheia(estado);
+  const renovar = motor.custoNovosCandidatos(estado, r, ritmo);
+
+  const contratar = async (i: unknown) => {
+    const feito = await tentar(ctx, () => jogo.acao({ tipo: "contratar", candidato: i }));
+    if (feito === undefined) return;
+    Som.moeda();
+    if (ctx.montado) kit.avisar(ctx, textos.t("contratou_dica"), { icone: "equipe" });
+  };
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      <div style={{ ...estiloTexto(12, { cor: TEXTO_SECUNDARIO }), marginBottom: 6 }}>
+        {textos.t("candidatos_explica")}
+      </div>
+      {lista.map((c, k) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a candidate is its place in the list
+        <Guarda key={k} nome={`candidate ${k}`}>
+          <CartaoCandidato
+            c={c}
+            usado={ehMapa(c) && usados.includes(c.i)}
+            preco={(talento) => motor.custoContratar(estado, talento, ritmo)}
+            cheia={cheia}
+            jogo={jogo}
+            aoContratar={contratar}
+          />
+        </Guarda>
+      ))}
+      {cheia && (
+        <div data-equipe-cheia style={{ ...estiloTexto(12, { cor: VERMELHO }), marginBottom: 6 }}>
+          {textos.t("equipe_cheia")}
+        </div>
+      )}
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <div style={{ flex: "1 1 0", minWidth: 0 }}>
+          <Contagem jogo={jogo} ate={numeroDe(registro, "ate")} />
+        </div>
+        <BotaoPixel
+          pequeno
+          tom="neutro"
+          icone="moeda"
+          texto={`${textos.t("novos_candidatos")} ${kit.fmt(renovar)}`}
+          onTap={() => void tentar(ctx, () => jogo.acao({ tipo: "novos_candidatos" }))}
+        />
+      </div>
+    </div>
+  );
+}
+
+function CartaoCandidato({
+  c,
+  usado,
+  preco,
+  cheia,
+  jogo,
+  aoContratar,
+}: {
+  c: unknown;
+  usado: boolean;
+  preco: (talento: number) => number;
+  cheia: boolean;
+  jogo: Jogo;
+  aoContratar: (i: unknown) => void;
+}): ReactElement {
+  if (!ehMapa(c)) throw new TypeError("candidatos.lista[]: expected a map");
+  const talento = Math.trunc(numeroDe(c, "talento", 1));
+  const area = String(c.area ?? "");
+  return (
+    <div data-candidato={String(c.i)} style={{ marginBottom: 8, opacity: usado ? 0.45 : 1 }}>
+      <Painel cor={CARTAO} padding={6} sombra={false}>
+        <div style={{ display: "flex", alignItems: "center" }}>
+          <Retrato avatar={avatarDe(c.aparencia)} tamanho={52} fundo={FUNDO_RETRATO} borda />
+          <div
+            style={{ display: "flex", flexDirection: "column", marginLeft: 8, flex: "1 1 0", minWidth: 0 }}
+          >
+            <span style={{ ...estiloPixel(15), ...linhaCortada }}>
+              {nomeFuncionario(jogo.dados, { nome: c.nomeIdx })}
+            </span>
+            <Estrelas talento={talento} tamanho={14} />
+            <span style={{ ...estiloTexto(11, { cor: TEXTO_SECUNDARIO }), ...linhaCortada }}>
+              {textos.t("area_x", { a: nomeCategoria(area) })}
+            </span>
+          </div>
+          <div style={{ flex: "none", marginLeft: 6 }}>
+            {usado ? (
+              <span style={estiloPixel(12, { cor: VERDE })}>{textos.t("contratado")}</span>
+            ) : (
+              <BotaoPixel
+                pequeno
+                tom="primario"
+                icone="moeda"
+                texto={kit.fmt(preco(talento))}
+                onTap={cheia ? undefined : () => aoContratar(c.i)}
+              />
+            )}
+          </div>
+        </div>
+      </Painel>
+    </div>
+  );
+}
+
+/** Seconds left until server time `ate`, whole and rounded up, kept within 0 .. 999 999. */
+export function segundosAte(ate: number, agora: number): number {
+  const s = Math.ceil((ate - agora) / 1000);
+  return Number.isFinite(s) ? Math.min(999_999, Math.max(0, s)) : 0;
+}
+
+/** The renewal countdown: its own one-second clock, so a tick redraws only this line. */
+export function Contagem({ jogo, ate }: { jogo: Jogo; ate: number }): ReactElement {
+  const [, setTique] = useState(0);
+  useEffect(() => {
+    const id = setInterval(() => setTique((n) => n + 1), 1000);
+    return () => clearInterval(id);
+  }, []);
+  const s = segundosAte(ate, jogo.agoraServidor);
+  return (
+    <span data-contagem={s} style={estiloTexto(11, { cor: TEXTO_SECUNDARIO })}>
+      {textos.t("novos_em", { t: kit.fmtTempo(s) })}
+    </span>
+  );
+}
+
+// --- the team
+
+/** Height of one team card with the gap under it; the list draws only the cards near the view. */
+const ALTURA_MEMBRO = 70;
+const MARGEM_LISTA = 6;
+
+/** The place of a member: "sem sala", "—" for a room that is gone, else the business and building. */
+export function lugarDe(jogo: Jogo, estado: Estado, sala: unknown): { texto: string; semSala: boolean } {
+  if (sala === null || sala === undefined) return { texto: textos.t("sem_sala"), semSala: true };
+  const texto = String(sala);
+  const i = texto.lastIndexOf(":");
+  const pid = i < 0 ? texto : texto.slice(0, i);
+  const s = i < 0 ? Number.NaN : Number(texto.slice(i + 1));
+  const m = Motor.sala(estado, pid, s);
+  if (m === null || typeof m.n !== "string") return { texto: "—", semSala: false };
+  const lingua = textos.lingua;
+  const negocio = trad(jogo.dados.neg.get(m.n)?.nome, lingua) || m.n;
+  const predio = trad(jogo.dados.pred.get(pid)?.nome, lingua) || pid;
+  return { texto: `${negocio} · ${predio}`, semSala: false };
+}
+
+function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
+  const estado = jogo.estado;
+  const equipe = listaDe(estado, "equipe");
+  const ref = useRef<HTMLDivElement>(null);
+  // The first frame draws the cards a screen can show, with empty portrait tiles; the
+  // portraits and the cards around the view come in the frames after it.
+  const [faixa, setFaixa] = useState<[number, number]>(() => [
+    0,
+    Math.ceil((0.9 * (typeof window === "undefined" ? 844 : window.innerHeight)) / ALTURA_MEMBRO),
+  ]);
+  const [retratos, setRetratos] = useState(false);
+  const total = equipe.length;
+  const temEquipe = total > 0;
+
+  // Only the cards near the scroller's view are drawn: each portrait is a canvas, and a full
+  // company has hundreds of members.
+  useEffect(() => {
+    const lista = ref.current;
+    if (!temEquipe || !lista) return;
+    const rolagem = lista.closest(".md-folha-corpo") ?? lista.parentElement;
+    if (!rolagem) return;
+    let quadro = 0;
+    const medir = () => {
+      quadro = 0;
+      const a = rolagem.getBoundingClientRect();
+      const b = lista.getBoundingClientRect();
+      const topo = a.top - b.top;
+      const primeiro = Math.max(0, Math.floor(topo / ALTURA_MEMBRO) - 4);
+      const ultimo = Math.ceil((topo + a.height) / ALTURA_MEMBRO) + 4;
+      // A transition: the new cards are made in slices between frames, not in one long task.
+      startTransition(() => setFaixa((f) => (f[0] === primeiro && f[1] === ultimo ? f : [primeiro, ultimo])));
+    };
+    const agendar = () => {
+      if (quadro === 0) quadro = requestAnimationFrame(medir);
+    };
+    // Two frames on: past the first painted frame of the tab.
+    let pintados = requestAnimationFrame(() => {
+      pintados = requestAnimationFrame(() => {
+        pintados = 0;
+        startTransition(() => setRetratos(true));
+        medir();
+      });
+    });
+    rolagem.addEventListener("scroll", agendar, { passive: true });
+    window.addEventListener("resize", agendar);
+    return () => {
+      rolagem.removeEventListener("scroll", agendar);
+      window.removeEventListener("resize", agendar);
+      if (quadro !== 0) cancelAnimationFrame(quadro);
+      if (pintados !== 0) cancelAnimationFrame(pintados);
+    };
+  }, [temEquipe]);
+
+  // Stable across scrolling, so a card that stays in view is not drawn again.
+  const bruto = jogo.estadoServidor?.ritmo;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tuning is built from `bruto`
+  const ritmo = useMemo(() => jogo.ritmo, [jogo, bruto]);
+  const preco = useCallback((m: Funcionario) => jogo.motor.custoTreinar(m, ritmo), [jogo, ritmo]);
+  const treinar = useCallback(
+    async (id: unknown) => {
+      const feito = await tentar(ctx, () => jogo.acao({ tipo: "treinar", funcionario: id }));
+      if (feito !== undefined) Som.moeda();
+    },
+    [jogo, ctx],
+  );
+
+  if (total === 0) return <EstadoVazio texto={textos.t("equipe_vazia")} icone="equipe" />;
+  const nivelMax = Math.trunc(jogo.dados.numero("equipe", "nivelMax"));
+  const [primeiro, ultimo] = faixa;
+  const fim = Math.min(total, ultimo);
+  const linhas: ReactElement[] = [];
+  for (let k = Math.min(primeiro, total); k < fim; k++) {
+    const f = equipe[k];
+    linhas.push(
+      <div
+        key={k}
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: k * ALTURA_MEMBRO,
+          height: ALTURA_MEMBRO - MARGEM_LISTA,
+          // A card mounted or dropped while scrolling lays out and paints alone.
+          contain: "strict",
+        }}
+      >
+        <Guarda nome={`staff member ${k}`}>
+          <CartaoMembro
+            f={f}
+            jogo={jogo}
+            estado={estado}
+            nivelMax={nivelMax}
+            retrato={retratos}
+            preco={preco}
+            aoTreinar={treinar}
+          />
+        </Guarda>
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={ref}
+      data-lista-equipe={total}
+      style={{ position: "relative", height: total * ALTURA_MEMBRO - MARGEM_LISTA }}
+    >
+      {linhas}
+    </div>
+  );
+}
+
+const CartaoMembro = memo(function CartaoMembro({
+  f,
+  jogo,
+  estado,
+  nivelMax,
+  retrato,
+  preco,
+  aoTreinar,
+}: {
+  f: unknown;
+  jogo: Jogo;
+  estado: Estado;
+  nivelMax: number;
+  retrato: boolean;
+  preco: (m: Funcionario) => number;
+  aoTreinar: (id: unknown) => void;
+}): ReactElement {
+  if (!ehMapa(f)) throw new TypeError("estado.equipe[]: expected a map");
+  const nivel = Math.trunc(numeroDe(f, "nivel", 1));
+  const talento = Math.trunc(numeroDe(f, "talento", 1));
+  const area = String(f.area ?? "");
+  const estrela = f.estrela !== undefined && f.estrela !== null;
+  const bonus = arredondar(100 * jogo.motor.bonusFuncionario(estado, f, area));
+  const lugar = lugarDe(jogo, estado, f.sala);
+  const maximo = nivel >= nivelMax;
+  return (
+    <div data-membro={String(f.id)} style={{ height: ALTURA_MEMBRO - MARGEM_LISTA }}>
+      <Painel cor={CARTAO} padding={6} sombra={false}>
+        <div style={{ display: "flex", alignItems: "center", height: ALTURA_MEMBRO - MARGEM_LISTA - 18 }}>
+          <Retrato
+            avatar={avatarDe(f.aparencia)}
+            tamanho={46}
+            fundo={estrela ? FUNDO_ESTRELA : FUNDO_RETRATO}
+            borda
+            pintar={retrato}
+          />
+          <div
+            style={{ display: "flex", flexDirection: "column", marginLeft: 8, flex: "1 1 0", minWidth: 0 }}
+          >
+            <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+              <span style={{ ...estiloPixel(14), ...linhaCortada }}>{nomeFuncionario(jogo.dados, f)}</span>
+              <span style={{ marginLeft: 4, flex: "none", display: "inline-flex" }}>
+                <Estrelas talento={talento} tamanho={11} />
+              </span>
+            </div>
+            <span style={{ ...estiloTexto(11), ...linhaCortada }}>
+              {`Nv ${nivel}/${nivelMax} · ${nomeCategoria(area)} · +${bonus}%`}
+            </span>
+            <span
+              data-lugar
+              style={{
+                ...estiloTexto(11, { cor: lugar.semSala ? VERMELHO : TEXTO_SECUNDARIO }),
+                ...linhaCortada,
+              }}
+            >
+              {lugar.texto}
+            </span>
+          </div>
+          <div
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              flex: "none",
+              marginLeft: 6,
+            }}
+          >
+            {maximo ? (
+              <BotaoPixel pequeno tom="petroleo" texto="MAX" />
+            ) : (
+              <BotaoPixel
+                pequeno
+                tom="petroleo"
+                icone="moeda"
+                texto={kit.fmt(preco(f))}
+                onTap={() => aoTreinar(f.id)}
+              />
+            )}
+            <span style={{ ...estiloTexto(10, { cor: TEXTO_SECUNDARIO }), marginTop: 4 }}>
+              {textos.t("treinar")}
+            </span>
+          </div>
+        </div>
+      </Painel>
+    </div>
+  );
+});
+
+// --- star hires
+
+/** The diamonds a star costs: the server's price when it sent one, else the data's; a whole number. */
+export function precoEstrela(precos: MapaJson, id: string, precoDados: number): number {
+  const v = mapaDe(precos, "estrela")[id];
+  const p = typeof v === "number" && Number.isFinite(v) ? v : precoDados;
+  return Math.max(1, Math.trunc(p));
+}
+
+function Talentos({ jogo, ctx }: PropsTela): ReactElement {
+  const donos = listaDe(jogo.estado, "estrelas");
+  const precos = mapaDe(jogo.estadoServidor, "precos");
+  const lingua = textos.lingua;
+  return (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      <div style={{ ...estiloTexto(12, { cor: TEXTO_SECUNDARIO }), marginBottom: 6 }}>
+        {textos.t("talentos_explica")}
+      </div>
+      {jogo.dados.estrelas.map((e) => {
+        const nome = trad(e.nome, lingua);
+        const preco = precoEstrela(precos, e.id, e.preco);
+        return (
+          <Guarda key={e.id} nome={`star ${e.id}`}>
+            <div data-estrela={e.id} style={{ marginBottom: 6 }}>
+              <Painel cor={CARTAO} padding={6} sombra={false}>
+                <div style={{ display: "flex", alignItems: "center" }}>
+                  <Retrato avatar={avatarDe(hash32(e.id))} tamanho={46} fundo={FUNDO_ESTRELA} borda={false} />
+                  <div
+                    style={{
+                      display: "flex",
+                      flexDirection: "column",
+                      marginLeft: 8,
+                      flex: "1 1 0",
+                      minWidth: 0,
+                    }}
+                  >
+                    <span style={{ ...estiloPixel(14), ...linhaCortada }}>{nome}</span>
+                    <Estrelas talento={e.talento} tamanho={11} />
+                    <span style={{ ...estiloTexto(11, { cor: TEXTO_SECUNDARIO }), ...linhaCortada }}>
+                      {textos.t("area_x", { a: nomeCategoria(e.area) })}
+                    </span>
+                  </div>
+                  <div style={{ flex: "none", marginLeft: 6 }}>
+                    {donos.includes(e.id) ? (
+                      <span style={estiloPixel(12, { cor: VERDE })}>{textos.t("na_equipe")}</span>
+                    ) : (
+                      <BotaoPixel
+                        pequeno
+                        tom="petroleo"
+                        icone="diamante"
+                        texto={String(preco)}
+                        onTap={() => void comprarComDiamantes(ctx, jogo, nome, `estrela:${e.id}`, preco)}
+                      />
+                    )}
+                  </div>
+                </div>
+              </Painel>
+            </div>
+          </Guarda>
+        );
+      })}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- research sheet
+
+/** Opens the research sheet; completes when it closes. */
+export async function abrirPesquisa(ctx: Contexto, jogo: Jogo): Promise<void> {
+  await kit.abrirFolha(ctx, (c) => <FolhaPesquisa jogo={jogo} ctx={c} />, "pesquisa", textos.t("pesquisa"), {
+    corFita: 0xff4fb39a,
+  });
+}
+
+/** 0 available, 1 locked, 2 done: the state of a research and its sort rank. */
+export function rankPesquisa(jogo: Jogo, p: Pesquisa): 0 | 1 | 2 {
+  const estado = jogo.estado;
+  if (listaDe(estado, "pesquisas").includes(p.id)) return 2;
+  return jogo.motor.pesquisaLiberada(estado, p.id) ? 0 : 1;
+}
+
+/** What a research still needs: the level first, then each prerequisite not owned, in order. */
+export function faltasPesquisa(jogo: Jogo, p: Pesquisa): string[] {
+  const faltas: string[] = [];
+  const donas = listaDe(jogo.estado, "pesquisas");
+  if (jogo.nivel < p.nivelMin) faltas.push(textos.t("precisa_nivel", { n: p.nivelMin }));
+  for (const r of p.req) {
+    if (donas.includes(r)) continue;
+    // An id the data lacks is shown as it is written.
+    const nome = trad(jogo.dados.pesq.get(r)?.nome, textos.lingua) || r;
+    faltas.push(textos.t("precisa_pesquisa", { p: nome }));
+  }
+  return faltas;
+}
+
+/** Every research of the data by rank, then by data price; ties keep the data order. */
+export function ordemPesquisas(jogo: Jogo): { p: Pesquisa; rank: 0 | 1 | 2 }[] {
+  return jogo.dados.pesquisas
+    .map((p) => ({ p, rank: rankPesquisa(jogo, p) }))
+    .sort((a, b) => a.rank - b.rank || a.p.custo - b.p.custo);
+}
+
+function FolhaPesquisa({ jogo, ctx }: PropsTela): ReactElement {
+  useJogo(jogo);
+  const ideias = jogo.ideiasAgora;
+  const ritmo = jogo.ritmo;
+  const lingua = textos.lingua;
+
+  const comprar = async (p: Pesquisa, preco: number) => {
+    const falta = preco - jogo.ideiasAgora;
+    if (falta > 0) {
+      kit.avisar(ctx, textos.t("falta_ideias", { n: kit.fmt(falta) }), { erro: true });
+      return;
+    }
+    const feito = await tentar(ctx, () => jogo.acao({ tipo: "pesquisar", pesquisa: p.id }));
+    if (feito === undefined) return;
+    Som.combo();
+    if (ctx.montado) {
+      kit.avisar(ctx, textos.t("pesquisa_feita", { p: trad(p.nome, textos.lingua) }), { icone: "ideia" });
+    }
+  };
+
+  return (
+    <div data-folha="pesquisa" style={{ display: "flex", flexDirection: "column" }}>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <span data-ideias>
+          <Valor icone="ideia" qtd={kit.fmt(ideias)} tamanho={13} />
+        </span>
+        <span
+          style={{
+            ...estiloTexto(11, { cor: TEXTO_SECUNDARIO }),
+            marginLeft: 10,
+            flex: "1 1 0",
+            minWidth: 0,
+          }}
+        >
+          {textos.t("ideias_de_onde")}
+        </span>
+      </div>
+      <div style={{ display: "flex", flexDirection: "column", gap: 6, marginTop: 6 }}>
+        {ordemPesquisas(jogo).map(({ p, rank }) => (
+          <Guarda key={p.id} nome={`research ${p.id}`}>
+            <CartaoPesquisa
+              p={p}
+              rank={rank}
+              nome={trad(p.nome, lingua)}
+              desc={trad(p.desc, lingua)}
+              faltas={rank === 2 ? [] : faltasPesquisa(jogo, p)}
+              preco={() => jogo.motor.custoPesquisa(p.id, ritmo)}
+              aoComprar={comprar}
+            />
+          </Guarda>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function CartaoPesquisa({
+  p,
+  rank,
+  nome,
+  desc,
+  faltas,
+  preco,
+  aoComprar,
+}: {
+  p: Pesquisa;
+  rank: 0 | 1 | 2;
+  nome: string;
+  desc: string;
+  faltas: string[];
+  preco: () => number;
+  aoComprar: (p: Pesquisa, preco: number) => void;
+}): ReactElement {
+  const feita = rank === 2;
+  const valor = feita ? 0 : preco();
+  return (
+    <div data-pesquisa={p.id} data-rank={rank} style={{ opacity: feita ? 0.6 : 1 }}>
+      <Painel cor={feita ? 0xffe2f2ea : CARTAO} padding={6} sombra={false}>
+        <div style={{ display: "flex", alignItems: "center" }}>
+          <IconePixel nome={feita ? "check" : rank === 0 ? "pesquisa" : "cadeado"} tamanho={30} />
+          <div
+            style={{ display: "flex", flexDirection: "column", marginLeft: 8, flex: "1 1 0", minWidth: 0 }}
+          >
+            <span style={estiloPixel(14)}>{nome}</span>
+            <span style={estiloTexto(11)}>{desc}</span>
+            {!feita && faltas.length > 0 && (
+              <span data-faltas style={estiloTexto(10, { cor: VERMELHO })}>
+                {faltas.join(" · ")}
+              </span>
+            )}
+          </div>
+          {!feita && (
+            <div style={{ flex: "none", marginLeft: 6 }}>
+              <BotaoPixel
+                pequeno
+                tom="ouro"
+                icone="ideia"
+                texto={kit.fmt(valor)}
+                onTap={rank === 0 ? () => aoComprar(p, valor) : undefined}
+              />
+            </div>
+          )}
+        </div>
+      </Painel>
+    </div>
+  );
+}
