@@ -66,7 +66,6 @@ test.describe("settings", () => {
     await prefs;
     await expect(page.getByRole("switch", { name: "Music" })).toBeVisible();
     await expect(page.getByRole("tab", { name: "English" })).toHaveAttribute("aria-selected", "true");
-    await expect(page.locator("html")).toHaveAttribute("lang", "en");
     await chave(page, "musica").click();
     await expect(chave(page, "musica")).toHaveAttribute("aria-checked", "false");
 

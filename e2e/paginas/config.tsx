@@ -61,9 +61,10 @@ window.paginaConfig = {
   chamadasNativas,
   erros,
   ponteNativa() {
+    // What a native shell puts on the page: installing needs a permission the first call asks for.
     let permitido = false;
-    Atualizador.i.nativo = {
-      invocar: async (canal, metodo, args) => {
+    (window as { miradelNativo?: unknown }).miradelNativo = {
+      invocar: (canal: string, metodo: string, args?: unknown) => {
         chamadasNativas.push([canal, metodo, args ?? null]);
         if (metodo === "podeInstalar") return permitido;
         if (metodo === "pedirPermissaoInstalar") permitido = true;

@@ -76,7 +76,7 @@ function montar(
     pacote: () => ({ versao: "1.6.0", build: opcoes.build ?? 6 }),
     servidor: () => SERVIDOR,
     agora: opcoes.agora,
-    nativo: opcoes.nativo ?? null,
+    nativo: opcoes.nativo,
   });
   const etapas: EtapaUpdate[] = [];
   a.assinar(() => {
@@ -393,7 +393,7 @@ describe("decodificarManifesto", () => {
 });
 
 describe("Atualizador.instalar", () => {
-  it("without a native side or a ready package answers false and calls nothing", async () => {
+  it("without a ready package answers false and calls nothing", async () => {
     const chamadas: string[] = [];
     const nativo: CanalNativo = {
       invocar: async (_c, metodo) => {
@@ -403,9 +403,6 @@ describe("Atualizador.instalar", () => {
     };
     const semPacote = montar({ nativo });
     expect(await semPacote.a.instalar()).toBe(false);
-    const semNativo = montar();
-    await semNativo.a.verificar();
-    expect(await semNativo.a.instalar()).toBe(false);
     expect(chamadas).toEqual([]);
   });
 
@@ -430,6 +427,28 @@ describe("Atualizador.instalar", () => {
       ["com.miradel.app/app", "pedirPermissaoInstalar", undefined],
       ["com.miradel.app/app", "podeInstalar", undefined],
       ["com.miradel.app/app", "instalar", { caminho: FINAL }],
+    ]);
+  });
+
+  it("a browser without the bridge answers false; with the bridge, its calls are made", async () => {
+    const m = montar();
+    await m.a.verificar();
+    expect(await m.a.instalar()).toBe(false);
+    const chamadas: unknown[] = [];
+    (globalThis as { miradelNativo?: unknown }).miradelNativo = {
+      invocar: (_c: string, metodo: string, args: unknown) => {
+        chamadas.push([metodo, args]);
+        return true;
+      },
+    };
+    try {
+      expect(await m.a.instalar()).toBe(true);
+    } finally {
+      delete (globalThis as { miradelNativo?: unknown }).miradelNativo;
+    }
+    expect(chamadas).toEqual([
+      ["podeInstalar", undefined],
+      ["instalar", { caminho: FINAL }],
     ]);
   });
 

@@ -16,6 +16,7 @@ import { Config } from "../config.ts";
 import { textos } from "../l10n/textos.ts";
 import { type Arquivos, arquivos as arquivosApp, type PastaArquivos } from "../plataforma/arquivos.ts";
 import { type Http, http as httpApp, type RespostaHttp } from "../plataforma/http.ts";
+import { ErroNativo, invocar } from "../plataforma/nativo.ts";
 import { type InfoPacote, pacote as pacoteApp } from "../plataforma/pacote.ts";
 import { sha256 } from "../plataforma/sha256.ts";
 import { Guarda } from "../telas/guarda.tsx";
@@ -41,7 +42,7 @@ export interface OpcoesAtualizador {
   servidor?: () => string;
   /** Milliseconds for the progress notifications' spacing. */
   agora?: () => number;
-  /** The install channel; none in a plain browser. */
+  /** The install channel (the native shell's bridge unless given; null: none at all). */
   nativo?: CanalNativo | null;
 }
 
@@ -117,7 +118,7 @@ export class Atualizador {
   notas: Record<string, string> = {};
   recebidos = 0;
   tamanho = 0;
-  /** The install channel; set by the native shell's start-up, none in a plain browser. */
+  /** The install channel: the native shell's bridge, which a plain browser does not have. */
   nativo: CanalNativo | null;
   /** Update sheets open now (the root view does not offer a second one over an open one). */
   folhasAbertas = 0;
@@ -136,7 +137,7 @@ export class Atualizador {
     this._pacote = opcoes.pacote ?? pacoteApp;
     this._servidor = opcoes.servidor ?? (() => Config.servidor);
     this._agora = opcoes.agora ?? (() => performance.now());
-    this.nativo = opcoes.nativo ?? null;
+    this.nativo = opcoes.nativo === undefined ? { invocar } : opcoes.nativo;
   }
 
   // --- change notifier ---------------------------------------------------------
@@ -325,11 +326,17 @@ export class Atualizador {
     const nativo = this.nativo;
     if (!nativo) return false;
     const canal = Config.idAplicativo + "/app";
-    if ((await nativo.invocar(canal, "podeInstalar")) === true) {
-      return (await nativo.invocar(canal, "instalar", { caminho })) === true;
+    try {
+      if ((await nativo.invocar(canal, "podeInstalar")) === true) {
+        return (await nativo.invocar(canal, "instalar", { caminho })) === true;
+      }
+      await nativo.invocar(canal, "pedirPermissaoInstalar");
+      return false;
+    } catch (e) {
+      // A plain browser: nothing to install with. Any other failure is the native side's own.
+      if (e instanceof ErroNativo && e.codigo === "sem_nativo") return false;
+      throw e;
     }
-    await nativo.invocar(canal, "pedirPermissaoInstalar");
-    return false;
   }
 }
 

@@ -4,7 +4,6 @@
 // it mounts and the returned function when it unmounts.
 
 import type { Jogo } from "../jogo.ts";
-import { textos } from "../l10n/textos.ts";
 import type { DadosToque } from "../plataforma/push.ts";
 import { type Contexto, contextoGlobal, type Navegador, navegador as navegadorApp } from "../ui/rotas.tsx";
 import { Atualizador, abrirAtualizador } from "./atualizador.tsx";
@@ -87,9 +86,6 @@ export function ligarOuvintesRaiz(o: OpcoesOuvintes): () => void {
   });
 
   const aoJogo = () => {
-    if (typeof document !== "undefined" && document.documentElement.lang !== textos.lingua) {
-      document.documentElement.lang = textos.lingua;
-    }
     if (jogo.logado) jaLogou = true;
     if (guardado === null) return;
     if (jogo.logado) {
