@@ -17,11 +17,13 @@ import { cabecalhosSeguranca, servirEstatico } from "./estatico.ts";
 import { Fila } from "./fila.ts";
 import { type Loja, LojaSqlite } from "./loja.ts";
 import { Mundo, REGRAS_PADRAO, Recusa, type RegrasServidor } from "./regras.ts";
+import { EstadoAtualizacao, servirAtualizacao } from "./rotas/atualizacao.ts";
 import { estadoCasa } from "./rotas/casa.ts";
 import { controleEntrada, PREFIXO_SOCIAL, tratarServicoSocial } from "./rotas/entrada.ts";
 import { rotasDoCaminho, tabelaDeRotas } from "./rotas/index.ts";
 import { chavesLoja } from "./rotas/loja.ts";
 import { servirNovidades } from "./rotas/novidades.ts";
+import { servirPaginaAjuda } from "./rotas/paginas.ts";
 import { estadoProgressao } from "./rotas/progressao.ts";
 import type { Contexto, ContextoSessao, Resposta, Rota, RotaEscrita, Servicos } from "./rotas/tipos.ts";
 
@@ -223,6 +225,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
   };
   const rotas = tabelaDeRotas(opcoes.rotas);
   adminDe(servicos);
+  const atualizacao = new EstadoAtualizacao();
 
   // Frame --------------------------------------------------------------------------------------
 
@@ -339,7 +342,8 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     let r: Resposta | Promise<Resposta> = recusa("erro_interno", 500, c.agora);
     loja.transacao(() => {
       r = rota.tratar(cs);
-      loja.gravarConta(cs.conta);
+      // An account deleted by the handler is not written back.
+      if (contas.conta(cs.conta.pid) === cs.conta) loja.gravarConta(cs.conta);
     });
     return r;
   }
@@ -428,6 +432,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     servicos,
     falhas,
     admin: (corpo) => controleAdmin(servicos, corpo),
+    atualizacao,
     entrada: (oque, corpo) => controleEntrada(servicos, oque, corpo),
   };
 
@@ -487,6 +492,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
       res.writeHead(400).end();
       return;
     }
+    if (servirAtualizacao(atualizacao, req, res, caminho) || servirPaginaAjuda(req, res, caminho)) return;
     if (caminho === PREFIXO_API || caminho.startsWith(PREFIXO_API + "/")) {
       api(req, res, caminho.slice(PREFIXO_API.length)).catch(() => {
         enviar(res, 500, JSON.stringify({ ok: false, codigo: "erro_interno", agora: agora() }));

@@ -506,6 +506,42 @@ export class Contas {
     return { status: 200, corpo: { ok: true, status: t.situacao } };
   }
 
+  /**
+   * Deletes the account for good: its session ends with no reason kept (the old token reads as
+   * unknown), a pending handoff goes, and its e-mail address is free for a new account.
+   */
+  excluir(conta: Conta): void {
+    if (conta.sessao) this.encerrar(conta.sessao, null);
+    if (conta.troca) {
+      this.fecharTroca(conta, "cancelled");
+      this.trocas.delete(conta.troca.id);
+      conta.troca = null;
+    }
+    if (conta.email && this.porEmail.get(conta.email) === conta) this.porEmail.delete(conta.email);
+    this.porPid.delete(conta.pid);
+    this.loja.transacao(() => {
+      this.loja.apagarConta(conta.pid);
+      // Remembered so that its number is never given again, also after a restart.
+      this.loja.tabela<{ excluida: true }>("contas_excluidas").gravar(String(conta.pid), { excluida: true });
+    });
+  }
+
+  /** Tests shape an account: give it a free e-mail address, or take its password away. */
+  moldar(conta: Conta, { email, semSenha }: { email?: string; semSenha?: boolean }): void {
+    if (email !== undefined) {
+      const e = email.trim().toLowerCase();
+      if (!EMAIL.test(e)) throw new Recusa("email_invalido");
+      const dono = this.porEmail.get(e);
+      if (dono && dono !== conta) throw new Recusa("email_em_uso", 409);
+      if (conta.email) this.porEmail.delete(conta.email);
+      conta.email = e;
+      conta.convidado = false;
+      this.porEmail.set(e, conta);
+    }
+    if (semSenha === true) conta.senha = null;
+    this.loja.gravarConta(conta);
+  }
+
   /** The reply stored under an idem key of the account, if any. */
   idemGuardado(conta: Conta, chave: string): { status: number; texto: string } | undefined {
     return this.loja.obterIdem(conta.pid, chave);

@@ -9,6 +9,8 @@ import type { Contas } from "./contas.ts";
 import { controleLoja } from "./controle_loja.ts";
 import { controleSocial } from "./controle_social.ts";
 import type { Fila } from "./fila.ts";
+import { Recusa } from "./regras.ts";
+import { controlarAtualizacao, type EstadoAtualizacao } from "./rotas/atualizacao.ts";
 import { controleDaCasa } from "./rotas/casa.ts";
 import { controleNovidades } from "./rotas/novidades.ts";
 import { controlePush } from "./rotas/perfil.ts";
@@ -34,6 +36,7 @@ export interface ControleServidor {
   ) => { status: number; corpo: Record<string, unknown> } | null;
   /** The operators' hooks (roles, purchases, update gifts, QA marks, reports). */
   admin: (corpo: Record<string, unknown>) => { status: number; corpo: Record<string, unknown> };
+  atualizacao: EstadoAtualizacao;
 }
 
 function responder(res: ServerResponse, status: number, corpo: Record<string, unknown>): void {
@@ -175,10 +178,22 @@ export async function tratarControle(
     }
     case "conta": {
       // {pid, moedas?, diamantes?, xp?, ideias?}: sets a company's balances (before time passes again).
+      // {email?, semSenha?}: gives the account an e-mail address or takes its password away.
       const conta = inteiro(corpo.pid) ? c.contas.conta(corpo.pid) : undefined;
       if (!conta) return ruim();
       for (const k of ["moedas", "diamantes", "xp", "ideias"] as const) {
         if (corpo[k] !== undefined && (!numero(corpo[k]) || (corpo[k] as number) < 0)) return ruim();
+      }
+      if (corpo.email !== undefined && typeof corpo.email !== "string") return ruim();
+      if (corpo.semSenha !== undefined && typeof corpo.semSenha !== "boolean") return ruim();
+      try {
+        c.contas.moldar(conta, {
+          email: corpo.email as string | undefined,
+          semSenha: corpo.semSenha === true,
+        });
+      } catch (e) {
+        if (e instanceof Recusa) return responder(res, e.status, { ok: false, codigo: e.codigo });
+        throw e;
       }
       const e = conta.empresa;
       const agora = c.agoraDe(conta.pid);
@@ -208,7 +223,15 @@ export async function tratarControle(
         agora: c.agora(),
         aovivoAguardando: c.aoVivo.aguardando,
         filaEsperando: c.fila.esperando,
+        pacotesServidos: c.atualizacao.pacotesServidos,
       });
+      return;
+    }
+    case "atualizacao": {
+      // The update offer; see rotas/atualizacao.ts.
+      const r = controlarAtualizacao(c.atualizacao, corpo, `http://${req.headers.host ?? "127.0.0.1"}`);
+      if (!r) return ruim();
+      responder(res, 200, r);
       return;
     }
     case "push": {

@@ -71,6 +71,8 @@ export interface Loja {
   gravarSessao(sessao: Sessao): void;
   /** Forgets the session. */
   apagarSessao(sessao: Sessao): void;
+  /** Forgets the account (deleted for good): its record, its session and its idem replies. */
+  apagarConta(pid: number): void;
   /** Keeps an idem reply of the account; the oldest beyond `max` are dropped. */
   gravarIdem(pid: number, chave: string, status: number, texto: string, max: number): void;
   /** The idem reply kept under `chave` for the account. */
@@ -163,6 +165,8 @@ export class LojaSqlite implements Loja {
         "INSERT INTO sessoes (pid, dados) VALUES (?, ?) ON CONFLICT (pid) DO UPDATE SET dados = excluded.dados",
       ),
       apagarSessao: db.prepare("DELETE FROM sessoes WHERE pid = ?"),
+      apagarConta: db.prepare("DELETE FROM contas WHERE pid = ?"),
+      apagarIdem: db.prepare("DELETE FROM idem WHERE pid = ?"),
       gravarIdem: db.prepare(
         "INSERT INTO idem (pid, chave, status, texto) VALUES (?, ?, ?, ?) ON CONFLICT (pid, chave) DO UPDATE SET status = excluded.status, texto = excluded.texto",
       ),
@@ -173,7 +177,10 @@ export class LojaSqlite implements Loja {
       contas: db.prepare("SELECT pid, dados FROM contas ORDER BY pid"),
       sessoes: db.prepare("SELECT pid, dados FROM sessoes"),
       obterIdem: db.prepare("SELECT status, texto FROM idem WHERE pid = ? AND chave = ?"),
-      maiorPid: db.prepare("SELECT coalesce(max(pid), 0) AS n FROM contas"),
+      // Deleted accounts count too: a new account never gets the number of a deleted one.
+      maiorPid: db.prepare(
+        "SELECT max(coalesce((SELECT max(pid) FROM contas), 0), coalesce((SELECT max(CAST(chave AS INTEGER)) FROM registros WHERE tabela = 'contas_excluidas'), 0)) AS n",
+      ),
       totalContas: db.prepare("SELECT count(*) AS n FROM contas"),
       obter: db.prepare("SELECT valor FROM registros WHERE tabela = ? AND chave = ?"),
       gravar: db.prepare(
@@ -273,6 +280,15 @@ export class LojaSqlite implements Loja {
 
   apagarSessao(s: Sessao): void {
     this.q.apagarSessao!.run(s.conta.pid);
+  }
+
+  apagarConta(pid: number): void {
+    this.transacao(() => {
+      this.q.apagarSessao!.run(pid);
+      this.q.apagarIdem!.run(pid);
+      this.q.apagarConta!.run(pid);
+    });
+    this.escrito.delete(pid);
   }
 
   gravarIdem(pid: number, chave: string, status: number, texto: string, max: number): void {

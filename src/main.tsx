@@ -22,6 +22,7 @@ import type { FilaInfo, SairFila, TentarFila } from "./api.ts";
 import { Jogo } from "./jogo.ts";
 import { textos } from "./l10n/textos.ts";
 import { preferencias } from "./plataforma/preferencias.ts";
+import { ligarOuvintesRaiz } from "./servicos/ouvintes_raiz.ts";
 import { Push } from "./servicos/push.ts";
 import { TelaAbertura, TelaEntrada } from "./telas/abertura.tsx";
 import { useJogo } from "./telas/comum.tsx";
@@ -195,6 +196,10 @@ export function MiradelApp({ jogo, navegador: nav = navegador, sw = true }: Prop
   useEffect(() => {
     document.documentElement.lang = textos.lingua;
   });
+
+  // For the whole run: notification taps open the mailbox, a ready update is offered once, and
+  // the update check runs 8 s after start.
+  useEffect(() => ligarOuvintesRaiz({ jogo, toques: Push.toques, navegador: nav }), [jogo, nav]);
 
   useEffect(() => {
     if (tela === "casa" || jogo.api.token !== null) prebuscarCasa();

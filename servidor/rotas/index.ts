@@ -37,6 +37,7 @@ import { rotasAoVivo } from "./aovivo.ts";
 import { rotasConta } from "./conta.ts";
 import { rotasCorreio } from "./correio.ts";
 import { rotasEntrada } from "./entrada.ts";
+import { rotasExclusao } from "./exclusao.ts";
 import { rotasFila } from "./fila.ts";
 import { rotasJogo } from "./jogo.ts";
 import { rotasLoja } from "./loja.ts";
@@ -53,6 +54,7 @@ export const ROTAS: readonly Rota[] = [
   ...rotasFila,
   ...rotasAoVivo,
   ...rotasAdmin,
+  ...rotasExclusao,
   ...rotasLoja,
   ...rotasPerfil,
   ...rotasEntrada,
