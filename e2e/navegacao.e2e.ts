@@ -128,6 +128,11 @@ const LINHAS: Linha[] = [
     folha: (t) => ({ titulo: t("novidades") }),
   },
   {
+    nome: "menu: settings",
+    controle: (page, t) => doMenu(page, t, t("configuracoes")),
+    folha: (t) => ({ titulo: t("configuracoes") }),
+  },
+  {
     nome: "menu: mail",
     controle: (page, t) => doMenu(page, t, t("correio")),
     folha: (t) => ({ titulo: t("correio") }),

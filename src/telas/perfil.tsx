@@ -22,6 +22,9 @@ import { estiloPixel, estiloTexto, TINTA } from "../ui/tema.ts";
 import { abrirLoginEmail } from "./abertura.tsx";
 import { AvatarJogador, Secao, tentar, useJogo } from "./comum.tsx";
 
+// The settings sheet lives beside the profile, in a file of its own.
+export { _excluir, abrirConfig } from "./perfil_config.tsx";
+
 /** Portraits the player can choose from, numbered 0 to 47. */
 export const RETRATOS = 48;
 /** The longest name, in user-perceived characters. */

@@ -63,8 +63,6 @@ export function precarregarAbridores(): Promise<void> {
   return Promise.allSettled(todos).then(() => undefined);
 }
 
-const nada = async (): Promise<void> => {};
-
 export interface Abridores {
   perfil(ctx: Contexto, jogo: Jogo): Promise<void>;
   config(ctx: Contexto, jogo: Jogo): Promise<void>;
@@ -89,7 +87,7 @@ export interface Abridores {
 
 export const abridores: Abridores = {
   perfil: (ctx, jogo) => usar("perfil", (m) => m.abrirPerfil(ctx, jogo)),
-  config: nada, // wired when perfil_config lands
+  config: (ctx, jogo) => usar("perfil", (m) => m.abrirConfig(ctx, jogo)),
   missoes: (ctx, jogo, aba) =>
     usar("metas", (m) => m.abrirMissoes(ctx, jogo, aba === undefined ? {} : { aba })),
   calendario: (ctx, jogo) => usar("metas", (m) => m.abrirCalendario(ctx, jogo)),
