@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FilaInfo } from "./api.ts";
 import type { Jogo } from "./jogo.ts";
 import { textos } from "./l10n/textos.ts";
-import { abrirFila, LimiteErro, MiradelApp, telaRaiz } from "./main.tsx";
+import { abrirFila, MiradelApp, telaRaiz } from "./main.tsx";
 import { AudioFalso } from "./plataforma/audio.ts";
 import { HapticaFalsa } from "./plataforma/haptica.ts";
 import { Som } from "./servicos/som.ts";
 import { valorBarraFila } from "./telas/fila.tsx";
+import { Guarda } from "./telas/guarda.tsx";
 import { Navegador } from "./ui/rotas.tsx";
 
 const linguaAntes = textos.lingua;
@@ -91,9 +92,9 @@ function Raiz() {
       <button type="button" onClick={() => setV(v + 1)}>
         mudar
       </button>
-      <LimiteErro versao={v} reserva={<p>reserva</p>}>
+      <Guarda nome="test" versao={v} falha={<p>reserva</p>}>
         <Fragil v={v} />
-      </LimiteErro>
+      </Guarda>
     </>
   );
 }

@@ -5,18 +5,7 @@
 // session. The root view (`MiradelApp`) picks the screen at the root from the
 // session's state on every change: loading, sign-in or home.
 
-import {
-  Component,
-  type ErrorInfo,
-  lazy,
-  type ReactElement,
-  type ReactNode,
-  StrictMode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-} from "react";
+import { lazy, type ReactElement, StrictMode, Suspense, useEffect, useLayoutEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import type { FilaInfo, SairFila, TentarFila } from "./api.ts";
 import { Jogo } from "./jogo.ts";
@@ -27,6 +16,7 @@ import { Push } from "./servicos/push.ts";
 import { TelaAbertura, TelaEntrada } from "./telas/abertura.tsx";
 import { useJogo } from "./telas/comum.tsx";
 import { TelaFila } from "./telas/fila.tsx";
+import { Guarda } from "./telas/guarda.tsx";
 import { HospedeRotas, type Navegador, navegador, type Rota } from "./ui/rotas.tsx";
 import { temaMiradel } from "./ui/tema.ts";
 
@@ -48,51 +38,6 @@ export function instalarGanchosErro(janela: Window = window): void {
     e.preventDefault();
     registrarErro(e.reason);
   });
-}
-
-interface PropsLimite {
-  /** A change of this value retries a failed view (the session's version). */
-  versao: number;
-  /** What stands in while the view fails. */
-  reserva?: ReactNode;
-  children?: ReactNode;
-}
-
-interface EstadoLimite {
-  erro: unknown;
-  versaoErro: number;
-}
-
-/**
- * An error boundary that logs a render failure once and tries the view again
- * on the next change of the session, so one bad record never unmounts the app.
- */
-export class LimiteErro extends Component<PropsLimite, EstadoLimite> {
-  override state: EstadoLimite = { erro: null, versaoErro: -1 };
-  private _ultimo = "";
-
-  static getDerivedStateFromError(erro: unknown): Partial<EstadoLimite> {
-    return { erro: erro ?? new Error("erro sem valor") };
-  }
-
-  static getDerivedStateFromProps(props: PropsLimite, estado: EstadoLimite): Partial<EstadoLimite> | null {
-    if (estado.erro === null) return null;
-    if (estado.versaoErro === -1) return { versaoErro: props.versao };
-    return props.versao !== estado.versaoErro ? { erro: null, versaoErro: -1 } : null;
-  }
-
-  override componentDidCatch(erro: unknown, _info: ErrorInfo): void {
-    const texto = erro instanceof Error ? erro.message : String(erro);
-    // The same failure on every retry is logged once.
-    if (texto === this._ultimo) return;
-    this._ultimo = texto;
-    registrarErro(erro);
-  }
-
-  override render(): ReactNode {
-    if (this.state.erro !== null) return this.props.reserva ?? null;
-    return this.props.children;
-  }
 }
 
 // ---------------------------------------------------------------- the queue
@@ -230,12 +175,19 @@ export function MiradelApp({ jogo, navegador: nav = navegador, sw = true }: Prop
     );
 
   return (
-    <HospedeRotas navegador={nav} envolver={(_r, vista) => <LimiteErro versao={versao}>{vista}</LimiteErro>}>
-      <LimiteErro versao={versao} reserva={<RaizFalhou />}>
+    <HospedeRotas
+      navegador={nav}
+      envolver={(r, vista) => (
+        <Guarda nome={`route ${r.nome}`} versao={versao}>
+          {vista}
+        </Guarda>
+      )}
+    >
+      <Guarda nome="root screen" versao={versao} falha={<RaizFalhou />}>
         <div data-raiz={tela} style={{ position: "absolute", inset: 0 }}>
           {raiz}
         </div>
-      </LimiteErro>
+      </Guarda>
     </HospedeRotas>
   );
 }

@@ -1,6 +1,7 @@
-// An error boundary for one part of a screen (a sheet's content, one row of a
-// list): a record the part cannot show takes only that part down, the error is
-// logged once, and the rest of the screen stays alive.
+// The one error boundary of the screens: a record a part cannot show takes only
+// that part down (a sheet's content, one row of a list, one overlay part, a
+// route), the error is logged once with "MIRADEL_ERRO ", and the rest of the
+// screen stays alive.
 
 import { Component, type ReactNode } from "react";
 
@@ -9,25 +10,41 @@ export interface PropsGuarda {
   nome: string;
   /** Shown in place of the part once it failed (nothing by default). */
   falha?: ReactNode;
+  /**
+   * When given, a change of this value draws the failed part again (the root
+   * view passes the session's version, so a bad record may mend with the next
+   * reply). Without it the part stays down until it is mounted again.
+   */
+  versao?: number;
   children?: ReactNode;
 }
 
 interface EstadoGuarda {
   erro: boolean;
+  /** The `versao` the part failed at; -1 while nothing failed. */
+  versaoErro: number;
 }
 
 export class Guarda extends Component<PropsGuarda, EstadoGuarda> {
-  override state: EstadoGuarda = { erro: false };
+  override state: EstadoGuarda = { erro: false, versaoErro: -1 };
+  /** The last failure logged: the same one on every retry is logged once. */
+  private _ultimo = "";
 
-  static getDerivedStateFromError(): EstadoGuarda {
+  static getDerivedStateFromError(): Partial<EstadoGuarda> {
     return { erro: true };
   }
 
+  static getDerivedStateFromProps(props: PropsGuarda, estado: EstadoGuarda): Partial<EstadoGuarda> | null {
+    if (!estado.erro || props.versao === undefined) return null;
+    if (estado.versaoErro === -1) return { versaoErro: props.versao };
+    return props.versao !== estado.versaoErro ? { erro: false, versaoErro: -1 } : null;
+  }
+
   override componentDidCatch(e: unknown): void {
-    // Once per failure: the part stays down until it is mounted again.
-    console.error(
-      `MIRADEL_ERRO ${this.props.nome}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
-    );
+    const texto = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    if (texto === this._ultimo) return;
+    this._ultimo = texto;
+    console.error(`MIRADEL_ERRO ${this.props.nome}: ${texto}`);
   }
 
   override render(): ReactNode {

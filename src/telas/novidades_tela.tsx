@@ -2,7 +2,7 @@
 // of what is new that shows once after an update. Both draw each version
 // entry as a card.
 
-import { Component, type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { IconePixel } from "../arte/icones.ts";
 import { type Cor, corCss } from "../arte/pixel.ts";
 import type { Mapa } from "../jogo.ts";
@@ -13,6 +13,7 @@ import { BotaoPixel, Carregando, Painel } from "../ui/kit.tsx";
 import type { Contexto } from "../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO } from "../ui/tema.ts";
 import { EstadoVazio } from "./comum.tsx";
+import { Guarda } from "./guarda.tsx";
 
 const COR_TITULO: Cor = 0xff8e3a1a;
 const FUNDO_SEM_IMAGEM: Cor = 0xfff1ddb8;
@@ -43,9 +44,9 @@ export async function mostrarAvisoNovidades(ctx: Contexto, versoes: readonly Map
           {versoes.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the entries are fixed for the sheet's life
             <div key={i} style={{ marginBottom: 10 }}>
-              <LinhaSegura>
+              <Guarda nome="news card">
                 <CartaoNovidade entrada={e} />
-              </LinhaSegura>
+              </Guarda>
             </div>
           ))}
         </div>
@@ -82,26 +83,12 @@ function ListaNovidades(): ReactElement {
     <div data-lista-novidades style={{ display: "flex", flexDirection: "column", gap: 10 }}>
       {lista.map((e, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed once loaded
-        <LinhaSegura key={i}>
+        <Guarda key={i} nome="news card">
           <CartaoNovidade entrada={e} />
-        </LinhaSegura>
+        </Guarda>
       ))}
     </div>
   );
-}
-
-/** One card that fails to draw leaves the others standing; the fault is logged once. */
-class LinhaSegura extends Component<{ children: ReactNode }, { falhou: boolean }> {
-  override state = { falhou: false };
-  static getDerivedStateFromError(): { falhou: boolean } {
-    return { falhou: true };
-  }
-  override componentDidCatch(e: unknown): void {
-    console.error(`MIRADEL_ERRO news card: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-  }
-  override render(): ReactNode {
-    return this.state.falhou ? null : this.props.children;
-  }
 }
 
 /** One version entry: picture, version and date, title, sentence and the list of changes. */

@@ -1,10 +1,11 @@
 // What the panel's tabs share: the panel's handle, the text-field look, a guard per part.
-import { Component, type CSSProperties, type ErrorInfo, type ReactNode, useId } from "react";
+import { type CSSProperties, type ReactElement, type ReactNode, useId } from "react";
 import { ApiErro, type Mapa } from "../../api.ts";
 import { corCss } from "../../arte/pixel.ts";
 import type { Jogo } from "../../jogo.ts";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { estiloTexto, TINTA } from "../../ui/tema.ts";
+import { Guarda } from "../guarda.tsx";
 
 /** What every tab gets from the panel. */
 export interface PainelAdmin {
@@ -21,19 +22,13 @@ export function segmento(id: unknown): string {
   return encodeURIComponent(s);
 }
 
-/** Keeps one bad record or tab from blanking the panel. */
-export class Protegido extends Component<{ onde: string; children?: ReactNode }, { falhou: boolean }> {
-  override state = { falhou: false };
-  static getDerivedStateFromError(): { falhou: boolean } {
-    return { falhou: true };
-  }
-  override componentDidCatch(e: unknown, _info: ErrorInfo): void {
-    console.error(`MIRADEL_ERRO ${this.props.onde}: ${e instanceof Error ? e.message : String(e)}`);
-  }
-  override render(): ReactNode {
-    if (this.state.falhou) return <span style={estiloTexto(11, { cor: 0xff8e2f45 })}>—</span>;
-    return this.props.children;
-  }
+/** Keeps one bad record or tab from blanking the panel: a dash stands in for it. */
+export function Protegido({ onde, children }: { onde: string; children?: ReactNode }): ReactElement {
+  return (
+    <Guarda nome={onde} falha={<span style={estiloTexto(11, { cor: 0xff8e2f45 })}>—</span>}>
+      {children}
+    </Guarda>
+  );
 }
 
 /** The look of the panel's text fields. */

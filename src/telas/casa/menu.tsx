@@ -19,9 +19,9 @@ import { BotaoFechar, Fita, SeloPulsante } from "../../ui/kit.tsx";
 import type { Rota } from "../../ui/rotas.tsx";
 import { BARREIRA, estiloPixel, PAPEL, TINTA } from "../../ui/tema.ts";
 import { useJogoSel } from "../comum.tsx";
+import { Guarda } from "../guarda.tsx";
 import { abridores } from "./abridores.ts";
 import type { CasaState } from "./estado.ts";
-import { LimiteErro } from "./partes.tsx";
 
 /** The panel slides in and out in this time, easing out both ways. */
 export const MENU_MS = 200;
@@ -245,7 +245,7 @@ function MenuLateral({ rota, jogo, casa }: PropsMenu): ReactElement {
           </div>
           <div style={{ height: 10 }} />
           {itens.map((item) => (
-            <LimiteErro key={item.id} nome={`menu ${item.id}`}>
+            <Guarda key={item.id} nome={`menu ${item.id}`}>
               <LinhaMenu
                 item={item}
                 selo={item.id === "correio" && l.naoLidas > 0 ? String(l.naoLidas) : null}
@@ -255,7 +255,7 @@ function MenuLateral({ rota, jogo, casa }: PropsMenu): ReactElement {
                   item.acao(jogo, casa);
                 }}
               />
-            </LimiteErro>
+            </Guarda>
           ))}
         </div>
       </nav>

@@ -7,17 +7,15 @@
 // boundary, so a bad record empties that part and the city keeps running.
 
 import {
-  Component,
   type ComponentType,
   type CSSProperties,
-  type ErrorInfo,
   type ReactElement,
-  type ReactNode,
   useCallback,
   useRef,
   useSyncExternalStore,
 } from "react";
 import type { Jogo } from "../../jogo.ts";
+import { Guarda } from "../guarda.tsx";
 import type { CasaState } from "./estado.ts";
 
 export interface PropsParte {
@@ -38,31 +36,6 @@ export interface CamadaCasa {
   /** Placement over the screen. */
   estilo: CSSProperties;
   partes: readonly ParteCasa[];
-}
-
-// ---------------------------------------------------------------- error boundary
-
-interface PropsLimite {
-  nome: string;
-  children: ReactNode;
-}
-
-/** Shows nothing in place of a part that failed to draw, and logs the fault once. */
-export class LimiteErro extends Component<PropsLimite, { falhou: boolean }> {
-  override state = { falhou: false };
-
-  static getDerivedStateFromError(): { falhou: boolean } {
-    return { falhou: true };
-  }
-
-  override componentDidCatch(erro: unknown, info: ErrorInfo): void {
-    const texto = erro instanceof Error ? (erro.stack ?? erro.message) : String(erro);
-    console.error(`MIRADEL_ERRO home part ${this.props.nome}: ${texto}\n${info.componentStack ?? ""}`);
-  }
-
-  override render(): ReactNode {
-    return this.state.falhou ? null : this.props.children;
-  }
 }
 
 // ---------------------------------------------------------------- the half-second clock
@@ -152,9 +125,9 @@ export function HospedePartes({ camadas, jogo, casa }: PropsHospede): ReactEleme
         >
           {c.partes.map(({ nome, Vista, bloqueia }) => (
             <div key={nome} data-parte={nome} style={{ pointerEvents: bloqueia ? "auto" : "none" }}>
-              <LimiteErro nome={nome}>
+              <Guarda nome={`home part ${nome}`}>
                 <Vista jogo={jogo} casa={casa} />
-              </LimiteErro>
+              </Guarda>
             </div>
           ))}
         </div>
