@@ -236,7 +236,8 @@ test("a gm sees no create or cancel buttons, a locked purchases tab, and a refus
   await op.request.post("/__controle/admin", { data: { papel: { pid: await pidDe(op), papel: "gm" } } });
   await abrirPainel(op);
   await aba(op, "Eventos");
-  await expect(op.locator(`[data-evento='${id}']`)).toContainText("agendado");
+  // Released events start at the next whole minute, which may already have come.
+  await expect(op.locator(`[data-evento='${id}']`)).toContainText(/agendado|ativo/);
   await expect(op.locator("[data-admin-criar]")).toHaveCount(0);
   await expect(op.locator("[data-evento]").getByRole("button", { name: /cancelar/i })).toHaveCount(0);
   await aba(op, "Compras");

@@ -149,8 +149,9 @@ test.describe("push messages", () => {
     await outra.bringToFront();
     expect(await page.evaluate(() => document.hasFocus())).toBe(false);
     await entregar(page, cdp, id, payload);
+    // The worker may be woken for this message; on a loaded machine that takes a few seconds.
     await expect
-      .poll(() => notificacoes(page))
+      .poll(() => notificacoes(page), { timeout: 15_000 })
       .toEqual([{ titulo: "Correio novo", corpo: "Você tem uma carta" }]);
 
     const [sw] = context.serviceWorkers();
