@@ -179,3 +179,26 @@ describe("e-mail code", () => {
     expect((await excluir(c.token, { codigo: novo })).status).toBe(200);
   });
 });
+
+describe("a deleted account leaves the friend lists", () => {
+  it("frees its place: a player at the hundred-friend limit can add someone new", async () => {
+    const jogador = async () => {
+      const g = await s.convidado(`md-ap-${Math.random().toString(36).slice(2)}`);
+      const r = await s.controle("jogador", { pid: g.pid, registrar: true, nome: `P${g.pid}` });
+      return { ...g, id: String(r.corpo.id), codigo: String(r.corpo.codigo) };
+    };
+    const cheio = await jogador();
+    const saindo = await jogador();
+    const cem = (await s.controle("ranqueados", { n: 99 })).corpo.ids as string[];
+    await s.controle("amigos", { pid: cheio.pid, ids: [...cem, saindo.id] });
+    const novo = await jogador();
+    const adicionar = () =>
+      s.pedir("POST", "/amigos/adicionar", { codigo: novo.codigo }, { token: cheio.token });
+    expect((await adicionar()).corpo.codigo).toBe("amigos_cheio");
+
+    expect((await excluir(saindo.token, { frase: "EXCLUIR" })).status).toBe(200);
+    const r = await adicionar();
+    expect(r.status).toBe(200);
+    expect(r.corpo.status).toBe("pedido");
+  });
+});

@@ -10,6 +10,7 @@ import { tabelaCorreio } from "../correio.ts";
 import { Recusa } from "../regras.ts";
 import { confereDigest, conferirSenha, digerir } from "../segredos.ts";
 import { caixaSaida } from "./entrada.ts";
+import { esquecerConta } from "./social.ts";
 import type { ContextoSessao, Rota } from "./tipos.ts";
 
 export const VALIDADE_CODIGO_MS = 15 * 60_000;
@@ -103,10 +104,11 @@ export const rotasExclusao: Rota[] = [
       }
       // The session may have ended while the password was checked.
       if (c.s.contas.conta(conta.pid) !== conta) throw new Recusa("sessao_invalida", 401);
-      // Its letters go with it.
+      // Its letters and its places in other players' friend lists go with it.
       const cartas = tabelaCorreio(c.s.loja);
       c.s.loja.transacao(() => {
         for (const { chave } of cartas.doGrupo(conta.pid)) cartas.apagar(chave);
+        esquecerConta(c.s, conta.pid);
         c.s.contas.excluir(conta);
       });
       return c.json({ ok: true });

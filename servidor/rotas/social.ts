@@ -279,6 +279,20 @@ function desfazerAmizade(s: Servicos, a: number, b: number): void {
   amizades(s).apagar(par(b, a));
 }
 
+/**
+ * Forgets a deleted account in the friend lists: its friendships both ways, the requests sent to
+ * it and its blocks. Requests it sent are kept under their addressee and left out when listed,
+ * since the addressee's list names only players who still exist.
+ */
+export function esquecerConta(s: Servicos, pid: number): void {
+  for (const { chave } of amizades(s).doGrupo(pid)) {
+    const outro = Number(chave.slice(chave.indexOf(">") + 1));
+    desfazerAmizade(s, pid, outro);
+  }
+  for (const { chave } of pedidos(s).doGrupo(pid)) pedidos(s).apagar(chave);
+  for (const { chave } of bloqueios(s).doGrupo(pid)) bloqueios(s).apagar(chave);
+}
+
 export function tornarAmigos(s: Servicos, a: number, b: number, agora: number): void {
   amizades(s).gravar(par(a, b), { desde: agora }, a);
   amizades(s).gravar(par(b, a), { desde: agora }, b);
