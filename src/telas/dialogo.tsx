@@ -25,6 +25,7 @@ import { textos } from "../l10n/textos.ts";
 import { type Dados, type Fala, trad } from "../motor/dados.ts";
 import { preferencias } from "../plataforma/preferencias.ts";
 import { Som } from "../servicos/som.ts";
+import { Veu } from "../ui/folhas.tsx";
 import { BotaoPixel, Fita, FOLGA_TOQUE, Painel } from "../ui/kit.tsx";
 import type { Contexto, Rota } from "../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, PAPEL, SOMBRA, TINTA } from "../ui/tema.ts";
@@ -530,7 +531,6 @@ function perguntarPular(sobre: Rota<unknown>): Promise<boolean | undefined> {
 
 function PerguntaPular({ rota }: { rota: Rota<boolean> }): ReactElement {
   useEstilos();
-  const pressionado = useRef(false);
   const aberta = useSyncExternalStore(rota.navegador.assinar, () => rota.aberta);
   return (
     <div
@@ -542,22 +542,9 @@ function PerguntaPular({ rota }: { rota: Rota<boolean> }): ReactElement {
           : `md-cena-some ${PERGUNTA_MS}ms ease-in both`,
       }}
     >
-      <button
-        type="button"
-        aria-label={textos.t("fechar")}
-        data-veu="pular"
-        onPointerDown={() => {
-          pressionado.current = true;
-        }}
-        onPointerCancel={() => {
-          pressionado.current = false;
-        }}
-        onClick={(e) => {
-          // Only a press that began on the barrier closes it (not the tap that opened the question).
-          const valido = pressionado.current || e.detail === 0;
-          pressionado.current = false;
-          if (valido) rota.fechar(false);
-        }}
+      <Veu
+        nome="pular"
+        fechar={() => rota.fechar(false)}
         style={{
           position: "absolute",
           inset: 0,

@@ -128,6 +128,45 @@ function useJanela(): Janela {
 
 // ---------------------------------------------------------------- sheets
 
+export interface PropsVeu {
+  /** Closes what the barrier stands under. */
+  fechar: () => void;
+  /** Names the barrier for tests (`data-veu`). */
+  nome: string;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/**
+ * The barrier under a sheet, menu or dialog: a tap on it closes them. The click
+ * of the very tap that opened them lands here once the barrier is under the
+ * finger, so only a press that began on it counts; keyboards and screen readers
+ * click with detail 0.
+ */
+export function Veu({ fechar, nome, style, className }: PropsVeu): ReactElement {
+  const pressionado = useRef(false);
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label={textos.t("fechar")}
+      data-veu={nome}
+      style={style}
+      onPointerDown={() => {
+        pressionado.current = true;
+      }}
+      onPointerCancel={() => {
+        pressionado.current = false;
+      }}
+      onClick={(e) => {
+        const valido = pressionado.current || e.detail === 0;
+        pressionado.current = false;
+        if (valido) fechar();
+      }}
+    />
+  );
+}
+
 export interface OpcoesFolha {
   /** Ribbon colour. */
   corFita?: Cor;
@@ -194,7 +233,6 @@ const _Folha = function Folha({
   useEstilos();
   const aberta = useAberta(rota);
   const { altura, teclado } = useJanela();
-  const pressionado = useRef(false);
   const baixo = `calc(env(safe-area-inset-bottom, 0px) + ${4 + teclado}px)`;
   // At most the fraction of the screen, and never above the top safe area when the keyboard is up.
   const maxima = `min(${altura * Math.max(0, alturaMax)}px, calc(${altura - teclado - 4}px - env(safe-area-inset-bottom, 0px) - env(safe-area-inset-top, 0px)))`;
@@ -226,27 +264,7 @@ const _Folha = function Folha({
   };
   return (
     <>
-      <button
-        type="button"
-        className="md-veu"
-        aria-label={textos.t("fechar")}
-        data-veu="folha"
-        style={veu}
-        onPointerDown={() => {
-          pressionado.current = true;
-        }}
-        onPointerCancel={() => {
-          pressionado.current = false;
-        }}
-        onClick={(e) => {
-          // The click of the very tap that opened the sheet lands here once the
-          // barrier is under the finger; only a press that began on it counts.
-          // Keyboards and screen readers click with detail 0.
-          const valido = pressionado.current || e.detail === 0;
-          pressionado.current = false;
-          if (valido) rota.fechar();
-        }}
-      />
+      <Veu className="md-veu" nome="folha" style={veu} fechar={() => rota.fechar()} />
       <div style={pagina}>
         <div className="md-folha" role="dialog" aria-label={titulo} style={folha}>
           <div style={{ paddingTop: 20 }}>

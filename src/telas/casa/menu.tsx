@@ -3,18 +3,13 @@
 // right over a scrim; each row closes the menu and opens its sheet in the same
 // turn (the history entry stays, since the stack is never empty between them).
 
-import {
-  type CSSProperties,
-  type ReactElement,
-  useInsertionEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, type ReactElement, useInsertionEffect, useSyncExternalStore } from "react";
 import { IconePixel } from "../../arte/icones.ts";
 import { corCss } from "../../arte/pixel.ts";
 import type { Jogo } from "../../jogo.ts";
 import { textos } from "../../l10n/textos.ts";
 import { Som } from "../../servicos/som.ts";
+import { Veu } from "../../ui/folhas.tsx";
 import { BotaoFechar, Fita, SeloPulsante } from "../../ui/kit.tsx";
 import type { Rota } from "../../ui/rotas.tsx";
 import { BARREIRA, estiloPixel, PAPEL, TINTA } from "../../ui/tema.ts";
@@ -167,7 +162,6 @@ interface LeituraMenu {
 function MenuLateral({ rota, jogo, casa }: PropsMenu): ReactElement {
   useInsertionEffect(instalarEstilos, []);
   const aberta = useAberta(rota);
-  const pressionado = useRef(false);
   const l = useJogoSel(
     jogo,
     (j): LeituraMenu => ({ naoLidas: j.naoLidas, admin: j.admin }),
@@ -209,24 +203,7 @@ function MenuLateral({ rota, jogo, casa }: PropsMenu): ReactElement {
   const itens = ITENS_MENU.filter((i) => i.id !== "admin" || l.admin);
   return (
     <div data-menu-lateral style={{ position: "absolute", inset: 0 }}>
-      <button
-        type="button"
-        aria-label={textos.t("fechar")}
-        data-veu="menu"
-        style={veu}
-        onPointerDown={() => {
-          pressionado.current = true;
-        }}
-        onPointerCancel={() => {
-          pressionado.current = false;
-        }}
-        onClick={(e) => {
-          // Only a press that began on the scrim counts (not the tail of the tap that opened it).
-          const valido = pressionado.current || e.detail === 0;
-          pressionado.current = false;
-          if (valido) fechar();
-        }}
-      />
+      <Veu nome="menu" style={veu} fechar={fechar} />
       <nav aria-label={textos.t("menu")} style={painel}>
         <div
           style={{
