@@ -4,8 +4,9 @@
 // CPU throttled 4x, how often the progress bar repainted, and the settings sheet's first frame
 // after the tap. Uses e2e/paginas/config.html from dist-teste/ (built by `npm run bench`).
 import type { AddressInfo } from "node:net";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { criarServidor } from "../servidor/app.ts";
+import { abrirChromium } from "./bancada.ts";
 
 const MB = 1024 * 1024;
 const TAMANHO = 50 * MB;
@@ -57,10 +58,7 @@ async function main(): Promise<void> {
       headers: { "content-type": "application/json" },
       body: JSON.stringify(corpo),
     }).then((r) => r.json())) as Record<string, unknown>;
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const navegador = await abrirChromium();
   try {
     const ctx = await navegador.newContext({
       viewport: { width: 390, height: 844 },

@@ -1,22 +1,5 @@
-// Home screen benchmark, in Debian's Chromium at the phone viewport (390 x 844,
-// device scale 3): the city view benchmark's scene (the palace with every room
-// open and staffed, works, rain at night, the blimp, a confetti burst every
-// 2 s) under the real home screen with its top bar and strip, over a session
-// fed that state (e2e/paginas/casa_bench.html).
-//
-// A frame's cost comes from a Chromium trace: every task of the page's main
-// thread from one animation frame to the next (the city's step and paint, the
-// React work of the half-second redraw when it lands there, and the style,
-// layout and paint it causes), each counted once; the compositor commit's wait
-// for the software raster of this machine and the browser's own task overhead
-// are left out. Median and 95th percentile, the 95th at 4x CPU
-// throttling, and apart the frames that carry a React commit. Then 30 s idle:
-// React commits per second, renders of the city view after mount, and renders
-// during a pan. Last, on the local server (e2e/paginas/casa.html), the time from
-// a guest's sign-in to the first city frame at 4x, the screen's chunk loaded.
-import type { AddressInfo } from "node:net";
-import { type CDPSession, chromium, type Page } from "playwright-core";
-import { criarServidor } from "../servidor/app.ts";
+import type { CDPSession, Page } from "playwright-core";
+import { abrirChromium, servidorDeBancada } from "./bancada.ts";
 
 function quantil(v: number[], q: number): number {
   if (v.length === 0) return Number.NaN;
@@ -175,14 +158,9 @@ function f(v: number, casas = 3): string {
 }
 
 async function main(): Promise<void> {
-  const servidor = criarServidor({ raiz: "dist-teste" });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  const porta = (servidor.address() as AddressInfo).port;
+  const { servidor, porta } = await servidorDeBancada();
   const base = `http://127.0.0.1:${porta}`;
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const navegador = await abrirChromium();
   try {
     const ctx = await navegador.newContext({
       viewport: { width: 390, height: 844 },

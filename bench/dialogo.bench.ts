@@ -8,8 +8,9 @@
 // - the frame intervals while the news list of 20 cards (each with its picture) scrolls at a
 //   steady pace, median and 95th percentile.
 import type { AddressInfo } from "node:net";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { criarServidor } from "../servidor/app.ts";
+import { abrirChromium, contextoTelefone } from "./bancada.ts";
 
 function quantil(v: number[], q: number): number {
   const s = [...v].sort((a, b) => a - b);
@@ -145,17 +146,9 @@ async function main(): Promise<void> {
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ arquivo: { versoes } }),
   });
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const navegador = await abrirChromium();
   try {
-    const ctx = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const ctx = await contextoTelefone(navegador);
     const page = await ctx.newPage();
     page.on("pageerror", (e) => console.log("page error:", e.message));
     // tsx names the functions it compiles through a helper the page does not have.

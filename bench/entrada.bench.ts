@@ -14,8 +14,8 @@ import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
 import { criarServidor } from "../servidor/app.ts";
+import { abrirChromium } from "./bancada.ts";
 
 const EXECUCOES = 5;
 
@@ -89,10 +89,7 @@ async function main(): Promise<void> {
   const teste = criarServidor({ raiz: "dist-teste" });
   await new Promise<void>((ok) => teste.listen(0, "127.0.0.1", ok));
   const baseTeste = `http://127.0.0.1:${(teste.address() as AddressInfo).port}`;
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const navegador = await abrirChromium();
   const contexto = () =>
     navegador.newContext({
       viewport: { width: 390, height: 844 },

@@ -1,13 +1,5 @@
-// Progression sheets benchmark, in Debian's Chromium at the phone viewport (390 x 844, device
-// scale 3), CPU throttled 4x: the staff sheet's team tab with the largest team (278 members:
-// every room of the five buildings at three posts, plus two) from the tap to its first painted
-// frame, the gaps between frames while that list scrolls, the combo book and the research list
-// from the call to their first painted frame, and what one second of the renewal countdown
-// changes in the page. The fixture page is e2e/paginas/metas.html?bench=1 from dist-teste/
-// (built by `npm run bench`); it holds the company in memory, no server account.
-import type { AddressInfo } from "node:net";
-import { chromium, type Page } from "playwright-core";
-import { criarServidor } from "../servidor/app.ts";
+import type { Page } from "playwright-core";
+import { abrirChromium, contextoTelefone, servidorDeBancada } from "./bancada.ts";
 
 interface Bench {
   fechar(): Promise<void>;
@@ -51,20 +43,10 @@ function f(v: number, casas = 1): string {
 }
 
 async function main(): Promise<void> {
-  const servidor = criarServidor({ raiz: "dist-teste" });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  const porta = (servidor.address() as AddressInfo).port;
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const { servidor, porta } = await servidorDeBancada();
+  const navegador = await abrirChromium();
   try {
-    const ctx = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const ctx = await contextoTelefone(navegador);
     const page = await ctx.newPage();
     await page.goto(`http://127.0.0.1:${porta}/e2e/paginas/metas.html?bench=1&lingua=pt`);
     await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);

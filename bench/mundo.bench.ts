@@ -1,20 +1,5 @@
-// City view benchmark, in Debian's Chromium at the phone viewport (390 x 844,
-// device scale 3): script-and-paint time per frame (the scene's step and the
-// painting, measured inside the page with performance.now(), the canvas
-// flushed at the end of each frame) on the largest building with every room
-// open and staffed, a works site, 16 customers, 4 passers-by, 3 cars, rain at
-// night, the blimp and a confetti burst every 2 s. Median and 95th percentile,
-// then the 95th percentile under 4x CPU throttling, what one recording of
-// the building (anew, and brought up to a later half second) and of the sky
-// costs with its pixels made at once, then the JavaScript heap
-// after 1 and 10 minutes of play on the injected clock. The same figures for
-// the uncached form (building, sky and skyline recorded again every frame,
-// sprites and icons filled rectangle by rectangle, the street band painted
-// live 3000 units to each side) beside ours. The fixture page is
-// e2e/paginas/mundo.html from dist-teste/ (built by `npm run bench`).
-import type { AddressInfo } from "node:net";
-import { type CDPSession, chromium, type Page } from "playwright-core";
-import { criarServidor } from "../servidor/app.ts";
+import type { CDPSession, Page } from "playwright-core";
+import { abrirChromium, contextoTelefone, servidorDeBancada } from "./bancada.ts";
 
 interface Bench {
   reiniciar(ingenuo: boolean): void;
@@ -149,20 +134,10 @@ function f(v: number, casas = 3): string {
 }
 
 async function main(): Promise<void> {
-  const servidor = criarServidor({ raiz: "dist-teste" });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  const porta = (servidor.address() as AddressInfo).port;
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const { servidor, porta } = await servidorDeBancada();
+  const navegador = await abrirChromium();
   try {
-    const ctx = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const ctx = await contextoTelefone(navegador);
     const page = await ctx.newPage();
     await page.goto(
       `http://127.0.0.1:${porta}/e2e/paginas/mundo.html?bench=1&hora=22&clima=chuva&xDirigivel=60`,

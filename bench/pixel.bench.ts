@@ -1,14 +1,6 @@
-// Pixel renderer benchmark: how sprite pictures should reach the screen
-// (cached bitmaps or replayed rectangle lists), what device-pixel snapping
-// costs per fill, and what recording costs. Browser figures come from Debian's
-// Chromium on the crisp-art test page (dist-teste/, built by `npm run bench`),
-// at a phone viewport and device scales 3 and 2.625; the generator figures
-// are plain Node.
-import type { AddressInfo } from "node:net";
-import { chromium } from "playwright-core";
-import { criarServidor } from "../servidor/app.ts";
 import { corpo, retrato, Visual, VisualRetrato } from "../src/arte/gente.ts";
 import { gravarSprite } from "../src/arte/pixel.ts";
+import { abrirChromium, servidorDeBancada } from "./bancada.ts";
 
 interface Medidas {
   medirDesenho(modo: string, grupo: string, vezes: number): number;
@@ -50,13 +42,8 @@ function medirNode(): void {
 
 async function main(): Promise<void> {
   medirNode();
-  const servidor = criarServidor({ raiz: "dist-teste" });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  const porta = (servidor.address() as AddressInfo).port;
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const { servidor, porta } = await servidorDeBancada();
+  const navegador = await abrirChromium();
   try {
     for (const escala of [3, 2.625]) {
       const ctx = await navegador.newContext({

@@ -1,13 +1,4 @@
-// Building scene benchmark: what it costs in Debian's Chromium (phone viewport,
-// device scale 3) to record the largest building (8 floors of 4 rooms, every
-// kind, works, ornaments) into its picture, to record the sky and the skyline,
-// and to paint one frame of the street scene from those pictures (the sign text
-// and labels, street, trees, lamps and sidewalk ornaments are painted live, the
-// street and ground 3000 units past both sides of the scene as the city view does).
-// The fixture page is the building test page from dist-teste/ (built by `npm run bench`).
-import type { AddressInfo } from "node:net";
-import { chromium } from "playwright-core";
-import { criarServidor } from "../servidor/app.ts";
+import { abrirChromium, contextoTelefone, servidorDeBancada } from "./bancada.ts";
 
 type Medida = "predio" | "ceu" | "skyline" | "quadro" | "rua";
 
@@ -16,20 +7,10 @@ function f(v: number): string {
 }
 
 async function main(): Promise<void> {
-  const servidor = criarServidor({ raiz: "dist-teste" });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  const porta = (servidor.address() as AddressInfo).port;
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const { servidor, porta } = await servidorDeBancada();
+  const navegador = await abrirChromium();
   try {
-    const ctx = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const ctx = await contextoTelefone(navegador);
     const page = await ctx.newPage();
     for (const [nome, consulta] of [
       ["day, clear", "hora=12"],

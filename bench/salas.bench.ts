@@ -1,14 +1,5 @@
-// Room sheets and shop benchmark, in Debian's Chromium at the phone viewport
-// (390 x 844, device scale 3) with the CPU throttled 4x: how many display
-// frames pass from a tap to the frame that shows the build sheet with its
-// twelve cards (and to the frame whose room thumbnails are painted), and each
-// shop tab once its data is there; the frames dropped while the build list and
-// the decoration tab scroll; and the script time of the shop's once-a-second
-// rebuild. The fixture page is e2e/paginas/salas.html from dist-teste/ (built
-// by `npm run bench`), signed in as a guest of an in-process local server.
-import type { AddressInfo } from "node:net";
-import { type CDPSession, chromium, type Page } from "playwright-core";
-import { criarServidor } from "../servidor/app.ts";
+import type { CDPSession, Page } from "playwright-core";
+import { abrirChromium, contextoTelefone, servidorDeBancada } from "./bancada.ts";
 
 const QUADRO = 1000 / 60;
 
@@ -94,20 +85,10 @@ function f(v: number, casas = 1): string {
 }
 
 async function main(): Promise<void> {
-  const servidor = criarServidor({ raiz: "dist-teste", controle: true });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  const porta = (servidor.address() as AddressInfo).port;
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const { servidor, porta } = await servidorDeBancada({ controle: true });
+  const navegador = await abrirChromium();
   try {
-    const ctx = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const ctx = await contextoTelefone(navegador);
     const page = await ctx.newPage();
     await page.goto(`http://127.0.0.1:${porta}/e2e/paginas/salas.html?lingua=pt`);
     await page.waitForSelector('[data-testid="saldos"]');

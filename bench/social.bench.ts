@@ -1,12 +1,5 @@
-// Social sheets in Debian's Chromium (phone viewport, device scale 3, CPU throttled 4x): the
-// plaza with 200 messages and the ranking with 100 rows, answered by the page's own routes.
-// Prints how long after the reply the first frame with every row came, a scripted scroll from
-// one end of the list to the other (p95 frame interval and frames over 1.5 intervals), and
-// what a poll that brings the same 200 messages costs the main thread.
-// The fixture page is the social test page from dist-teste/ (built by `npm run bench`).
-import type { AddressInfo } from "node:net";
-import { chromium, type Page } from "playwright-core";
-import { criarServidor } from "../servidor/app.ts";
+import type { Page } from "playwright-core";
+import { abrirChromium, contextoTelefone, servidorDeBancada } from "./bancada.ts";
 
 const MENSAGENS = Array.from({ length: 200 }, (_, i) => ({
   id: i + 1,
@@ -116,20 +109,10 @@ async function primeiroQuadro(page: Page, url: string, seletor: string, n: numbe
 }
 
 async function main(): Promise<void> {
-  const servidor = criarServidor({ raiz: "dist-teste" });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  const porta = (servidor.address() as AddressInfo).port;
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const { servidor, porta } = await servidorDeBancada();
+  const navegador = await abrirChromium();
   try {
-    const ctx = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const ctx = await contextoTelefone(navegador);
     const page = await ctx.newPage();
     // tsx names inner functions through a helper the page does not have.
     await page.addInitScript("globalThis.__name = (f) => f;");
