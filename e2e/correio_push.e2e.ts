@@ -32,6 +32,16 @@ async function contaComToken(page: Page, email: string, senha: string): Promise<
   return Number(r.pid);
 }
 
+async function entrar(page: Page, email: string, senha: string): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Sign in with e-mail" }).tap();
+  const form = page.locator("[data-form-email]");
+  await form.getByLabel("E-mail", { exact: true }).fill(email);
+  await form.getByLabel("Password").fill(senha);
+  await form.getByRole("button", { name: "Sign in", exact: true }).tap();
+  await expect(page.locator("[data-tela=casa]")).toBeAttached({ timeout: 15_000 });
+}
+
 const saida = async (page: Page, pid: number) =>
   ((await controle(page, "push", { pid })).saida as { payload: string }[]).map((m) => m.payload);
 
@@ -47,13 +57,7 @@ test("a letter's push, tapped while the page is in the background, opens the mai
   const senha = "senha-boa-1";
   const pid = await contaComToken(page, email, senha);
 
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign in with e-mail" }).tap();
-  const form = page.locator("[data-form-email]");
-  await form.getByLabel("E-mail", { exact: true }).fill(email);
-  await form.getByLabel("Password").fill(senha);
-  await form.getByRole("button", { name: "Sign in", exact: true }).tap();
-  await expect(page.locator("[data-tela=casa]")).toBeAttached({ timeout: 15_000 });
+  await entrar(page, email, senha);
   await page.evaluate(() => navigator.serviceWorker.ready);
 
   // Two letters; the push of the older one must open it, not the newest.
@@ -80,5 +84,26 @@ test("a letter's push, tapped while the page is in the background, opens the mai
   await expect(carta).toBeVisible({ timeout: 10_000 });
   await expect(carta).toContainText("Hello");
   await expect(page.getByRole("dialog", { name: "Second letter" })).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "test-results/capturas/correio_push_en.png" });
+  expect(erros).toEqual([]);
+});
+
+test("a tap that launches the app with a saved session opens the mailbox on its letter once loaded", async ({
+  page,
+}) => {
+  await novoAparelho(page, "en");
+  const erros = errosDoApp(page);
+  const email = novoEmail();
+  const pid = await contaComToken(page, email, "senha-boa-1");
+  await entrar(page, email, "senha-boa-1");
+  const id = (await controle(page, "carta", { pid, titulo: "Launch letter", texto: "From the tap" })).id;
+  await controle(page, "carta", { pid, titulo: "Newer letter" });
+  const payload = JSON.parse((await saida(page, pid))[0] as string);
+  expect(payload.dados).toEqual({ link: "correio", mailId: String(id) });
+  // The address the worker opens when no page of the game is open.
+  await page.goto(`/?toque=${encodeURIComponent(JSON.stringify(payload.dados))}`);
+  await expect(page.getByRole("dialog", { name: "Launch letter" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("dialog", { name: "Newer letter" })).toHaveCount(0);
   expect(erros).toEqual([]);
 });
