@@ -1,5 +1,8 @@
 // The social area over HTTP: the plaza, friends, rankings, visits and reports; every refusal
 // leaves the state as it was.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { INICIO, type Resp, ServidorTeste } from "./apoio_teste.ts";
 
@@ -533,6 +536,25 @@ describe("mail", () => {
       { link: "correio", mailId: String(teste) },
     ]);
   });
+});
+
+it("a friend's letter push is kept with the addressee's account across a restart", async () => {
+  const banco = join(mkdtempSync(join(tmpdir(), "miradel-banco-")), "jogo.db");
+  await srv.parar();
+  srv = new ServidorTeste();
+  await srv.iniciar({ banco });
+  const a = await jogador();
+  const b = await jogador();
+  await srv.controle("amigos", { pid: a.pid, ids: [b.id] });
+  await post(b, "/push/token", { token: "tk-b", platform: "web" });
+  const mailId = (await post(a, "/amigos/presente", { id: b.id })).corpo.mailId;
+  await srv.parar();
+  srv = new ServidorTeste();
+  await srv.iniciar({ banco });
+  const saida = (await srv.controle("push", { pid: b.pid })).corpo.saida as { payload: string }[];
+  expect(saida.map((m) => JSON.parse(m.payload).dados)).toEqual([
+    { link: "correio", mailId: String(mailId) },
+  ]);
 });
 
 describe("season prizes", () => {
