@@ -1,11 +1,5 @@
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  type CDPSession,
-  expect,
-  type Page,
-  test,
-} from "@playwright/test";
+import { type APIRequestContext, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { entregar, notificacoes, registro, tocarNotificacao } from "./apoio/push.ts";
 
 const CHAVE_TESTE = "BKjNQ4xJQkWG1KQryAVIAevWw7yp3S7y1IOGnO9J1zjMBwpPz9Ofz77G5zr00TZogw8NLeXUXKrGJjPWx9uCJn0";
 
@@ -62,31 +56,6 @@ async function ligar(page: Page): Promise<string> {
   await expect(saida).not.toHaveAttribute("data-ligado", "");
   return (await saida.getAttribute("data-ligado")) ?? "";
 }
-
-/** The registration of our worker, for CDP. */
-async function registro(cdp: CDPSession): Promise<string> {
-  const achado = new Promise<string>((ok) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => {
-      const r = e.registrations.find((x) => !x.isDeleted);
-      if (r) ok(r.registrationId);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  return achado;
-}
-
-async function entregar(page: Page, cdp: CDPSession, id: string, payload: string): Promise<void> {
-  const origin = new URL(page.url()).origin;
-  await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: id, data: payload });
-}
-
-const notificacoes = (page: Page) =>
-  page.evaluate(async () =>
-    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-      titulo: n.title,
-      corpo: n.body,
-    })),
-  );
 
 const toques = (page: Page) => page.evaluate(() => (window as unknown as Janela).teste.toques);
 
@@ -154,20 +123,7 @@ test.describe("push messages", () => {
       .poll(() => notificacoes(page), { timeout: 15_000 })
       .toEqual([{ titulo: "Correio novo", corpo: "Você tem uma carta" }]);
 
-    const [sw] = context.serviceWorkers();
-    if (!sw) throw new Error("no service worker");
-    // A tap on the notification, as the browser would deliver it to the worker.
-    await sw.evaluate(async () => {
-      const escopo = self as unknown as {
-        registration: { getNotifications(): Promise<Notification[]> };
-        dispatchEvent(e: Event): boolean;
-      };
-      const Evento = (globalThis as unknown as { NotificationEvent: new (t: string, o: unknown) => Event })
-        .NotificationEvent;
-      const [n] = await escopo.registration.getNotifications();
-      if (!n) throw new Error("no notification");
-      escopo.dispatchEvent(new Evento("notificationclick", { notification: n }));
-    });
+    await tocarNotificacao(page);
     await expect.poll(() => toques(page)).toEqual([{ link: "correio", mailId: "12" }]);
     await page.waitForTimeout(400);
     expect(await toques(page)).toHaveLength(1);

@@ -192,7 +192,7 @@ export async function controleSocial(
       if (corpo.icone !== undefined && typeof corpo.icone !== "string") return ruim("icone");
       const dias = corpo.diasAtras ?? 0;
       if (!numero(dias)) return ruim("diasAtras");
-      const carta = enviarCarta(s.loja, {
+      const carta = enviarCarta(s, {
         pid: conta.pid,
         de: "teste",
         titulo: textos.titulo as Record<string, string>,

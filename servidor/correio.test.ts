@@ -2,7 +2,18 @@ import { describe, expect, it } from "vitest";
 import { Dados } from "../src/motor/dados.ts";
 import { docsEmbutidos } from "./app.ts";
 import type { Conta } from "./contas.ts";
-import { creditarItens, enviarCarta, type ItemRecompensa, naoLidas, tabelaCorreio } from "./correio.ts";
+import {
+  type Carta,
+  cartasDe,
+  chaveCarta,
+  creditarItens,
+  enviarCarta,
+  gravarCarta,
+  type ItemRecompensa,
+  naoLidas,
+  obterCarta,
+  tabelaCorreio,
+} from "./correio.ts";
 import { LojaSqlite } from "./loja.ts";
 import { Empresa, Mundo, Recusa } from "./regras.ts";
 
@@ -70,22 +81,37 @@ describe("crediting reward items", () => {
 });
 
 describe("letters", () => {
-  it("are kept per player with ids of their own, and counted unread", () => {
+  const carta = { pid: 7, de: "loja", titulo: { pt: "x" }, presente: [], comprovante: true, em: T };
+  const semContas = (loja: LojaSqlite) => ({ loja, contas: { conta: () => undefined } });
+
+  it("are kept per player with whole-number ids never given twice, and counted unread", () => {
     const loja = new LojaSqlite(":memory:");
-    const carta = { pid: 7, de: "loja", titulo: { pt: "x" }, presente: [], comprovante: true, em: T };
-    const a = enviarCarta(loja, carta);
-    const b = enviarCarta(loja, { ...carta, pid: 8 });
-    enviarCarta(loja, carta);
-    expect(a.id).not.toBe(b.id);
+    const s = semContas(loja);
+    const a = enviarCarta(s, carta);
+    const b = enviarCarta(s, { ...carta, pid: 8 });
+    enviarCarta(s, carta);
+    expect([a.id, b.id]).toEqual([1, 2]);
     expect(naoLidas(loja, 7)).toBe(2);
     expect(naoLidas(loja, 8)).toBe(1);
-    tabelaCorreio(loja).apagar(a.id);
+    tabelaCorreio(loja).apagar(chaveCarta(a.id));
     // An id is never given twice, also after a letter is gone.
-    expect(enviarCarta(loja, carta).id).not.toBe(a.id);
-    expect(
-      tabelaCorreio(loja)
-        .doGrupo(7)
-        .map((l) => l.valor.id),
-    ).toEqual(["c3", "c4"]);
+    expect(enviarCarta(s, carta).id).toBe(4);
+    expect(cartasDe(loja, 7).map((l) => l.id)).toEqual([3, 4]);
+    expect(obterCarta(loja, 2)?.pid).toBe(8);
+    expect(obterCarta(loja, 1)).toBeUndefined();
+  });
+
+  it("kept with the old text ids are read with their number, and written back under the same key", () => {
+    const loja = new LojaSqlite(":memory:");
+    const antiga = { ...carta, id: "c12", lida: false, coletada: false } as unknown as Carta;
+    tabelaCorreio(loja).gravar("c12", antiga, 7);
+    // A malformed record is skipped rather than listed without an id.
+    tabelaCorreio(loja).gravar("x", { ...antiga, id: "x" } as unknown as Carta, 7);
+    expect(cartasDe(loja, 7).map((l) => l.id)).toEqual([12]);
+    const lida = obterCarta(loja, 12) as Carta;
+    expect(lida.id).toBe(12);
+    gravarCarta(loja, { ...lida, lida: true });
+    expect(tabelaCorreio(loja).contar(7)).toBe(2);
+    expect(obterCarta(loja, 12)).toMatchObject({ id: 12, lida: true });
   });
 });

@@ -350,7 +350,7 @@ describe("login calendar", () => {
       if (d < 6) expect(ultimo.corpo.marcoMailId).toBeNull();
       await umDia();
     }
-    expect(typeof ultimo?.corpo.marcoMailId).toBe("string");
+    expect(typeof ultimo?.corpo.marcoMailId).toBe("number");
     // biome-ignore lint/suspicious/noExplicitAny: tests read deep into the reply.
     const marcos = ((await calendario()).corpo.sequencia as any).marcos;
     expect(marcos[0]).toEqual({ dias: 7, diamantes: 20, feito: true });

@@ -1,5 +1,8 @@
 // The social area over HTTP: the plaza, friends, rankings, visits and reports; every refusal
 // leaves the state as it was.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { INICIO, type Resp, ServidorTeste } from "./apoio_teste.ts";
 
@@ -410,7 +413,8 @@ describe("mail", () => {
     const b = await jogador();
     await srv.controle("amigos", { pid: a.pid, ids: [b.id] });
     const r = await post(a, "/amigos/presente", { id: b.id });
-    const mailId = String(r.corpo.mailId);
+    const mailId = r.corpo.mailId;
+    expect(Number.isSafeInteger(mailId)).toBe(true);
     const cx = await correio(b, "en");
     expect(cx).toMatchObject({
       naoLidas: 1,
@@ -452,7 +456,9 @@ describe("mail", () => {
       [`/correio/${id}/resgatar`, 404, "nao_encontrado"],
       ["/correio/%zz/ler", 400, "campo_invalido"],
       ["/correio/..%2f..%2fjogo/ler", 400, "campo_invalido"],
-      ["/correio/c999999/resgatar", 404, "nao_encontrado"],
+      ["/correio/999999/resgatar", 404, "nao_encontrado"],
+      [`/correio/c${id}/ler`, 400, "campo_invalido"],
+      ["/correio/1.5/ler", 400, "campo_invalido"],
     ];
     for (const [caminho, status, codigo] of casos) recusou(await post(a, caminho), status, codigo);
     expect((await correio(b)).cartas).toMatchObject([{ estado: "nova" }]);
@@ -497,8 +503,58 @@ describe("mail", () => {
     );
     recusou(await post(a, `/correio/${ruim}/resgatar`), 400, "id_desconhecido");
     expect((await get(a, "/jogo/estado")).corpo.diamantes).toBe(antes + 3);
-    expect(((await correio(a)).cartas as unknown[])[0]).toMatchObject({ id: ruim, estado: "nova" });
+    expect(((await correio(a)).cartas as unknown[])[0]).toMatchObject({ id: Number(ruim), estado: "nova" });
   });
+
+  it("a letter to an account with a push token also pushes a message that names it", async () => {
+    const a = await jogador({ nome: "Ana" });
+    const b = await jogador();
+    await srv.controle("amigos", { pid: a.pid, ids: [b.id] });
+    await srv.controle("amigos", { pid: b.pid, ids: [a.id] });
+    expect((await post(b, "/push/token", { token: "tk-b", platform: "web" })).status).toBe(200);
+    const saida = async (j: Jogador) =>
+      ((await srv.controle("push", { pid: j.pid })).corpo.saida as { payload: string }[]).map((m) =>
+        JSON.parse(m.payload),
+      );
+    const mailId = (await post(a, "/amigos/presente", { id: b.id })).corpo.mailId;
+    expect(await saida(b)).toEqual([
+      {
+        titulo: "Presente de Ana",
+        texto: "Ana mandou moedas para a sua empresa.",
+        dados: { link: "correio", mailId: String(mailId) },
+      },
+    ]);
+    expect((await correio(b)).cartas).toMatchObject([{ id: mailId, titulo: "Presente de Ana" }]);
+    // Without a token nothing is pushed, and the letter still arrives.
+    const volta = (await post(b, "/amigos/presente", { id: a.id })).corpo.mailId;
+    expect(await saida(a)).toEqual([]);
+    expect((await correio(a)).cartas).toMatchObject([{ id: volta }]);
+    // A test letter and the first one go through the same door.
+    const teste = (await srv.controle("carta", { pid: b.pid, titulo: "Oi" })).corpo.id;
+    expect((await saida(b)).map((m) => m.dados)).toEqual([
+      { link: "correio", mailId: String(mailId) },
+      { link: "correio", mailId: String(teste) },
+    ]);
+  });
+});
+
+it("a friend's letter push is kept with the addressee's account across a restart", async () => {
+  const banco = join(mkdtempSync(join(tmpdir(), "miradel-banco-")), "jogo.db");
+  await srv.parar();
+  srv = new ServidorTeste();
+  await srv.iniciar({ banco });
+  const a = await jogador();
+  const b = await jogador();
+  await srv.controle("amigos", { pid: a.pid, ids: [b.id] });
+  await post(b, "/push/token", { token: "tk-b", platform: "web" });
+  const mailId = (await post(a, "/amigos/presente", { id: b.id })).corpo.mailId;
+  await srv.parar();
+  srv = new ServidorTeste();
+  await srv.iniciar({ banco });
+  const saida = (await srv.controle("push", { pid: b.pid })).corpo.saida as { payload: string }[];
+  expect(saida.map((m) => JSON.parse(m.payload).dados)).toEqual([
+    { link: "correio", mailId: String(mailId) },
+  ]);
 });
 
 describe("season prizes", () => {

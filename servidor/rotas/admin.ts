@@ -221,7 +221,7 @@ function correio(p: Pedido): Record<string, unknown> {
       comprovante: false,
       em: c.s.agoraDe(d.pid),
     };
-    const { id } = enviarCarta(c.s.loja, carta);
+    const { id } = enviarCarta(c.s, carta);
     c.s.aoVivo.enviar(d.pid, "correio", { mailId: id });
   }
   a.auditar(

@@ -3,7 +3,16 @@
 // the mailbox store's (../correio.ts); this area only reads and changes the caller's own letters.
 
 import type { Conta } from "../contas.ts";
-import { type Carta, creditarItens, type ItemRecompensa, naoLidas, tabelaCorreio } from "../correio.ts";
+import {
+  type Carta,
+  cartasDe,
+  creditarItens,
+  gravarCarta,
+  type ItemRecompensa,
+  naLingua,
+  naoLidas,
+  obterCarta,
+} from "../correio.ts";
 import { Recusa } from "../regras.ts";
 import type { ContextoSessao, Rota, Servicos } from "./tipos.ts";
 
@@ -17,11 +26,6 @@ export interface CartaComTexto extends Carta {
   texto?: Record<string, string>;
   remetente?: Record<string, string>;
   icone?: string;
-}
-
-function naLingua(mapa: Record<string, string> | undefined, lingua: string): string {
-  if (!mapa) return "";
-  return mapa[lingua] ?? mapa.pt ?? Object.values(mapa)[0] ?? "";
 }
 
 function linguaDe(c: ContextoSessao): string {
@@ -56,8 +60,8 @@ function cartaDoCaminho(c: ContextoSessao): CartaComTexto {
   } catch {
     throw new Recusa("campo_invalido");
   }
-  if (!/^c\d{1,15}$/.test(id)) throw new Recusa("campo_invalido");
-  const carta = tabelaCorreio(c.s.loja).obter(id) as CartaComTexto | undefined;
+  if (!/^\d{1,15}$/.test(id)) throw new Recusa("campo_invalido");
+  const carta = obterCarta(c.s.loja, Number(id)) as CartaComTexto | undefined;
   if (!carta || carta.pid !== c.conta.pid) throw new Recusa("nao_encontrado", 404);
   return carta;
 }
@@ -80,7 +84,7 @@ function comVolta<T>(conta: Conta, f: () => T): T {
 /** Credits a letter's gifts and marks it claimed and read. */
 function resgatar(s: Servicos, conta: Conta, carta: CartaComTexto, agora: number): ItemRecompensa[] {
   const entrou = creditarItens(conta, s.mundo.dados, carta.presente, agora);
-  tabelaCorreio(s.loja).gravar(carta.id, { ...carta, coletada: true, lida: true });
+  gravarCarta(s.loja, { ...carta, coletada: true, lida: true });
   return entrou;
 }
 
@@ -94,10 +98,9 @@ export const rotasCorreio: Rota[] = [
     sessao: true,
     tratar: (c) => {
       const lingua = linguaDe(c);
-      const cartas = tabelaCorreio(c.s.loja)
-        .doGrupo(c.conta.pid, MAX_CARTAS)
+      const cartas = cartasDe(c.s.loja, c.conta.pid, MAX_CARTAS)
         .reverse()
-        .map((r) => cartaParaJson(r.valor as CartaComTexto, lingua));
+        .map((carta) => cartaParaJson(carta as CartaComTexto, lingua));
       return c.json({ ok: true, cartas, naoLidas: naoLidas(c.s.loja, c.conta.pid) });
     },
   },
@@ -107,7 +110,7 @@ export const rotasCorreio: Rota[] = [
     sessao: true,
     tratar: (c) => {
       const carta = cartaDoCaminho(c);
-      if (!carta.lida) tabelaCorreio(c.s.loja).gravar(carta.id, { ...carta, lida: true });
+      if (!carta.lida) gravarCarta(c.s.loja, { ...carta, lida: true });
       return c.json({ ok: true, naoLidas: naoLidas(c.s.loja, c.conta.pid) });
     },
   },
@@ -131,9 +134,9 @@ export const rotasCorreio: Rota[] = [
     tratar: (c) => {
       const entrou = comVolta(c.conta, () => {
         const todos: ItemRecompensa[] = [];
-        for (const { valor } of tabelaCorreio(c.s.loja).doGrupo(c.conta.pid)) {
-          if (resgatavel(valor, c.agora))
-            todos.push(...resgatar(c.s, c.conta, valor as CartaComTexto, c.agora));
+        for (const carta of cartasDe(c.s.loja, c.conta.pid)) {
+          if (resgatavel(carta, c.agora))
+            todos.push(...resgatar(c.s, c.conta, carta as CartaComTexto, c.agora));
         }
         return todos;
       });

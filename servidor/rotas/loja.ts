@@ -378,7 +378,7 @@ function comprarPacote(c: ContextoSessao, id: string, catalogo: Catalogo): Recor
   cobrarDiamantes(conta, o.preco);
   const a = areaLoja(conta);
   a.compras[o.id] = (a.compras[o.id] ?? 0) + 1;
-  const carta = enviarCarta(c.s.loja, {
+  const carta = enviarCarta(c.s, {
     pid: conta.pid,
     de: "loja",
     titulo: o.nome,

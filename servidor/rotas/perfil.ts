@@ -61,6 +61,31 @@ function pushDe(conta: Conta): RegistroPush {
   return { tokens: Array.isArray(v?.tokens) ? v.tokens : [], saida: Array.isArray(v?.saida) ? v.saida : [] };
 }
 
+/** Messages kept in an account's outbox, the newest. */
+export const MAX_SAIDA = 50;
+
+/** A push message as the service worker receives it: every data value is text. */
+export interface MensagemPush {
+  titulo: string;
+  texto: string;
+  dados: Record<string, string>;
+}
+
+export function temTokenPush(conta: Conta): boolean {
+  return pushDe(conta).tokens.length > 0;
+}
+
+/** Puts a message in the account's outbox (the push the server would send); gives its payload. */
+export function porNaSaidaPush(conta: Conta, m: MensagemPush, agora: number): string {
+  const r = pushDe(conta);
+  const payload = JSON.stringify({ titulo: m.titulo, texto: m.texto, dados: m.dados });
+  conta.areas.push = {
+    ...r,
+    saida: [...r.saida, { payload, em: agora }].slice(-MAX_SAIDA),
+  } satisfies RegistroPush;
+  return payload;
+}
+
 /** What `/conta` says about the next name change. */
 export function trocaNome(conta: Conta): { nomeTrocaGratis: boolean; nomeTrocaDiamantes: number } {
   return { nomeTrocaGratis: perfilDe(conta).trocas === 0, nomeTrocaDiamantes: PRECO_NOME };
@@ -177,7 +202,10 @@ export function controlePush(
   if (typeof m.dados === "object" && m.dados !== null && !Array.isArray(m.dados)) {
     for (const [k, v] of Object.entries(m.dados)) dados[k] = comoTexto(v);
   }
-  const payload = JSON.stringify({ titulo: comoTexto(m.titulo), texto: comoTexto(m.texto), dados });
-  conta.areas.push = { ...r, saida: [...r.saida, { payload, em: agora }].slice(-50) } satisfies RegistroPush;
+  const payload = porNaSaidaPush(
+    conta,
+    { titulo: comoTexto(m.titulo), texto: comoTexto(m.texto), dados },
+    agora,
+  );
   return { status: 200, corpo: { ok: true, payload } };
 }

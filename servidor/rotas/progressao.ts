@@ -619,13 +619,13 @@ function coletarCalendario(c: ContextoSessao): Record<string, unknown> {
   cal.sequencia = sequencia;
   cal.ultimo = hoje;
   cal.coletados = [...cal.coletados.filter((d) => d > hoje - 2 * regras.dias), hoje];
-  let marcoMailId: string | null = null;
+  let marcoMailId: number | null = null;
   for (const m of regras.marcos) {
     if (sequencia < m.dias || cal.marcos.includes(m.dias)) continue;
     cal.marcos.push(m.dias);
     const presente: ItemRecompensa[] = [{ tipo: "diamante", qtd: m.diamantes }];
     if (m.decor && c.s.mundo.dados.deco.has(m.decor)) presente.push({ tipo: "decor", id: m.decor });
-    marcoMailId = enviarCarta(c.s.loja, {
+    marcoMailId = enviarCarta(c.s, {
       pid: c.conta.pid,
       de: "calendario",
       titulo: {

@@ -397,7 +397,7 @@ function pagarTemporadas(s: Servicos, agora: number): void {
         comprovante: false,
         em: agora,
       };
-      enviarCarta(s.loja, carta);
+      enviarCarta(s, carta);
     });
   }
   if (atual - 1 > ultima) pagas.gravar("ultima", atual - 1);
@@ -686,7 +686,7 @@ export const rotasSocial: Rota[] = [
 ];
 
 /** A friend's gift: a letter of 100 coins in the three languages, and a live notice with its id. */
-function entregarPresente(c: ContextoSessao, para: Conta): string {
+function entregarPresente(c: ContextoSessao, para: Conta): number {
   const nome = c.conta.nome;
   const carta: Omit<CartaComTexto, "id" | "lida" | "coletada"> = {
     pid: para.pid,
@@ -703,7 +703,7 @@ function entregarPresente(c: ContextoSessao, para: Conta): string {
     comprovante: false,
     em: c.s.agoraDe(para.pid),
   };
-  const enviada = enviarCarta(c.s.loja, carta);
+  const enviada = enviarCarta(c.s, carta);
   c.s.aoVivo.enviar(para.pid, "presente", { mailId: enviada.id });
   return enviada.id;
 }

@@ -2,13 +2,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiErro, idCaminho } from "../api.ts";
-import { Jogo } from "../jogo.ts";
+import { Jogo, Transmissao } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
 import { Dados } from "../motor/dados.ts";
 import { fixturaDocs } from "../motor/fixtura_dados.ts";
 import { AudioFalso } from "../plataforma/audio.ts";
 import { HapticaFalsa } from "../plataforma/haptica.ts";
 import { HttpFalso, type RespostaFalsa } from "../plataforma/http.ts";
+import { Atualizador } from "../servicos/atualizador.tsx";
+import { type DadosToque, ligarOuvintesRaiz } from "../servicos/ouvintes_raiz.ts";
 import { Som } from "../servicos/som.ts";
 import { fmt } from "../ui/formato.ts";
 import { contextoGlobal, HospedeRotas, Navegador } from "../ui/rotas.tsx";
@@ -263,10 +265,10 @@ describe("letters", () => {
 
   it("a letter without a usable id is left out; other fields take defaults", () => {
     expect(lerCarta({ titulo: "sem id" })).toBeNull();
-    expect(lerCarta({ id: {} })).toBeNull();
+    for (const id of [{}, "c5", "5", 1.5, Number.NaN]) expect(lerCarta({ id })).toBeNull();
     expect(lerCarta("carta")).toBeNull();
-    expect(lerCarta({ id: "c5", titulo: 3, presente: [{ tipo: "moeda" }, "x", null] })).toEqual({
-      id: "c5",
+    expect(lerCarta({ id: 5, titulo: 3, presente: [{ tipo: "moeda" }, "x", null] })).toEqual({
+      id: 5,
       titulo: "",
       texto: "",
       remetente: "",
@@ -495,6 +497,55 @@ it("mail: the slow reload after a letter closes does not undo the claim that fol
   expect(screen.getByRole("button", { name: "Oi" }).dataset.destaque).toBeUndefined();
   expect(jogo.naoLidas).toBe(0);
   expect(http.pedidos.filter((p) => p.url.endsWith("/correio/5/ler"))).toHaveLength(1);
+});
+
+it("mail: a tapped push opens the mailbox on the letter its mailId names", async () => {
+  // The push's data arrives as text, the letters' ids as numbers; 12 must neither miss its letter
+  // nor catch 120 or 2.
+  const http = new HttpFalso().atender((p) => {
+    if (p.url.endsWith("/correio")) {
+      return {
+        status: 200,
+        corpo: {
+          ok: true,
+          naoLidas: 3,
+          cartas: [
+            { id: 120, titulo: "Cento e vinte", estado: "nova" },
+            { id: 12, titulo: "Doze", estado: "nova" },
+            { id: 2, titulo: "Dois", estado: "nova" },
+          ],
+        },
+      };
+    }
+    return { status: 200, corpo: { ok: true, naoLidas: 2 } };
+  });
+  const nav = new Navegador();
+  const jogo = new Jogo({ http });
+  Object.defineProperty(jogo, "logado", { value: true });
+  render(<HospedeRotas navegador={nav} historico={false} />);
+  const toques = new Transmissao<DadosToque>();
+  const atualizador = new Atualizador();
+  const parar = ligarOuvintesRaiz({
+    jogo,
+    toques,
+    navegador: nav,
+    atualizador,
+    agendar: () => 0,
+    cancelar: () => {},
+  });
+  try {
+    await act(async () => {
+      toques._enviar({ link: "correio", mailId: "12" });
+    });
+    expect(await screen.findByRole("dialog", { name: "Doze" })).toBeTruthy();
+    expect(screen.queryByRole("dialog", { name: "Cento e vinte" })).toBeNull();
+    await waitFor(() =>
+      expect(http.pedidos.map((p) => p.url).filter((u) => u.endsWith("/ler"))).toHaveLength(1),
+    );
+    expect(http.pedidos.some((p) => p.url.endsWith("/correio/12/ler"))).toBe(true);
+  } finally {
+    parar();
+  }
 });
 
 describe("friends sheet failures", () => {

@@ -21,7 +21,7 @@ import {
 import type { Contexto, Rota } from "../../ui/rotas.tsx";
 import { estiloPixel, estiloTexto, PAPEL, TEXTO_SECUNDARIO } from "../../ui/tema.ts";
 import { EstadoVazio, Recompensa, tentar } from "../comum.tsx";
-import { ehMapa, idDe, lista, OrdemRespostas, Protegido, TEXTO_LIVRE, UMA_LINHA } from "./leitura.tsx";
+import { ehMapa, lista, OrdemRespostas, Protegido, TEXTO_LIVRE, UMA_LINHA } from "./leitura.tsx";
 
 const COR_DESTAQUE = 0xfffff8e6;
 const COR_LIDA = 0xffefe7d6;
@@ -29,7 +29,8 @@ const COR_RECEBEU = 0xff8e3a1a;
 
 /** One letter as the mailbox shows it. */
 export interface CartaVista {
-  readonly id: string | number;
+  /** A whole number, compared with a push's mailId. */
+  readonly id: number;
   readonly titulo: string;
   readonly texto: string;
   readonly remetente: string;
@@ -60,11 +61,11 @@ export function iconeCarta(icone: unknown): string {
     : "correio";
 }
 
-/** Reads one letter; null without an id (it could be neither opened nor claimed). */
+/** Reads one letter; null without a whole-number id (it could be neither opened nor claimed). */
 export function lerCarta(v: unknown): CartaVista | null {
   if (!ehMapa(v)) return null;
-  const id = idDe(v.id);
-  if (id === null) return null;
+  const id = v.id;
+  if (typeof id !== "number" || !Number.isSafeInteger(id)) return null;
   const texto = (x: unknown) => (typeof x === "string" ? x : "");
   return {
     id,
@@ -92,11 +93,7 @@ export function cartasDaAba(cartas: readonly CartaVista[], aba: number): CartaVi
   return cartas.filter((c) => (aba === 0 ? !c.comprovante : c.comprovante || c.estado === "resgatada"));
 }
 
-export function abrirCorreio(
-  ctx: Contexto,
-  jogo: Jogo,
-  { mailId }: { mailId?: string | number | null } = {},
-): Promise<void> {
+export function abrirCorreio(ctx: Contexto, jogo: Jogo, { mailId }: { mailId?: number } = {}): Promise<void> {
   return abrirFolha<void>(
     ctx,
     (c) => <Correio jogo={jogo} ctx={c} mailId={mailId ?? null} />,
@@ -106,15 +103,7 @@ export function abrirCorreio(
   ).then(() => undefined);
 }
 
-function Correio({
-  jogo,
-  ctx,
-  mailId,
-}: {
-  jogo: Jogo;
-  ctx: Contexto;
-  mailId: string | number | null;
-}): ReactElement {
+function Correio({ jogo, ctx, mailId }: { jogo: Jogo; ctx: Contexto; mailId: number | null }): ReactElement {
   const [cartas, setCartas] = useState<readonly CartaVista[] | null>(null);
   const [aba, setAba] = useState(0);
   const [resgatando, setResgatando] = useState(false);
@@ -135,7 +124,7 @@ function Correio({
     if (typeof r.naoLidas === "number" && Number.isFinite(r.naoLidas)) jogo.mudou({ naoLidas: r.naoLidas });
     if (primeira.current) {
       primeira.current = false;
-      const alvo = mailId === null ? undefined : lidas.find((c) => String(c.id) === String(mailId));
+      const alvo = mailId === null ? undefined : lidas.find((c) => c.id === mailId);
       if (alvo) void abrirRef.current(alvo);
     }
   }, [jogo, ctx, mailId]);

@@ -1,0 +1,53 @@
+import type { CDPSession, Page } from "@playwright/test";
+
+// Push messages over CDP: the local server reaches no push service, so a test takes the payload
+// from the account's outbox and hands it to the page's service worker itself.
+
+/** The registration of our worker, for CDP. */
+export async function registro(cdp: CDPSession): Promise<string> {
+  const achado = new Promise<string>((ok) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => {
+      const r = e.registrations.find((x) => !x.isDeleted);
+      if (r) ok(r.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  return achado;
+}
+
+export async function entregar(page: Page, cdp: CDPSession, id: string, payload: string): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: id, data: payload });
+}
+
+export const notificacoes = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+      titulo: n.title,
+      corpo: n.body,
+    })),
+  );
+
+/** Taps the worker's first notification, as the browser would deliver the tap to it. */
+export async function tocarNotificacao(page: Page): Promise<void> {
+  const [sw] = page.context().serviceWorkers();
+  if (!sw) throw new Error("no service worker");
+  await sw.evaluate(async () => {
+    const escopo = self as unknown as {
+      registration: { getNotifications(): Promise<Notification[]> };
+      dispatchEvent(e: Event): boolean;
+    };
+    const Evento = (globalThis as unknown as { NotificationEvent: new (t: string, o: unknown) => Event })
+      .NotificationEvent;
+    const [n] = await escopo.registration.getNotifications();
+    if (!n) throw new Error("no notification");
+    escopo.dispatchEvent(new Evento("notificationclick", { notification: n }));
+  });
+}
+
+/** Takes the focus away from `page`, as when the player looks at another tab. */
+export async function tirarFoco(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+  const outra = await page.context().newPage();
+  await outra.bringToFront();
+}
