@@ -19,14 +19,10 @@ export type AbrirCorreio = (ctx: Contexto, jogo: Jogo, opcoes: { mailId?: number
 
 export const ATRASO_VERIFICAR_MS = 8_000;
 
-// The mailbox lands with the social screens; until then a tap opens nothing.
-const telaSocial = import.meta.glob<{ abrirCorreio?: AbrirCorreio }>("../telas/social.tsx");
-
+// The mailbox is loaded when a tap first needs it, keeping the social screens out of the entry chunk.
 const abrirCorreioApp: AbrirCorreio = async (ctx, jogo, opcoes) => {
-  const carregar = telaSocial["../telas/social.tsx"];
-  if (!carregar) return;
-  const m = await carregar();
-  return m.abrirCorreio?.(ctx, jogo, opcoes);
+  const m = await import("../telas/social.tsx");
+  return m.abrirCorreio(ctx, jogo, opcoes);
 };
 
 /** A mail id given as text: only a plain run of digits counts ("12abc", "1e3", "" give none). */
