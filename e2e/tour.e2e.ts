@@ -1,0 +1,337 @@
+import { mkdirSync } from "node:fs";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { type Lingua, textos } from "../src/l10n/textos.ts";
+import { novoAparelho } from "./apoio/entrada.ts";
+import { abrir, atualizar, construirCafe, controle } from "./casa_apoio.ts";
+
+// A walk through every screen a player can reach, in each language, with a
+// picture of each kept under test-results/tour/<lingua>/ for a person to look
+// at. Every picture is also checked: no text a player reads is a leaked value
+// ("undefined", "NaN", "[object …]") or a bare text key, nothing scrolls
+// sideways at 390 px (the page, nor the open sheet's body), and every button
+// has a name a screen reader can say.
+
+const LINGUAS: readonly Lingua[] = ["pt", "en", "ja"];
+
+/** What is wrong on the screen as it stands: one line per fault. */
+function faltas(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lista: string[] = [];
+    const visivel = (el: Element) =>
+      (el as HTMLElement).checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) ?? true;
+    const chave = /^[a-z]+(_[a-z0-9]+)+$/;
+    const vazamento = /undefined|NaN|\[object/;
+    const andar = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = andar.nextNode(); n; n = andar.nextNode()) {
+      const pai = n.parentElement;
+      if (!pai || pai.closest("script, style") || !visivel(pai)) continue;
+      const texto = (n.textContent ?? "").trim();
+      if (texto === "") continue;
+      if (vazamento.test(texto)) lista.push(`leaked value: ${texto}`);
+      else if (chave.test(texto)) lista.push(`bare key: ${texto}`);
+    }
+    for (const el of document.querySelectorAll<HTMLElement>("[aria-label]")) {
+      const rotulo = el.getAttribute("aria-label") ?? "";
+      if (visivel(el) && (vazamento.test(rotulo) || chave.test(rotulo.trim())))
+        lista.push(`label: ${rotulo}`);
+    }
+    const largura = document.documentElement.scrollWidth;
+    if (largura > 390) lista.push(`page scrolls sideways: ${largura}`);
+    const folhas = [...document.querySelectorAll<HTMLElement>("[role=dialog], [role=alertdialog]")].filter(
+      visivel,
+    );
+    const folha = folhas.at(-1);
+    if (folha) {
+      for (const el of [folha, ...folha.querySelectorAll<HTMLElement>("*")]) {
+        if (!visivel(el)) continue;
+        const estilo = getComputedStyle(el);
+        // A strip of tabs or cards may scroll sideways by design; a body that scrolls must not.
+        const corpo = el === folha || estilo.overflowY === "auto" || estilo.overflowY === "scroll";
+        if (corpo && estilo.overflowX !== "hidden" && el.scrollWidth > el.clientWidth + 1)
+          lista.push(`sheet body scrolls sideways: ${el.scrollWidth} > ${el.clientWidth}`);
+      }
+    }
+    const nome = (el: Element): string => {
+      const rotulo = el.getAttribute("aria-label");
+      if (rotulo?.trim()) return rotulo;
+      const por = el.getAttribute("aria-labelledby");
+      if (por)
+        return por
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? "")
+          .join(" ");
+      const imagens = [...el.querySelectorAll("img[alt], [role=img][aria-label]")]
+        .map((i) => i.getAttribute("alt") ?? i.getAttribute("aria-label") ?? "")
+        .join(" ");
+      return `${el.textContent ?? ""} ${imagens} ${el.getAttribute("title") ?? ""}`;
+    };
+    for (const b of document.querySelectorAll("button, [role=button]")) {
+      if (visivel(b) && nome(b).trim() === "")
+        lista.push(`button without a name: ${b.outerHTML.slice(0, 120)}`);
+    }
+    return lista;
+  });
+}
+
+/** Waits for the sheets to finish sliding in (endless animations, like the city's, are left running). */
+async function parado(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+interface Tour {
+  page: Page;
+  lingua: Lingua;
+  falhas: string[];
+  n: number;
+}
+
+function novoTour(page: Page, lingua: Lingua, prefixo: string): Tour & { prefixo: string } {
+  mkdirSync(`test-results/tour/${lingua}`, { recursive: true });
+  textos.lingua = lingua;
+  return { page, lingua, falhas: [], n: 0, prefixo };
+}
+
+/** Shoots the screen as it stands and notes what is wrong on it. */
+async function foto(tour: Tour & { prefixo: string }, nome: string): Promise<void> {
+  await parado(tour.page);
+  tour.n += 1;
+  const arquivo = `${tour.prefixo}${String(tour.n).padStart(2, "0")}-${nome}`;
+  await tour.page.screenshot({ path: `test-results/tour/${tour.lingua}/${arquivo}.png` });
+  for (const f of await faltas(tour.page)) tour.falhas.push(`${arquivo}: ${f}`);
+}
+
+const t = (k: string) => textos.t(k);
+const topo = (page: Page) => page.locator("[data-barra-topo]");
+const barra = (page: Page) => page.locator("[data-barra-baixo]");
+const folhaAberta = (page: Page) => page.getByRole("dialog").last();
+
+/** Shoots a sheet, and each of its tabs when it has them. */
+async function fotoFolha(tour: Tour & { prefixo: string }, nome: string): Promise<void> {
+  const folha = folhaAberta(tour.page);
+  await expect(folha).toBeVisible();
+  await foto(tour, nome);
+  const abas = folha.getByRole("tab");
+  const n = await abas.count();
+  let primeira = -1;
+  for (let i = 0; i < n; i++) {
+    const aba = abas.nth(i);
+    if ((await aba.getAttribute("aria-selected")) === "true") {
+      primeira = i;
+      continue;
+    }
+    await aba.tap();
+    await expect(aba).toHaveAttribute("aria-selected", "true");
+    await foto(tour, `${nome}-aba${i + 1}`);
+  }
+  // Back on the tab the sheet opened on, for what the walk does there next.
+  if (primeira >= 0 && n > 1) await abas.nth(primeira).tap();
+}
+
+/** Back closes the sheet on top; the home screen is there again. */
+async function voltar(page: Page): Promise<void> {
+  const antes = await page.getByRole("dialog").count();
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(Math.max(0, antes - 1));
+  await expect(topo(page)).toBeVisible();
+}
+
+async function doMenu(page: Page, rotulo: string): Promise<Locator> {
+  await topo(page)
+    .getByRole("button", { name: t("menu"), exact: true })
+    .tap();
+  const menu = page.getByRole("navigation", { name: t("menu") });
+  await expect(menu).toBeVisible();
+  return menu.getByRole("button", { name: rotulo, exact: true });
+}
+
+function casa(page: Page) {
+  return page.evaluate(() => (window as unknown as { __casa: () => unknown }).__casa() !== null);
+}
+
+async function tocarSala(page: Page, sala: number): Promise<void> {
+  await expect.poll(() => casa(page)).toBe(true);
+  await page.evaluate(
+    (s) => (window as unknown as { __casa: () => { tocarSala(s: number): void } }).__casa().tocarSala(s),
+    sala,
+  );
+}
+
+for (const lingua of LINGUAS) {
+  test.describe(`tour in ${lingua}`, () => {
+    test("loading, sign-in and the e-mail sheet", async ({ page }) => {
+      const tour = novoTour(page, lingua, "a");
+      // The game data held back a moment, for the loading screen with its bar and tip.
+      let soltar = () => {};
+      const segurar = new Promise<void>((ok) => (soltar = ok));
+      await page.route("**/assets/dados/dados.json", async (rota) => {
+        await segurar;
+        await rota.continue();
+      });
+      await novoAparelho(page, lingua);
+      await page.goto("/");
+      await expect(page.locator("[data-tela=abertura] [data-dica]")).toBeVisible();
+      await foto(tour, "abertura");
+      soltar();
+      await expect(page.locator("[data-tela=entrada]")).toBeVisible();
+      await foto(tour, "entrada");
+      await page.locator("[data-tela=entrada] button").nth(3).tap();
+      await expect(page.locator("[data-form-email]")).toBeVisible();
+      await fotoFolha(tour, "email");
+      expect(tour.falhas).toEqual([]);
+    });
+
+    test("home, menu, every sheet and tab, rooms, level-up and away earnings", async ({ page }) => {
+      test.setTimeout(90_000);
+      const tour = novoTour(page, lingua, "b");
+      const erros: string[] = [];
+      page.on("console", (m) => {
+        if (m.text().includes("MIRADEL_ERRO")) erros.push(m.text());
+      });
+      const pid = await abrir(page, "", lingua);
+      await foto(tour, "casa");
+      await topo(page)
+        .getByRole("button", { name: t("menu"), exact: true })
+        .tap();
+      await expect(page.getByRole("navigation", { name: t("menu") })).toBeVisible();
+      await foto(tour, "menu");
+      await page.goBack();
+      await expect(page.locator("[data-menu-lateral]")).toHaveCount(0);
+
+      // Rooms: the build sheet of an empty one, then a café's works, then the next room to open.
+      await tocarSala(page, 0);
+      await fotoFolha(tour, "construir");
+      await voltar(page);
+      await construirCafe(page);
+      await tocarSala(page, 0);
+      await expect(folhaAberta(page).locator("[data-faltam]")).toBeVisible();
+      await foto(tour, "obra");
+      await voltar(page);
+      const abertas = await page.evaluate(
+        () =>
+          (window as unknown as { __jogo: { estado: { predios: { aurora: { abertas: number } } } } }).__jogo
+            .estado.predios.aurora.abertas,
+      );
+      await tocarSala(page, abertas);
+      await fotoFolha(tour, "expandir");
+      await voltar(page);
+      // The works done, the room's own sheet.
+      await controle(page, "sala", { pid, sala: 0, mapa: { n: "cafe", l: 3 } });
+      await atualizar(page);
+      await tocarSala(page, 0);
+      await fotoFolha(tour, "sala");
+      await voltar(page);
+
+      // The five bar buttons.
+      for (const [chave, nome] of [
+        ["equipe", "equipe"],
+        ["pesquisa", "pesquisa"],
+        ["cidade", "cidade"],
+        ["loja", "loja"],
+      ] as const) {
+        await barra(page)
+          .getByRole("button", { name: t(chave), exact: true })
+          .tap();
+        await fotoFolha(tour, nome);
+        await voltar(page);
+      }
+
+      // A letter with a gift, a friend, a plaza with messages and a ranked player, for full lists.
+      await controle(page, "carta", {
+        pid,
+        titulo: "Presente",
+        texto: "Um presente da equipe.",
+        remetente: "Miradel",
+        presente: [{ tipo: "moeda", qtd: 100 }],
+      });
+      await controle(page, "praca", { pid, n: 3 });
+      const r = await controle(page, "ranqueados", { n: 3 });
+      await controle(page, "amigos", { pid, ids: [(r.ids as string[])[0]] });
+      await atualizar(page);
+
+      // Every row of the side menu.
+      for (const [chave, nome] of [
+        ["perfil", "perfil"],
+        ["novidades", "novidades"],
+        ["correio", "correio"],
+        ["ranking", "ranking"],
+        ["amigos", "amigos"],
+        ["praca", "praca"],
+        ["missoes", "missoes"],
+        ["calendario", "calendario"],
+        ["livro_combos", "combos"],
+        ["configuracoes", "configuracoes"],
+      ] as const) {
+        await (await doMenu(page, t(chave))).tap();
+        await fotoFolha(tour, nome);
+        const folha = folhaAberta(page);
+        if (chave === "correio") {
+          await folha.getByText("Presente").first().tap();
+          await expect(page.getByRole("dialog")).toHaveCount(2);
+          await foto(tour, "carta");
+          await voltar(page);
+        } else if (chave === "ranking") {
+          await folha.getByRole("tab").first().tap();
+          await folha.locator("[data-posicao]").first().tap();
+          await expect(page.locator('[data-tela="visita"]')).toBeVisible();
+          await foto(tour, "visita");
+          await page.goBack();
+          await expect(page.locator('[data-tela="visita"]')).toHaveCount(0);
+        } else if (chave === "configuracoes") {
+          await folha.getByRole("button", { name: t("excluir_conta") }).tap();
+          await expect(page.getByRole("dialog")).toHaveCount(2);
+          await foto(tour, "exclusao");
+          await voltar(page);
+        }
+        await voltar(page);
+      }
+
+      // A level-up, with what it unlocks.
+      await controle(page, "conta", { pid, xp: 60 });
+      await atualizar(page);
+      await expect(page.locator("[data-dialogo=festa_nivel]")).toBeVisible();
+      await foto(tour, "nivel");
+      await page.goBack();
+      await expect(page.locator("[data-dialogo=festa_nivel]")).toHaveCount(0);
+
+      // Two hours away on this player's clock: the away earnings.
+      const esconder = (sim: boolean) =>
+        page.evaluate((s) => {
+          Object.defineProperty(document, "visibilityState", {
+            value: s ? "hidden" : "visible",
+            configurable: true,
+          });
+          Object.defineProperty(document, "hidden", { value: s, configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, sim);
+      await esconder(true);
+      await controle(page, "relogio", { pid, mais: 2 * 3600 * 1000 });
+      await esconder(false);
+      await expect(page.locator("[data-dialogo=renda]")).toBeVisible();
+      await foto(tour, "renda");
+
+      expect(tour.falhas).toEqual([]);
+      expect(erros).toEqual([]);
+    });
+
+    test("the opening scene and its skip question", async ({ page }) => {
+      const tour = novoTour(page, lingua, "c");
+      await abrir(page, "cena=1", lingua);
+      const cena = page.locator("[data-cena]");
+      await expect(cena).toBeVisible();
+      await page.locator("[data-caixa-fala]").tap({ position: { x: 40, y: 40 } });
+      await expect(page.locator("[data-seta]")).toBeVisible();
+      await foto(tour, "cena");
+      await cena.getByRole("button", { name: t("pular") }).tap();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await foto(tour, "pular");
+      expect(tour.falhas).toEqual([]);
+    });
+  });
+}
