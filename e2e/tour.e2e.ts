@@ -113,10 +113,11 @@ const barra = (page: Page) => page.locator("[data-barra-baixo]");
 const folhaAberta = (page: Page) => page.getByRole("dialog").last();
 
 /** Shoots a sheet, and each of its tabs when it has them. */
-async function fotoFolha(tour: Tour & { prefixo: string }, nome: string): Promise<void> {
+async function fotoFolha(tour: Tour & { prefixo: string }, nome: string, comAbas = true): Promise<void> {
   const folha = folhaAberta(tour.page);
   await expect(folha).toBeVisible();
   await foto(tour, nome);
+  if (!comAbas) return;
   const abas = folha.getByRole("tab");
   const n = await abas.count();
   let primeira = -1;
@@ -163,6 +164,17 @@ async function tocarSala(page: Page, sala: number): Promise<void> {
   );
 }
 
+/** Opens the home screen for a new guest, with the app's fault lines collected. */
+async function comecarCasa(page: Page, lingua: Lingua, prefixo: string) {
+  const tour = novoTour(page, lingua, prefixo);
+  const erros: string[] = [];
+  page.on("console", (m) => {
+    if (m.text().includes("MIRADEL_ERRO")) erros.push(m.text());
+  });
+  const pid = await abrir(page, "", lingua);
+  return { tour, erros, pid };
+}
+
 for (const lingua of LINGUAS) {
   test.describe(`tour in ${lingua}`, () => {
     test("loading, sign-in and the e-mail sheet", async ({ page }) => {
@@ -174,7 +186,7 @@ for (const lingua of LINGUAS) {
         await segurar;
         await rota.continue();
       });
-      await novoAparelho(page, lingua);
+      const aparelho = await novoAparelho(page, lingua);
       await page.goto("/");
       await expect(page.locator("[data-tela=abertura] [data-dica]")).toBeVisible();
       await foto(tour, "abertura");
@@ -184,17 +196,20 @@ for (const lingua of LINGUAS) {
       await page.locator("[data-tela=entrada] button").nth(3).tap();
       await expect(page.locator("[data-form-email]")).toBeVisible();
       await fotoFolha(tour, "email");
+      await page.goBack();
+      await expect(page.locator("[data-form-email]")).toHaveCount(0);
+      // A full server: the queue.
+      await page.waitForLoadState("networkidle");
+      await controle(page, "fila", { cheio: true, aparelho, admitirApos: 40, total: 120 });
+      await page.locator("[data-tela=entrada] button").first().tap();
+      await expect(page.locator("[data-tela=fila]")).toBeVisible();
+      await foto(tour, "fila");
+      await controle(page, "fila", { cheio: false, aparelho });
       expect(tour.falhas).toEqual([]);
     });
 
-    test("home, menu, every sheet and tab, rooms, level-up and away earnings", async ({ page }) => {
-      test.setTimeout(90_000);
-      const tour = novoTour(page, lingua, "b");
-      const erros: string[] = [];
-      page.on("console", (m) => {
-        if (m.text().includes("MIRADEL_ERRO")) erros.push(m.text());
-      });
-      const pid = await abrir(page, "", lingua);
+    test("home, menu, the rooms and the bar's sheets", async ({ page }) => {
+      const { tour, erros, pid } = await comecarCasa(page, lingua, "b");
       await foto(tour, "casa");
       await topo(page)
         .getByRole("button", { name: t("menu"), exact: true })
@@ -242,6 +257,12 @@ for (const lingua of LINGUAS) {
         await voltar(page);
       }
 
+      expect(tour.falhas).toEqual([]);
+      expect(erros).toEqual([]);
+    });
+
+    test("every row of the side menu, a letter, a visit and the deletion", async ({ page }) => {
+      const { tour, erros, pid } = await comecarCasa(page, lingua, "d");
       // A letter with a gift, a friend, a plaza with messages and a ranked player, for full lists.
       await controle(page, "carta", {
         pid,
@@ -269,7 +290,8 @@ for (const lingua of LINGUAS) {
         ["configuracoes", "configuracoes"],
       ] as const) {
         await (await doMenu(page, t(chave))).tap();
-        await fotoFolha(tour, nome);
+        // The settings' language choice is a row of tabs too: it is not flipped here.
+        await fotoFolha(tour, nome, chave !== "configuracoes");
         const folha = folhaAberta(page);
         if (chave === "correio") {
           await folha.getByText("Presente").first().tap();
@@ -292,6 +314,13 @@ for (const lingua of LINGUAS) {
         await voltar(page);
       }
 
+      expect(tour.falhas).toEqual([]);
+      expect(erros).toEqual([]);
+    });
+
+    test("level-up, away earnings and the operators' panel", async ({ page }) => {
+      const { tour, erros, pid } = await comecarCasa(page, lingua, "e");
+      await construirCafe(page);
       // A level-up, with what it unlocks.
       await controle(page, "conta", { pid, xp: 60 });
       await atualizar(page);
@@ -315,6 +344,32 @@ for (const lingua of LINGUAS) {
       await esconder(false);
       await expect(page.locator("[data-dialogo=renda]")).toBeVisible();
       await foto(tour, "renda");
+
+      // An operator's panel and its tabs.
+      await controle(page, "admin", { papel: { pid, papel: "admin" } });
+      await page.evaluate(() =>
+        (window as unknown as { __jogo: { _lerConta(): Promise<void> } }).__jogo._lerConta(),
+      );
+      await page
+        .locator("[data-dialogo=renda]")
+        .getByRole("button", { name: t("recolher") })
+        .tap();
+      await expect(page.locator("[data-dialogo=renda]")).toHaveCount(0);
+      // The coins collected may bring one more level: its dialog goes with back.
+      await expect(async () => {
+        if ((await page.locator("[data-dialogo=festa_nivel]").count()) > 0) await page.goBack();
+        await expect(page.getByRole("dialog")).toHaveCount(0, { timeout: 1000 });
+      }).toPass();
+      await (await doMenu(page, "Admin")).tap();
+      const admin = page.locator("[data-tela=admin]");
+      await expect(admin).toBeVisible();
+      await foto(tour, "admin");
+      const abasAdmin = admin.getByRole("tab");
+      for (let i = 1; i < (await abasAdmin.count()); i++) {
+        await abasAdmin.nth(i).tap();
+        await expect(abasAdmin.nth(i)).toHaveAttribute("aria-selected", "true");
+        await foto(tour, `admin-aba${i + 1}`);
+      }
 
       expect(tour.falhas).toEqual([]);
       expect(erros).toEqual([]);
