@@ -205,6 +205,33 @@ for (const lingua of LINGUAS) {
       await expect(page.locator("[data-tela=fila]")).toBeVisible();
       await foto(tour, "fila");
       await controle(page, "fila", { cheio: false, aparelho });
+
+      // A social sign-in whose e-mail has an account already: the ownership proof.
+      await page.goto("/");
+      await expect(page.locator("[data-tela=entrada]")).toBeVisible();
+      const email = `tour${process.pid}${lingua}${Date.now().toString(36)}@exemplo.com`;
+      const r = await page.request.post("/miradel/api/v1/auth/cadastro", {
+        data: { email, senha: "senha-boa-1", nome: "Ana", aceite: true },
+        headers: { "x-device-id": `md-tour-outro-${lingua}` },
+      });
+      const token = ((await r.json()) as { token: string }).token;
+      await page.request.post("/miradel/api/v1/session/logout", {
+        data: {},
+        headers: { "x-device-id": `md-tour-outro-${lingua}`, authorization: `Bearer ${token}` },
+      });
+      const [popup] = await Promise.all([
+        page.waitForEvent("popup"),
+        page.locator("[data-tela=entrada] button").nth(1).tap(),
+      ]);
+      await popup.waitForURL(/provedor/);
+      await popup.getByLabel("E-mail").fill(email);
+      await popup.getByRole("button", { name: /Continue/ }).click();
+      const prova = page.locator("[data-prova-dono]");
+      await expect(prova).toBeVisible({ timeout: 15_000 });
+      await foto(tour, "prova");
+      await prova.getByRole("button").last().tap();
+      await expect(prova.locator("input[autocomplete=one-time-code]")).toBeVisible();
+      await foto(tour, "prova-codigo");
       expect(tour.falhas).toEqual([]);
     });
 
@@ -306,6 +333,13 @@ for (const lingua of LINGUAS) {
           await page.goBack();
           await expect(page.locator('[data-tela="visita"]')).toHaveCount(0);
         } else if (chave === "configuracoes") {
+          const atualizar = folha.getByRole("button", { name: t("procurar_atualizacao") });
+          if ((await atualizar.count()) > 0) {
+            await atualizar.tap();
+            await expect(page.locator("[data-etapa]")).toBeVisible();
+            await foto(tour, "atualizacao");
+            await voltar(page);
+          }
           await folha.getByRole("button", { name: t("excluir_conta") }).tap();
           await expect(page.getByRole("dialog")).toHaveCount(2);
           await foto(tour, "exclusao");
@@ -386,6 +420,14 @@ for (const lingua of LINGUAS) {
       await cena.getByRole("button", { name: t("pular") }).tap();
       await expect(page.getByRole("dialog")).toBeVisible();
       await foto(tour, "pular");
+
+      // The notice of what is new since the version seen last.
+      await page.goto(`/e2e/paginas/dialogo.html?lingua=${lingua}`);
+      await expect(page.locator("body[data-pronto]")).toBeAttached({ timeout: 15_000 });
+      await page.evaluate(() => localStorage.setItem("md_novidade_vista", JSON.stringify("0.0.1")));
+      await page.getByRole("button", { name: "Aviso", exact: true }).tap();
+      await expect(page.getByRole("dialog", { name: t("o_que_ha_de_novo") })).toBeVisible();
+      await foto(tour, "aviso");
       expect(tour.falhas).toEqual([]);
     });
   });
