@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Lingua, textos } from "../src/l10n/textos.ts";
 import { novoAparelho } from "./apoio/entrada.ts";
-import { abrir, atualizar, construirCafe, controle } from "./casa_apoio.ts";
+import { abrir, atualizar, construirCafe, controle, emailNovo } from "./casa_apoio.ts";
 
 // A walk through every screen a player can reach, in each language, with a
 // picture of each kept under test-results/tour/<lingua>/ for a person to look
@@ -165,13 +165,13 @@ async function tocarSala(page: Page, sala: number): Promise<void> {
 }
 
 /** Opens the home screen for a new guest, with the app's fault lines collected. */
-async function comecarCasa(page: Page, lingua: Lingua, prefixo: string) {
+async function comecarCasa(page: Page, lingua: Lingua, prefixo: string, extra = "") {
   const tour = novoTour(page, lingua, prefixo);
   const erros: string[] = [];
   page.on("console", (m) => {
     if (m.text().includes("MIRADEL_ERRO")) erros.push(m.text());
   });
-  const pid = await abrir(page, "", lingua);
+  const pid = await abrir(page, extra, lingua);
   return { tour, erros, pid };
 }
 
@@ -289,7 +289,13 @@ for (const lingua of LINGUAS) {
     });
 
     test("every row of the side menu, a letter, a visit and the deletion", async ({ page }) => {
-      const { tour, erros, pid } = await comecarCasa(page, lingua, "d");
+      // A saved account, for the lists a guest is kept out of (friends, the ranking, writing in the plaza).
+      const { tour, erros, pid } = await comecarCasa(
+        page,
+        lingua,
+        "d",
+        `email=${encodeURIComponent(emailNovo("tour"))}`,
+      );
       // A letter with a gift, a friend, a plaza with messages and a ranked player, for full lists.
       await controle(page, "carta", {
         pid,
