@@ -331,6 +331,22 @@ for (const lingua of LINGUAS) {
           await expect(page.getByRole("dialog")).toHaveCount(2);
           await foto(tour, "carta");
           await voltar(page);
+        } else if (chave === "amigos") {
+          // The friend's level stands apart from the name: a space shows before its dot.
+          const folga = await folha
+            .locator("[data-amigo]")
+            .first()
+            .evaluate((linha) => {
+              const partes = linha.querySelectorAll(":scope > span > span");
+              const nome = partes[0] as HTMLElement;
+              const nivel = partes[1]?.firstChild as Text;
+              const r = document.createRange();
+              const i = (nivel.textContent ?? "").indexOf("·");
+              r.setStart(nivel, i);
+              r.setEnd(nivel, i + 1);
+              return r.getBoundingClientRect().left - nome.getBoundingClientRect().right;
+            });
+          expect(folga).toBeGreaterThan(2);
         } else if (chave === "ranking") {
           await folha.getByRole("tab").first().tap();
           await folha.locator("[data-posicao]").first().tap();
