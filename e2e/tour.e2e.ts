@@ -289,6 +289,8 @@ for (const lingua of LINGUAS) {
     });
 
     test("every row of the side menu, a letter, a visit and the deletion", async ({ page }) => {
+      // Some twenty sheets and their tabs: room to spare on a loaded machine.
+      test.setTimeout(60_000);
       // A saved account, for the lists a guest is kept out of (friends, the ranking, writing in the plaza).
       const { tour, erros, pid } = await comecarCasa(
         page,
