@@ -29,7 +29,8 @@ describe("permissions", () => {
 
   it("writes the operator line, ending in ' · ' when there are no roles", () => {
     expect(linhaOperador({ nome: "Ana", papeis: ["admin", "gm"] })).toBe("Ana · admin, gm");
-    expect(linhaOperador({ nome: "Ana" })).toBe("Ana · ");
+    expect(linhaOperador({ nome: "Ana" })).toBe("Ana");
+    expect(linhaOperador({ nome: "", papeis: ["admin"] })).toBe("admin");
   });
 });
 

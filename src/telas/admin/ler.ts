@@ -15,7 +15,10 @@ export function podeNo(eu: unknown, permissao: string): boolean {
 /** The operator line: name, " · ", the roles joined. */
 export function linhaOperador(eu: Mapa): string {
   const papeis = Array.isArray(eu.papeis) ? eu.papeis.map((p) => String(p ?? "")) : [];
-  return `${String(eu.nome ?? "")} · ${papeis.join(", ")}`;
+  // A nameless operator (a guest made operator) reads as the roles alone, with no stray separator.
+  return [String(eu.nome ?? ""), papeis.filter((p) => p !== "").join(", ")]
+    .filter((x) => x !== "")
+    .join(" · ");
 }
 
 /** The reason as sent: trimmed, at least 4 characters; null sends nothing. */

@@ -287,7 +287,8 @@ function LinhaAmigo({
         <span dir="auto" style={UMA_LINHA}>
           {amigo.nome}
         </span>
-        <span style={{ flex: "none" }}>{` · Nv ${amigo.nivel}`}</span>
+        {/* Kept whole: a flex item drops its leading space, which ran the level into the name. */}
+        <span style={{ flex: "none", whiteSpace: "pre" }}>{` · Nv ${amigo.nivel}`}</span>
       </span>
       <BotaoPixel texto={textos.t("visitar")} tom="neutro" pequeno onTap={aoVisitar} />
       {amigo.presenteHoje ? (
