@@ -88,6 +88,25 @@ test("find a player, gift diamonds, suspend and reactivate", async ({ browser })
 
   await op.locator(`[data-jogador='${pid}']`).tap();
   await expect(op.locator("[data-carta]")).toHaveCount(1);
+
+  // The player claims the letter and has five diamonds more.
+  const claim = await jogador.evaluate(async () => {
+    const api = (
+      window as unknown as {
+        jogo: { api: { get(c: string): Promise<unknown>; post(c: string, b: unknown): Promise<unknown> } };
+      }
+    ).jogo.api;
+    const diamantes = async () =>
+      Number(((await api.get("/jogo/estado")) as { diamantes: number }).diamantes);
+    const antes = await diamantes();
+    const { cartas } = (await api.get("/correio")) as { cartas: { id: number }[] };
+    const carta = cartas[0];
+    if (!carta) return { cartas: 0, ganho: 0 };
+    await api.post(`/correio/${carta.id}/resgatar`, {});
+    return { cartas: cartas.length, ganho: (await diamantes()) - antes };
+  });
+  expect(claim).toEqual({ cartas: 1, ganho: 5 });
+
   await op.locator("[data-admin-acoes]").getByRole("button", { name: /24/ }).tap();
   await motivo(op, "suspensão de teste");
   await expect(feito(op)).toBeVisible();
