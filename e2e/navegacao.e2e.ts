@@ -291,7 +291,9 @@ function rodar(lingua: Lingua, linhas: readonly Linha[]): void {
         const folha = page.getByRole("dialog", { name: esperado.titulo, exact: true });
         await expect(folha).toBeVisible();
         if (esperado.aba !== undefined) {
-          await expect(folha.locator("[role=tab][aria-selected=true]")).toHaveText(esperado.aba);
+          // A tab may carry its badge after the label ("Ofertas!" while a flash deal is on).
+          const aba = esperado.aba.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+          await expect(folha.locator("[role=tab][aria-selected=true]")).toHaveText(new RegExp(`^${aba}`));
         }
         // The menu, when a row opened the sheet, is gone already.
         await expect(page.locator("[data-menu-lateral]")).toHaveCount(0);
