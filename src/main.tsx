@@ -227,9 +227,12 @@ export async function main(): Promise<void> {
   void temaMiradel.instalar();
   const jogo = new Jogo();
   jogo.api.aoEntrarNaFila = abrirFila;
-  // The loading screen speaks the device's language until the saved choice is read, not the
-  // table's default (and fetches no Japanese faces for a player who reads Portuguese).
-  textos.lingua = jogo._linguaDoAparelho();
+  // The loading screen speaks the player's saved language, else the device's, from its first
+  // frame: not the table's default (nor Japanese faces fetched for a player who reads Portuguese).
+  const salva = await preferencias()
+    .lerTexto("md_lingua")
+    .catch(() => null);
+  textos.lingua = salva === "pt" || salva === "en" || salva === "ja" ? salva : jogo._linguaDoAparelho();
   const alvo = document.getElementById("raiz");
   if (alvo) {
     createRoot(alvo).render(
