@@ -1,7 +1,8 @@
 // Test hooks for states that play reaches only slowly or that need another player (under the
 // loopback-only control interface, like the rest):
-//   leitura         {pid} | {aparelho}        the account's balances now, as the next state read
-//                                             would give them (and the pid of a device's session)
+//   leitura         {pid} | {aparelho}        the account's balances, buildings, staff and research
+//                                             now, as the next state read would give them (and the
+//                                             pid of a device's session)
 //   missoes_prontas {pid, periodos?}          the first mission not yet claimed of each period
 //                                             (default "dia" and "semana") is made ready
 //   capitulo_pronto {pid}                     the current chapter's goals are met
@@ -138,6 +139,9 @@ export async function controleProntos(
           xp: e.xp,
           nivel: e.nivel,
           diamantes: conta.empresa.diamantes,
+          predios: e.predios,
+          equipe: e.equipe,
+          pesquisas: e.pesquisas,
         },
       };
     case "missoes_prontas": {

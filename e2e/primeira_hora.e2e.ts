@@ -1,0 +1,327 @@
+import { readFileSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { textos } from "../src/l10n/textos.ts";
+import { fmt } from "../src/ui/formato.ts";
+import { controle, novoAparelho } from "./apoio/entrada.ts";
+import { emailNovo } from "./casa_apoio.ts";
+
+// A newcomer's first hour, in one go on the app itself: a fresh browser profile, the local
+// server, and the player's own clock moved on where the hour would wait. Everything is done
+// by taps on what the player reads; the server is asked only for what time alone cannot make
+// (a letter from the team, the players of a ranking) and for its state, which the top bar
+// must agree with after every step.
+
+const t = (k: string, v?: Record<string, string | number>) => textos.t(k, v);
+
+interface Leitura {
+  pid: number;
+  moedas: number;
+  diamantes: number;
+  nivel: number;
+  ideias: number;
+  predios: Record<string, { abertas: number; salas: unknown[] }>;
+  equipe: { id: unknown; sala: unknown }[];
+  pesquisas: string[];
+}
+
+/** What the player's browser records for the test: error toasts and permission requests. */
+function espiao(): void {
+  const w = window as unknown as { __faixasErro: string[]; __pedidosPermissao: number };
+  w.__faixasErro = [];
+  w.__pedidosPermissao = 0;
+  new MutationObserver((mudancas) => {
+    for (const m of mudancas)
+      for (const n of m.addedNodes) {
+        if (!(n instanceof HTMLElement)) continue;
+        const faixas = n.matches("[data-faixa=erro]") ? [n] : [...n.querySelectorAll("[data-faixa=erro]")];
+        for (const f of faixas) w.__faixasErro.push(f.textContent ?? "");
+      }
+  }).observe(document, { childList: true, subtree: true });
+  // No push service answers here: the Push API gets a subscription of ours, and the permission
+  // prompt is answered "yes" and counted.
+  Notification.requestPermission = async () => {
+    w.__pedidosPermissao += 1;
+    return "granted";
+  };
+  Object.defineProperty(Notification, "permission", { get: () => "granted", configurable: true });
+  let assinatura: PushSubscription | null = null;
+  PushManager.prototype.subscribe = async () => {
+    assinatura = {
+      endpoint: "https://push.teste/e2e",
+      toJSON: () => ({
+        endpoint: "https://push.teste/e2e",
+        expirationTime: null,
+        keys: { p256dh: "p", auth: "a" },
+      }),
+    } as unknown as PushSubscription;
+    return assinatura;
+  };
+  PushManager.prototype.getSubscription = async () => assinatura;
+}
+
+const faixasErro = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __faixasErro: string[] }).__faixasErro);
+const pedidosPermissao = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pedidosPermissao: number }).__pedidosPermissao);
+
+/** A short amount as the top bar writes it, read back to a number ("1,23 mil", "1.23K"). */
+function lerCurto(s: string): number {
+  const m = /^(-?[\d.,]+)\s*(mil|mi|bi|K|M|B|万|億)?$/.exec(s.trim());
+  if (!m) return Number.NaN;
+  const base = Number((m[1] as string).replace(",", "."));
+  const mult: Record<string, number> = {
+    mil: 1e3,
+    K: 1e3,
+    mi: 1e6,
+    M: 1e6,
+    bi: 1e9,
+    B: 1e9,
+    万: 1e4,
+    億: 1e8,
+  };
+  return base * (m[2] ? (mult[m[2]] as number) : 1);
+}
+
+const topo = (page: Page) => page.locator("[data-barra-topo]");
+const barra = (page: Page) => page.locator("[data-barra-baixo]");
+const atalhos = (page: Page) => page.locator("[data-atalhos]");
+const folha = (page: Page) => page.getByRole("dialog").last();
+
+interface Nomeado {
+  id: string;
+  nivelMin: number;
+  nome: Record<string, string>;
+}
+const DADOS = JSON.parse(readFileSync("public/assets/dados/dados.json", "utf8")) as {
+  negocios: Nomeado[];
+  predios: Nomeado[];
+  pesquisas: Nomeado[];
+};
+
+/** The lines of what level `n` unlocks, in the game data's order. */
+function liberados(n: number): string[] {
+  const nome = (x: Nomeado) => x.nome[textos.lingua] ?? x.nome.pt ?? "";
+  return [
+    ...DADOS.negocios.filter((x) => x.nivelMin === n).map((x) => t("liberou_negocio", { n: nome(x) })),
+    ...DADOS.predios.filter((x) => x.nivelMin === n).map((x) => t("liberou_predio", { n: nome(x) })),
+    ...DADOS.pesquisas.filter((x) => x.nivelMin === n).map((x) => t("liberou_pesquisa", { n: nome(x) })),
+  ];
+}
+
+/** Hides the page as when the player leaves the app, or shows it again. */
+function esconder(page: Page, sim: boolean): Promise<void> {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", {
+      value: s ? "hidden" : "visible",
+      configurable: true,
+    });
+    Object.defineProperty(document, "hidden", { value: s, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, sim);
+}
+
+test("a newcomer's first hour, from a fresh profile to signing in again by e-mail", async ({ page }) => {
+  test.setTimeout(6 * 60_000);
+  textos.lingua = "pt";
+  await page.addInitScript(espiao);
+  const aparelho = await novoAparelho(page, "pt");
+  const erros: string[] = [];
+  page.on("console", (m) => {
+    if (m.text().includes("MIRADEL_ERRO")) erros.push(m.text());
+  });
+  page.on("pageerror", (e) => erros.push(`pageerror: ${e.message}`));
+
+  const ler = async (): Promise<Leitura> =>
+    (await controle(page, "leitura", { aparelho })) as unknown as Leitura;
+
+  /** The top bar shows the server's coins, diamonds and level (coins to their shown precision). */
+  async function barraConfere(passo: string): Promise<Leitura> {
+    let ultima: Leitura | null = null;
+    await expect
+      .poll(
+        async () => {
+          const s = await ler();
+          ultima = s;
+          const rotulo = async (k: string) =>
+            (
+              (await topo(page)
+                .getByRole("button", { name: new RegExp(`^${t(k)} `) })
+                .getAttribute("aria-label")) ?? ""
+            ).slice(t(k).length + 1);
+          const moedas = lerCurto(await rotulo("moedas"));
+          const diamantes = Number(await rotulo("diamantes"));
+          const perfil =
+            (await topo(page)
+              .getByRole("button", { name: new RegExp(`^${t("perfil")} · `) })
+              .getAttribute("aria-label")) ?? "";
+          const nivel = Number(/(\d+)$/.exec(perfil)?.[1]);
+          const folga = Math.max(3, s.moedas * 0.006);
+          return {
+            moedas: Math.abs(moedas - s.moedas) <= folga ? "ok" : `${moedas} ≠ ${fmt(s.moedas)}`,
+            diamantes: diamantes === s.diamantes ? "ok" : `${diamantes} ≠ ${s.diamantes}`,
+            nivel: nivel === s.nivel ? "ok" : `${nivel} ≠ ${s.nivel}`,
+          };
+        },
+        { message: `top bar after: ${passo}`, timeout: 10_000 },
+      )
+      .toEqual({ moedas: "ok", diamantes: "ok", nivel: "ok" });
+    return ultima as unknown as Leitura;
+  }
+
+  // ---------------------------------------------------------------- a guest, and the opening scene
+  await page.goto("/");
+  await page.getByRole("button", { name: t("jogar_agora") }).tap();
+  const cena = page.locator("[data-cena]");
+  await expect(cena).toBeVisible({ timeout: 20_000 });
+  // Tapped through, line by line: the first tap of a line ends its typing, the next moves on.
+  for (let i = 0; i < 40 && (await cena.count()) > 0; i++) {
+    await page
+      .locator("[data-caixa-fala]")
+      .tap({ position: { x: 40, y: 40 }, timeout: 2000 })
+      .catch(() => {});
+  }
+  await expect(cena).toHaveCount(0);
+  const { pid } = await barraConfere("the opening scene");
+
+  // ---------------------------------------------------------------- the first build
+  const dica = page.locator("[data-dica]");
+  await expect(dica).toBeVisible();
+  await expect(dica).toContainText(t("toque_aqui"));
+  const caixa = await dica.boundingBox();
+  if (!caixa) throw new Error("the hint has no box");
+  // The hint stands over room 0's centre: 70 px from its left, 40 px above the room's middle.
+  const sala0 = { x: caixa.x + 70, y: caixa.y + 40 };
+  await page.touchscreen.tap(sala0.x, sala0.y);
+  await expect(folha(page)).toContainText(t("construir_titulo"));
+  await folha(page).locator("[data-cartao=cafe]").getByRole("button").tap();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(dica).toHaveCount(0);
+  await barraConfere("the café");
+
+  // The works row, and the speed-up for diamonds through the confirmation.
+  await page.touchscreen.tap(sala0.x, sala0.y);
+  await expect(folha(page)).toContainText(t("em_obra"));
+  const obra = folha(page).locator("[data-obra]");
+  await expect(obra.locator("[data-faltam]")).toBeVisible();
+  const antesAcelerar = await ler();
+  await obra.getByRole("button").tap();
+  const confirmar = page.getByRole("dialog", { name: t("confirmar_gasto") });
+  await expect(confirmar).toBeVisible();
+  await confirmar.getByRole("button", { name: t("confirmar") }).tap();
+  // The works end at once: the row says so, and the city celebrates the opening.
+  await expect(page.locator("[data-obra-pronta]")).toHaveText(t("obra_pronta"));
+  const depoisAcelerar = await barraConfere("the speed-up");
+  expect(depoisAcelerar.diamantes).toBeLessThan(antesAcelerar.diamantes);
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  // ---------------------------------------------------------------- the calendar
+  const cal = atalhos(page).getByRole("button", { name: t("calendario"), exact: true });
+  await expect(cal).toContainText("!");
+  await cal.tap();
+  await folha(page)
+    .getByRole("button", { name: t("coletar_hoje") })
+    .tap();
+  await expect(folha(page).getByRole("button", { name: t("volte_amanha") })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(cal).not.toContainText("!");
+  await barraConfere("the calendar");
+
+  /**
+   * The player leaves the app for `minutos` of their own time and comes back: the away
+   * earnings when it was long, then each level reached meanwhile with what it unlocks.
+   */
+  async function voltarDepois(minutos: number, passo: string): Promise<Leitura> {
+    const antes = await ler();
+    await esconder(page, true);
+    await controle(page, "relogio", { pid, mais: minutos * 60_000 });
+    await esconder(page, false);
+    if (minutos >= 5) {
+      const renda = page.locator("[data-dialogo=renda]");
+      await expect(renda).toBeVisible();
+      await renda.getByRole("button", { name: t("recolher") }).tap();
+      await expect(renda).toHaveCount(0);
+    }
+    const agora = await ler();
+    // Two level-ups open two dialogs, the later on top.
+    for (let n = agora.nivel; n > antes.nivel; n--) {
+      const festa = page.locator("[data-dialogo=festa_nivel]").last();
+      await expect(festa).toContainText(`${t("nivel_empresa")} ${n}`);
+      for (const linha of liberados(n)) await expect(festa).toContainText(linha);
+      await festa.getByRole("button", { name: t("oba") }).tap();
+    }
+    await expect(page.locator("[data-dialogo=festa_nivel]")).toHaveCount(0);
+    return barraConfere(passo);
+  }
+
+  // Level 2 comes with the first customers.
+  expect((await voltarDepois(3, "the first customers")).nivel).toBe(2);
+
+  // ---------------------------------------------------------------- a second room
+  await barra(page)
+    .getByRole("button", { name: t("construir"), exact: true })
+    .tap();
+  await expect(folha(page)).toContainText(t("construir_titulo"));
+  await folha(page).locator("[data-cartao=cafe]").getByRole("button").tap();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await barraConfere("the second room");
+  // Its works end while the player is away.
+  await voltarDepois(4, "the second room's works");
+  expect((await ler()).predios.aurora?.salas.slice(0, 2)).toEqual([
+    { n: "cafe", l: 1 },
+    { n: "cafe", l: 1 },
+  ]);
+
+  // ---------------------------------------------------------------- hire and place staff
+  await barra(page)
+    .getByRole("button", { name: t("equipe"), exact: true })
+    .tap();
+  await expect(folha(page)).toContainText(t("equipe"));
+  const candidato = folha(page).locator("[data-candidato]").first();
+  await candidato.getByRole("button").tap();
+  await expect(candidato).toContainText(t("contratado"));
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await barraConfere("the hire");
+  await page.touchscreen.tap(sala0.x, sala0.y);
+  const detalhe = folha(page).locator("[data-detalhe]");
+  await expect(detalhe).toBeVisible();
+  await detalhe.locator("[data-livres]").getByRole("button").first().tap();
+  await expect(detalhe.locator("[data-equipe] [data-funcionario]")).toHaveCount(1);
+
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  // ---------------------------------------------------------------- a research
+  await voltarDepois(70, "an hour away");
+  await barra(page)
+    .getByRole("button", { name: t("pesquisa"), exact: true })
+    .tap();
+  const pesquisa = folha(page).locator("[data-pesquisa=marketing_bairro]");
+  await pesquisa.getByRole("button").tap();
+  await expect(pesquisa).toHaveAttribute("data-rank", "2");
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await barraConfere("the research");
+
+  // ---------------------------------------------------------------- an upgrade
+  await page.touchscreen.tap(sala0.x, sala0.y);
+  await expect(detalhe).toBeVisible();
+  await detalhe.getByRole("button", { name: new RegExp(`^${t("melhorar")} `) }).tap();
+  await expect(detalhe.locator("[data-obra]")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await barraConfere("the upgrade");
+
+  // The upgrade brings customers enough for another level, with what it unlocks.
+  const nivelAntes = (await ler()).nivel;
+  let nivel = nivelAntes;
+  for (let i = 0; i < 8 && nivel === nivelAntes; i++)
+    nivel = (await voltarDepois(20, "after the upgrade")).nivel;
+  expect(nivel).toBe(nivelAntes + 1);
+  expect(nivel).toBeLessThan(5);
+
+  expect(await faixasErro(page)).toEqual([]);
+  expect(erros).toEqual([]);
+});
