@@ -26,8 +26,9 @@ interface Leitura {
 
 /** What the player's browser records for the test: error toasts and permission requests. */
 function espiao(): void {
-  const w = window as unknown as { __faixasErro: string[]; __pedidosPermissao: number };
+  const w = window as unknown as { __faixasErro: string[]; __pedidosPermissao: number; __cenas: number };
   w.__faixasErro = [];
+  w.__cenas = 0;
   w.__pedidosPermissao = 0;
   new MutationObserver((mudancas) => {
     for (const m of mudancas)
@@ -35,6 +36,7 @@ function espiao(): void {
         if (!(n instanceof HTMLElement)) continue;
         const faixas = n.matches("[data-faixa=erro]") ? [n] : [...n.querySelectorAll("[data-faixa=erro]")];
         for (const f of faixas) w.__faixasErro.push(f.textContent ?? "");
+        if (n.matches("[data-cena]") || n.querySelector("[data-cena]")) w.__cenas += 1;
       }
   }).observe(document, { childList: true, subtree: true });
   // No push service answers here: the Push API gets a subscription of ours, and the permission
@@ -168,18 +170,31 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
     return ultima as unknown as Leitura;
   }
 
+  const cena = page.locator("[data-cena]");
+  const cenas = () => page.evaluate(() => (window as unknown as { __cenas: number }).__cenas);
+  /**
+   * Taps story scenes through, line by line (a line's first tap ends its typing, the next
+   * moves on), until `ate` scenes have been shown in all and the last has closed.
+   */
+  async function passarCenas(ate: number, qual: string): Promise<void> {
+    await expect(cena, qual).toBeVisible({ timeout: 20_000 });
+    const falas = page.locator("[data-caixa-fala]");
+    for (let i = 0; i < 120; i++) {
+      if ((await cena.count()) === 0) {
+        if ((await cenas()) >= ate) break;
+        await page.waitForTimeout(100);
+        continue;
+      }
+      await falas.tap({ position: { x: 40, y: 40 }, timeout: 1000 }).catch(() => {});
+    }
+    expect(await cenas(), qual).toBe(ate);
+    await expect(cena, qual).toHaveCount(0);
+  }
+
   // ---------------------------------------------------------------- a guest, and the opening scene
   await page.goto("/");
   await page.getByRole("button", { name: t("jogar_agora") }).tap();
-  const cena = page.locator("[data-cena]");
-  await expect(cena).toBeVisible({ timeout: 20_000 });
-  // Tapped through, line by line: the first tap of a line ends its typing, the next moves on.
-  for (let i = 0; i < 40 && (await cena.count()) > 0; i++) {
-    await page
-      .locator("[data-caixa-fala]")
-      .tap({ position: { x: 40, y: 40 }, timeout: 2000 })
-      .catch(() => {});
-  }
+  await passarCenas(1, "the opening scene of chapter 1");
   await expect(cena).toHaveCount(0);
   const { pid } = await barraConfere("the opening scene");
 
@@ -191,16 +206,20 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   if (!caixa) throw new Error("the hint has no box");
   // The hint stands over room 0's centre: 70 px from its left, 40 px above the room's middle.
   const sala0 = { x: caixa.x + 70, y: caixa.y + 40 };
-  await page.touchscreen.tap(sala0.x, sala0.y);
-  await expect(folha(page)).toContainText(t("construir_titulo"));
+  /** Taps room 0 until its sheet is up: a tap while a sheet is still leaving lands on its barrier. */
+  const tocarSala0 = (texto: string) =>
+    expect(async () => {
+      if ((await page.getByRole("dialog").count()) === 0) await page.touchscreen.tap(sala0.x, sala0.y);
+      await expect(folha(page)).toContainText(texto, { timeout: 1500 });
+    }).toPass({ timeout: 10_000 });
+  await tocarSala0(t("construir_titulo"));
   await folha(page).locator("[data-cartao=cafe]").getByRole("button").tap();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(dica).toHaveCount(0);
   await barraConfere("the café");
 
   // The works row, and the speed-up for diamonds through the confirmation.
-  await page.touchscreen.tap(sala0.x, sala0.y);
-  await expect(folha(page)).toContainText(t("em_obra"));
+  await tocarSala0(t("em_obra"));
   const obra = folha(page).locator("[data-obra]");
   await expect(obra.locator("[data-faltam]")).toBeVisible();
   const antesAcelerar = await ler();
@@ -284,9 +303,8 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await barraConfere("the hire");
-  await page.touchscreen.tap(sala0.x, sala0.y);
+  await tocarSala0(t("equipe_da_sala", { a: 0, b: 1 }));
   const detalhe = folha(page).locator("[data-detalhe]");
-  await expect(detalhe).toBeVisible();
   await detalhe.locator("[data-livres]").getByRole("button").first().tap();
   await expect(detalhe.locator("[data-equipe] [data-funcionario]")).toHaveCount(1);
 
@@ -306,8 +324,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   await barraConfere("the research");
 
   // ---------------------------------------------------------------- an upgrade
-  await page.touchscreen.tap(sala0.x, sala0.y);
-  await expect(detalhe).toBeVisible();
+  await tocarSala0(t("equipe_da_sala", { a: 1, b: 1 }));
   await detalhe.getByRole("button", { name: new RegExp(`^${t("melhorar")} `) }).tap();
   await expect(detalhe.locator("[data-obra]")).toBeVisible();
   await page.goBack();
@@ -321,6 +338,53 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
     nivel = (await voltarDepois(20, "after the upgrade")).nivel;
   expect(nivel).toBe(nivelAntes + 1);
   expect(nivel).toBeLessThan(5);
+
+  // ---------------------------------------------------------------- a mission claimed
+  const abrirMissoes = async () => {
+    await atalhos(page)
+      .getByRole("button", { name: t("missoes"), exact: true })
+      .tap();
+    await expect(folha(page).getByRole("tab", { name: t("do_dia") })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    return folha(page).locator("[data-periodo=dia] [data-missao]:not([data-coletada])").getByRole("button", {
+      disabled: false,
+    });
+  };
+  let prontas = await abrirMissoes();
+  if ((await prontas.count()) === 0) {
+    // Today's missions count what the local server does not (customers, coins earned): the
+    // server is asked to ready one.
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await controle(page, "missoes_prontas", { pid, periodos: ["dia"] });
+    prontas = await abrirMissoes();
+  }
+  const diamantesAntes = (await ler()).diamantes;
+  await prontas.first().tap();
+  await expect.poll(async () => (await ler()).diamantes).toBeGreaterThan(diamantesAntes);
+  await barraConfere("the mission");
+
+  // ---------------------------------------------------------------- chapter 1 claimed
+  await folha(page)
+    .getByRole("tab", { name: t("historia") })
+    .tap();
+  expect(await pedidosPermissao(page)).toBe(0);
+  const vistas = await cenas();
+  await folha(page)
+    .locator("[data-capitulo=c01]")
+    .getByRole("button", { name: t("concluir") })
+    .tap();
+  // Its closing scene, then chapter 2's opening scene.
+  await passarCenas(vistas + 2, "the closing scene of chapter 1, then the opening scene of chapter 2");
+  await expect(cena).toHaveCount(0);
+  await expect(folha(page).locator("[data-capitulo=c01]")).toHaveAttribute("data-coletado", "");
+  // Once the first chapter is in, the notification permission is asked, once.
+  await expect.poll(() => pedidosPermissao(page)).toBe(1);
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await barraConfere("chapter 1");
 
   expect(await faixasErro(page)).toEqual([]);
   expect(erros).toEqual([]);
