@@ -251,7 +251,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
    * The player leaves the app for `minutos` of their own time and comes back: the away
    * earnings when it was long, then each level reached meanwhile with what it unlocks.
    */
-  async function voltarDepois(minutos: number, passo: string): Promise<Leitura> {
+  async function voltarDepois(minutos: number, passo: string, { festas = true } = {}): Promise<Leitura> {
     const antes = await ler();
     await esconder(page, true);
     await controle(page, "relogio", { pid, mais: minutos * 60_000 });
@@ -263,6 +263,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
       await expect(renda).toHaveCount(0);
     }
     const agora = await ler();
+    if (!festas) return agora;
     // Two level-ups open two dialogs, the later on top.
     for (let n = agora.nivel; n > antes.nivel; n--) {
       const festa = page.locator("[data-dialogo=festa_nivel]").last();
@@ -272,6 +273,26 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
     }
     await expect(page.locator("[data-dialogo=festa_nivel]")).toHaveCount(0);
     return barraConfere(passo);
+  }
+
+  async function doMenu(rotulo: string): Promise<void> {
+    await topo(page)
+      .getByRole("button", { name: t("menu"), exact: true })
+      .tap();
+    const menu = page.getByRole("navigation", { name: t("menu") });
+    await expect(menu).toBeVisible();
+    await menu.getByRole("button", { name: rotulo, exact: true }).tap();
+  }
+
+  /** Back closes the sheets one by one, down to the home screen (never past it). */
+  async function fecharTudo(): Promise<void> {
+    // A sheet still sliding out counts as open: let it go first.
+    await page.waitForTimeout(400);
+    while ((await page.getByRole("dialog").count()) > 0) {
+      const antes = await page.getByRole("dialog").count();
+      await page.goBack();
+      await expect(page.getByRole("dialog")).toHaveCount(antes - 1);
+    }
   }
 
   // Level 2 comes with the first customers.
@@ -386,6 +407,119 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await barraConfere("chapter 1");
 
-  expect(await faixasErro(page)).toEqual([]);
+  // ---------------------------------------------------------------- the save-account reminder
+  // Level 5 comes while the player is away; the game then asks a guest to save the account.
+  const email = emailNovo("primeira-hora");
+  const senha = "senha-boa-123";
+  expect((await voltarDepois(360, "six hours away", { festas: false })).nivel).toBe(5);
+  const lembrete = page.getByRole("dialog").filter({ hasText: t("vincular_obrigatorio", { n: 5 }) });
+  await expect(lembrete).toBeVisible();
+  await lembrete.getByRole("button", { name: t("salvar_conta"), exact: true }).tap();
+  await expect(folha(page)).toContainText(t("salvar_conta_txt"));
+  await folha(page)
+    .getByRole("button", { name: t("salvar_com_email") })
+    .tap();
+  const form = page.locator("[data-form-email]");
+  await form.getByLabel(t("email"), { exact: true }).fill(email);
+  await form.getByLabel(t("nome_empresa_jogador")).fill("Café da Ana");
+  await form.getByLabel(t("senha"), { exact: true }).fill(senha);
+  await form.getByRole("button", { name: t("salvar_conta"), exact: true }).tap();
+  // The password is hashed on the server: on a loaded machine that takes a few seconds.
+  await expect(form).toHaveCount(0, { timeout: 20_000 });
+  // Saved: the profile no longer offers it, and the reminder does not come back.
+  await expect(page.locator("[data-salvar-conta]")).toHaveCount(0);
+  await page.goBack();
+  await expect(lembrete).toHaveCount(0);
+  // Under it all, the celebration of level 5 was waiting.
+  const festa = page.locator("[data-dialogo=festa_nivel]");
+  await expect(festa).toContainText(`${t("nivel_empresa")} 5`);
+  for (const linha of liberados(5)) await expect(festa).toContainText(linha);
+  await festa.getByRole("button", { name: t("oba") }).tap();
+  await expect(festa).toHaveCount(0);
+  await page.waitForTimeout(800);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await controle(page, "conta_entrada", { pid })).toMatchObject({ convidado: false, email });
+  await barraConfere("the saved account");
+
+  // ---------------------------------------------------------------- a live letter from the team
+  const diamantesCarta = (await ler()).diamantes;
+  await controle(page, "carta_viva", {
+    pid,
+    titulo: "Presente da equipe",
+    texto: "Bem-vinda à Vila!",
+    remetente: "Equipe Miradel",
+    presente: [{ tipo: "diamante", qtd: 5 }],
+  });
+  await expect(page.getByRole("status").filter({ hasText: "Presente da equipe" })).toBeVisible();
+  const atalhoCorreio = atalhos(page).getByRole("button", { name: t("correio"), exact: true });
+  await expect(atalhoCorreio).toContainText("1");
+  await atalhoCorreio.tap();
+  await folha(page).getByText("Presente da equipe").first().tap();
+  const carta = page.getByRole("dialog", { name: "Presente da equipe" });
+  await expect(carta).toContainText("Bem-vinda à Vila!");
+  await carta.getByRole("button", { name: t("resgatar") }).tap();
+  await expect.poll(async () => (await ler()).diamantes).toBe(diamantesCarta + 5);
+  await expect(carta).toHaveCount(0);
+  await fecharTudo();
+  await expect(atalhoCorreio).not.toContainText("1");
+  await barraConfere("the letter");
+
+  // ---------------------------------------------------------------- a ranking and a visit
+  await controle(page, "ranqueados", { n: 3 });
+  await doMenu(t("ranking"));
+  await folha(page).getByRole("tab").first().tap();
+  await folha(page).locator("[data-posicao]").first().tap();
+  await expect(page.locator('[data-tela="visita"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-tela="visita"]')).toHaveCount(0);
+  await fecharTudo();
+
+  // ---------------------------------------------------------------- settings in English
+  await doMenu(t("configuracoes"));
+  await folha(page).getByRole("tab", { name: "English" }).tap();
+  textos.lingua = "en";
+  // The sheet speaks English at once (its ribbon keeps the title it opened with).
+  await expect(folha(page)).toContainText(t("idioma"));
+  await expect(folha(page).getByRole("button", { name: t("sair") })).toBeVisible();
+  await fecharTudo();
+  // Every label of the home screen speaks English now, the bar's and the shortcuts' too.
+  for (const k of ["construir", "equipe", "pesquisa", "cidade", "loja"])
+    await expect(barra(page).getByRole("button", { name: t(k), exact: true })).toContainText(t(k));
+  await expect(atalhos(page).getByRole("button", { name: t("missoes"), exact: true })).toBeVisible();
+  const antesDeSair = await barraConfere("English");
+
+  // ---------------------------------------------------------------- sign out, and back in by e-mail
+  await doMenu(t("configuracoes"));
+  await folha(page)
+    .getByRole("button", { name: t("sair") })
+    .tap();
+  await expect(page.locator("[data-tela=entrada]")).toBeVisible();
+  await page.getByRole("button", { name: t("entrar_email") }).tap();
+  const entrar = page.locator("[data-form-email]");
+  await entrar.getByLabel(t("email"), { exact: true }).fill(email);
+  // A slip of the finger first: the one error toast of the hour.
+  await entrar.getByLabel(t("senha"), { exact: true }).fill("senha-errada-1");
+  await entrar.getByRole("button", { name: t("entrar"), exact: true }).tap();
+  await expect(page.locator("[data-faixa=erro]")).toHaveText(t("erro_credenciais_invalidas"));
+  await entrar.getByLabel(t("senha"), { exact: true }).fill(senha);
+  await entrar.getByRole("button", { name: t("entrar"), exact: true }).tap();
+  await expect(page.locator("[data-tela=casa]")).toBeAttached({ timeout: 15_000 });
+  await expect(topo(page)).toBeVisible();
+  // The company is all there: rooms, staff, research, level and diamonds.
+  const depois = await barraConfere("signing in again");
+  expect(depois.pid).toBe(pid);
+  expect(depois.predios).toEqual(antesDeSair.predios);
+  expect(depois.equipe).toEqual(antesDeSair.equipe);
+  expect(depois.pesquisas).toEqual(["marketing_bairro"]);
+  expect({ nivel: depois.nivel, diamantes: depois.diamantes }).toEqual({
+    nivel: antesDeSair.nivel,
+    diamantes: antesDeSair.diamantes,
+  });
+  expect(depois.moedas).toBeGreaterThanOrEqual(antesDeSair.moedas);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  // Asked once in the hour, and not again on this device.
+  expect(await pedidosPermissao(page)).toBe(1);
+
+  expect(await faixasErro(page)).toEqual([t("erro_credenciais_invalidas")]);
   expect(erros).toEqual([]);
 });
