@@ -39,6 +39,14 @@ function espiao(): void {
         if (n.matches("[data-cena]") || n.querySelector("[data-cena]")) w.__cenas += 1;
       }
   }).observe(document, { childList: true, subtree: true });
+  // What the city draws as text (its floating texts over rooms), for the celebrations.
+  const desenhados = new Set<string>();
+  (w as unknown as { __desenhados: Set<string> }).__desenhados = desenhados;
+  const fillText = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, texto, ...resto) {
+    desenhados.add(String(texto));
+    return fillText.call(this, texto, ...resto);
+  };
   // No push service answers here: the Push API gets a subscription of ours, and the permission
   // prompt is answered "yes" and counted.
   Notification.requestPermission = async () => {
@@ -133,6 +141,11 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   });
   page.on("pageerror", (e) => erros.push(`pageerror: ${e.message}`));
 
+  let fotos = 0;
+  /** A picture of the screen as it stands, kept for a person to look at. */
+  const foto = (nome: string) =>
+    page.screenshot({ path: `test-results/primeira_hora/${String(++fotos).padStart(2, "0")}-${nome}.png` });
+
   const ler = async (): Promise<Leitura> =>
     (await controle(page, "leitura", { aparelho })) as unknown as Leitura;
 
@@ -202,6 +215,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   const dica = page.locator("[data-dica]");
   await expect(dica).toBeVisible();
   await expect(dica).toContainText(t("toque_aqui"));
+  await foto("dica");
   const caixa = await dica.boundingBox();
   if (!caixa) throw new Error("the hint has no box");
   // The hint stands over room 0's centre: 70 px from its left, 40 px above the room's middle.
@@ -223,12 +237,21 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   const obra = folha(page).locator("[data-obra]");
   await expect(obra.locator("[data-faltam]")).toBeVisible();
   const antesAcelerar = await ler();
+  await foto("obra");
   await obra.getByRole("button").tap();
   const confirmar = page.getByRole("dialog", { name: t("confirmar_gasto") });
   await expect(confirmar).toBeVisible();
   await confirmar.getByRole("button", { name: t("confirmar") }).tap();
-  // The works end at once: the row says so, and the city celebrates the opening.
+  // The works end at once: the row says so, and the city celebrates the opening over the room.
   await expect(page.locator("[data-obra-pronta]")).toHaveText(t("obra_pronta"));
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (k) => (window as unknown as { __desenhados: Set<string> }).__desenhados.has(k),
+        t("inaugurado"),
+      ),
+    )
+    .toBe(true);
   const depoisAcelerar = await barraConfere("the speed-up");
   expect(depoisAcelerar.diamantes).toBeLessThan(antesAcelerar.diamantes);
   await page.goBack();
@@ -269,6 +292,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
       const festa = page.locator("[data-dialogo=festa_nivel]").last();
       await expect(festa).toContainText(`${t("nivel_empresa")} ${n}`);
       for (const linha of liberados(n)) await expect(festa).toContainText(linha);
+      await foto(`nivel-${n}`);
       await festa.getByRole("button", { name: t("oba") }).tap();
     }
     await expect(page.locator("[data-dialogo=festa_nivel]")).toHaveCount(0);
@@ -414,6 +438,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   expect((await voltarDepois(360, "six hours away", { festas: false })).nivel).toBe(5);
   const lembrete = page.getByRole("dialog").filter({ hasText: t("vincular_obrigatorio", { n: 5 }) });
   await expect(lembrete).toBeVisible();
+  await foto("lembrete");
   await lembrete.getByRole("button", { name: t("salvar_conta"), exact: true }).tap();
   await expect(folha(page)).toContainText(t("salvar_conta_txt"));
   await folha(page)
@@ -457,6 +482,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   await folha(page).getByText("Presente da equipe").first().tap();
   const carta = page.getByRole("dialog", { name: "Presente da equipe" });
   await expect(carta).toContainText("Bem-vinda à Vila!");
+  await foto("carta");
   await carta.getByRole("button", { name: t("resgatar") }).tap();
   await expect.poll(async () => (await ler()).diamantes).toBe(diamantesCarta + 5);
   await expect(carta).toHaveCount(0);
@@ -470,6 +496,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   await folha(page).getByRole("tab").first().tap();
   await folha(page).locator("[data-posicao]").first().tap();
   await expect(page.locator('[data-tela="visita"]')).toBeVisible();
+  await foto("visita");
   await page.goBack();
   await expect(page.locator('[data-tela="visita"]')).toHaveCount(0);
   await fecharTudo();
@@ -487,6 +514,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
     await expect(barra(page).getByRole("button", { name: t(k), exact: true })).toContainText(t(k));
   await expect(atalhos(page).getByRole("button", { name: t("missoes"), exact: true })).toBeVisible();
   const antesDeSair = await barraConfere("English");
+  await foto("casa-en");
 
   // ---------------------------------------------------------------- sign out, and back in by e-mail
   await doMenu(t("configuracoes"));
@@ -517,6 +545,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   });
   expect(depois.moedas).toBeGreaterThanOrEqual(antesDeSair.moedas);
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await foto("de-volta");
   // Asked once in the hour, and not again on this device.
   expect(await pedidosPermissao(page)).toBe(1);
 
