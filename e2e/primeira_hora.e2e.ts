@@ -8,8 +8,8 @@ import { emailNovo } from "./casa_apoio.ts";
 // A newcomer's first hour, in one go on the app itself: a fresh browser profile, the local
 // server, and the player's own clock moved on where the hour would wait. Everything is done
 // by taps on what the player reads; the server is asked only for what time alone cannot make
-// (a letter from the team, the players of a ranking) and for its state, which the top bar
-// must agree with after every step.
+// (a letter from the team, the players of a ranking, a daily mission on what the local server
+// does not count) and for its state, which the top bar must agree with after every step.
 
 const t = (k: string, v?: Record<string, string | number>) => textos.t(k, v);
 
@@ -238,9 +238,11 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   await expect(obra.locator("[data-faltam]")).toBeVisible();
   const antesAcelerar = await ler();
   await foto("obra");
+  const preco = Number(await obra.getByRole("button").textContent());
+  expect(preco).toBeGreaterThanOrEqual(1);
   await obra.getByRole("button").tap();
   const confirmar = page.getByRole("dialog", { name: t("confirmar_gasto") });
-  await expect(confirmar).toBeVisible();
+  await expect(confirmar.locator("[data-custo]")).toHaveText(String(preco));
   await confirmar.getByRole("button", { name: t("confirmar") }).tap();
   // The works end at once: the row says so, and the city celebrates the opening over the room.
   await expect(page.locator("[data-obra-pronta]")).toHaveText(t("obra_pronta"));
@@ -253,7 +255,7 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
     )
     .toBe(true);
   const depoisAcelerar = await barraConfere("the speed-up");
-  expect(depoisAcelerar.diamantes).toBeLessThan(antesAcelerar.diamantes);
+  expect(depoisAcelerar.diamantes).toBe(antesAcelerar.diamantes - preco);
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
