@@ -468,11 +468,11 @@ describe("counters of play", () => {
   afterEach(() => {
     REGRAS_PROGRESSAO.missoes.porPeriodo = porPeriodo;
   });
-  // biome-ignore lint/suspicious/noExplicitAny: tests read deep into the reply.
-  const missao = (r: Resp, p: string, stat: string) =>
-    (r.corpo.missoes as Record<string, any>)[p].missoes.find((m: { stat: string }) => m.stat === stat);
+  type Missao = { stat: string; alvo: number; progresso: number; pronta: boolean; indice: number };
+  const missao = (r: Resp, p: string, stat: string): Missao =>
+    (r.corpo.missoes as Record<string, { missoes: Missao[] }>)[p]!.missoes.find((m) => m.stat === stat)!;
   const progresso = (r: Resp, stat: string) =>
-    ["dia", "semana", "mes"].map((p) => missao(r, p, stat).progresso as number);
+    ["dia", "semana", "mes"].map((p) => missao(r, p, stat).progresso);
 
   it("customers served and coins earned fill from production, away too; an opportunity taken is a special request", async () => {
     const r0 = await estado();
@@ -519,7 +519,7 @@ describe("counters of play", () => {
   });
 
   it("a mission on customers becomes ready and claimable from play alone", async () => {
-    const alvo = missao(await estado(), "dia", "clientes").alvo as number;
+    const alvo = missao(await estado(), "dia", "clientes").alvo;
     await acao({ tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
     for (let k = 0; k < 40 && !missao(await estado(), "dia", "clientes").pronta; k++) {
       await srv.controle("relogio", { pid, mais: 4 * 60_000 });
