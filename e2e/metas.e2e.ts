@@ -295,6 +295,36 @@ test.describe("missions", () => {
   });
 });
 
+test.describe("missions tabs", () => {
+  for (const lingua of ["pt", "en", "ja"]) {
+    test(`all four fit the sheet, labels whole, in ${lingua}`, async ({ page }) => {
+      await abrir(page, lingua);
+      const folha = await abrirFolha(page, "historia");
+      await assentar(page);
+      const caixas = await folha.evaluate((f) => {
+        const lado = f.getBoundingClientRect();
+        const faixa = f.querySelector('[role="tablist"]') as HTMLElement;
+        return {
+          folha: [lado.left, lado.right],
+          rola: faixa.scrollWidth - faixa.clientWidth,
+          abas: [...faixa.querySelectorAll('[role="tab"]')].map((a) => {
+            const r = a.getBoundingClientRect();
+            const rotulo = a.querySelector("svg + span") as HTMLElement;
+            return { l: r.left, r: r.right, cortado: rotulo.scrollWidth - rotulo.clientWidth };
+          }),
+        };
+      });
+      expect(caixas.abas).toHaveLength(4);
+      expect(caixas.rola).toBeLessThanOrEqual(0);
+      for (const a of caixas.abas) {
+        expect(a.l).toBeGreaterThanOrEqual(caixas.folha[0]!);
+        expect(a.r).toBeLessThanOrEqual(caixas.folha[1]!);
+        expect(a.cortado).toBe(0);
+      }
+    });
+  }
+});
+
 test.describe("story chapters", () => {
   test("c01: build a café, conclude: its closing scene, then c02's opening; replay plays it again", async ({
     page,
