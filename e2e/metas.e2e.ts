@@ -149,11 +149,18 @@ test.describe("staff sheet", () => {
     await page.goto("/e2e/paginas/metas.html?bench=1&lingua=pt");
     await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
     const folha = await abrirFolha(page, "equipe");
-    await folha.getByRole("tab", { name: "Equipe (278)" }).tap();
     const corpo = folha.locator(".md-folha-corpo");
+    // Made in the background while the candidates show, but unseen, out of reach and taking no room.
+    await expect(folha.locator("[data-lista-equipe]")).toHaveCount(1);
+    await expect(folha.locator("[data-membro]").first()).toBeHidden();
+    expect(await folha.locator("[data-lista-equipe]").evaluate((el) => el.closest("[inert]") !== null)).toBe(
+      true,
+    );
+    expect(await corpo.evaluate((el) => el.scrollHeight < 2 * el.clientHeight)).toBe(true);
+    await folha.getByRole("tab", { name: "Equipe (278)" }).tap();
     const cartoes = folha.locator("[data-membro]");
     await expect(cartoes.first()).toBeVisible();
-    await expect(folha.locator("[data-membro] canvas").first()).toBeVisible();
+    await expect(folha.locator("[data-membro] [data-retrato-img]").first()).toBeVisible();
     for (const destino of [0.5, 1]) {
       await corpo.evaluate((el, d) => {
         el.scrollTop = d * (el.scrollHeight - el.clientHeight);
