@@ -465,8 +465,9 @@ function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): 
           right: 0,
           top: k * ALTURA_MEMBRO,
           height: ALTURA_MEMBRO - MARGEM_LISTA,
-          // A card mounted or dropped while scrolling lays out and paints alone.
-          contain: "strict",
+          // A card mounted or dropped while scrolling lays out alone. Not paint containment:
+          // a paint boundary per card made every frame that adds one cost twice as much.
+          contain: "size layout",
         }}
       >
         <Guarda nome={`staff member ${k}`}>
