@@ -15,6 +15,7 @@ import { pictureRetrato, VisualRetrato } from "../arte/gente.ts";
 import { ajustarTela, type Cor, corCss, desenharPicture } from "../arte/pixel.ts";
 import type { Jogo, Mapa } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
+import { LoginSocial } from "../servicos/login_social.ts";
 import { abrirFolha, avisar, confirmarDiamantes } from "../ui/folhas.tsx";
 import { BotaoPixel } from "../ui/kit.tsx";
 import type { Contexto } from "../ui/rotas.tsx";
@@ -291,9 +292,33 @@ function CampoNome({
   );
 }
 
+/** The label of a provider's button. */
+export function rotuloProvedor(id: string): string {
+  return id === "apple" ? "Apple" : id === "google" ? "Google" : "Facebook";
+}
+
 function SalvarConta({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const rodar = async (acao: () => Promise<unknown>) => {
     await tentar(ctx, acao);
+  };
+  // One provider sign-in at a time: a second tap would open a second window.
+  const emCurso = useRef(false);
+  const [ocupado, setOcupado] = useState(false);
+  const vincular = async (provedor: string) => {
+    if (emCurso.current) return;
+    emCurso.current = true;
+    setOcupado(true);
+    try {
+      // No await before `obter`: its window must open inside the tap.
+      await tentar(ctx, async () => {
+        const prova = await LoginSocial.obter(provedor, { purpose: "link" });
+        // Cancelled or let expire in the browser: nothing to do.
+        if (prova) await jogo.social(prova);
+      });
+    } finally {
+      emCurso.current = false;
+      if (ctx.montado) setOcupado(false);
+    }
   };
   return (
     <section data-salvar-conta style={{ display: "flex", flexDirection: "column" }}>
@@ -306,6 +331,19 @@ function SalvarConta({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement
         icone="correio"
         onTap={() => void abrirLoginEmail(ctx, jogo, rodar, { vincular: true })}
       />
+      <div data-provedores style={{ display: "flex", gap: 8, marginTop: 8 }}>
+        {LoginSocial.provedores.map((p) => (
+          <div key={p} style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
+            <BotaoPixel
+              texto={rotuloProvedor(p)}
+              tom="neutro"
+              pequeno
+              largo
+              onTap={ocupado ? undefined : () => void vincular(p)}
+            />
+          </div>
+        ))}
+      </div>
     </section>
   );
 }
