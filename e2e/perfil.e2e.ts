@@ -136,4 +136,28 @@ test.describe("profile", () => {
     await expect(page.locator("[data-salvar-conta]")).toHaveCount(0);
     await expect(page.locator("[data-convidado]")).toHaveCount(0);
   });
+
+  test("a guest saved by a provider keeps its company and loses the save section", async ({
+    page,
+    request,
+  }) => {
+    const pid = await abrir(page);
+    await abrirPerfil(page);
+    const secao = page.locator("[data-salvar-conta]");
+    await expect(secao.getByRole("button")).toHaveText(["Salvar com e-mail", "Google", "Facebook"]);
+    const email = `perfil-g-${Date.now()}-${Math.random().toString(36).slice(2)}@teste.miradel`;
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      secao.getByRole("button", { name: "Google" }).tap(),
+    ]);
+    await popup.waitForURL(/\/v1\/qm\/social\/provedor\?state=/);
+    await popup.getByLabel("E-mail", { exact: true }).fill(email);
+    await popup.getByRole("button", { name: /Continue/ }).click();
+    await expect(secao).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator("[data-convidado]")).toHaveCount(0);
+    // The same account, now tied to the identity.
+    expect(await page.evaluate(() => (window as unknown as Teste).teste.jogo.pid)).toBe(pid);
+    const r = await request.post("/__controle/conta_entrada", { data: { pid } });
+    expect(await r.json()).toMatchObject({ convidado: false, provedores: ["google"] });
+  });
 });
