@@ -144,6 +144,22 @@ describe("profile sheet", () => {
     expect(enviados("/perfil/avatar")).toEqual([{ avatar: 3 }, { avatar: 7 }]);
   });
 
+  it("the tiles' labels follow a change of language and keep the chosen one", async () => {
+    conta = { ...conta, avatar: 5 };
+    const { jogo } = await abrir();
+    expect(screen.getByRole("button", { name: "Portrait 6" }).getAttribute("aria-pressed")).toBe("true");
+    await act(async () => {
+      textos.lingua = "ja";
+      jogo._notificar();
+    });
+    expect(screen.queryByRole("button", { name: "Portrait 6" })).toBeNull();
+    const tiles = document.querySelectorAll("[data-retrato-n]");
+    expect(tiles).toHaveLength(48);
+    expect(tiles[5]?.getAttribute("aria-label")).toBe(`${textos.t("retrato")} 6`);
+    expect(tiles[5]?.getAttribute("aria-pressed")).toBe("true");
+    expect(document.querySelectorAll('[aria-pressed="true"]')).toHaveLength(1);
+  });
+
   it("a refused portrait keeps the old one and shows the error", async () => {
     respostas.set("POST /perfil/avatar", () => ({ status: 400, corpo: { erro: "campo_invalido" } }));
     conta = { ...conta, avatar: 2 };

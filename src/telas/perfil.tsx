@@ -224,8 +224,8 @@ grid-template-rows:repeat(${LINHAS_GRADE},${ALTURA_TILE}px);grid-auto-columns:${
 let modelo: { lingua: string; raiz: HTMLElement } | null = null;
 
 /** The grid's 48 tile buttons, labelled in the current language, none chosen. */
-function modeloBotoes(): HTMLElement {
-  if (modelo?.lingua !== textos.lingua) {
+function modeloBotoes(lingua: string): HTMLElement {
+  if (modelo?.lingua !== lingua) {
     const raiz = document.createElement("div");
     raiz.className = "md-grade-botoes";
     const rotulo = textos.t("retrato");
@@ -238,7 +238,7 @@ function modeloBotoes(): HTMLElement {
       b.dataset.retratoN = String(i);
       raiz.appendChild(b);
     }
-    modelo = { lingua: textos.lingua, raiz };
+    modelo = { lingua, raiz };
   }
   return modelo.raiz;
 }
@@ -282,22 +282,25 @@ function GradeRetratos({
   // The 48 buttons are cloned from one made per language: the first frame is spared 48
   // elements' worth of rendering and committing.
   const camada = useRef<HTMLDivElement | null>(null);
+  const marcar = useCallback((n: number | null) => {
+    for (const b of camada.current?.querySelectorAll<HTMLElement>("[data-retrato-n]") ?? []) {
+      b.setAttribute("aria-pressed", String(b.dataset.retratoN === String(n)));
+    }
+  }, []);
+  const escolhidoAgora = useRef(escolhido);
+  escolhidoAgora.current = escolhido;
+  const lingua = textos.lingua;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels are made again when the language changes
   useLayoutEffect(() => {
     const host = camada.current;
     if (!host) return;
-    const botoes = modeloBotoes().cloneNode(true);
-    host.appendChild(botoes);
+    host.replaceChildren(modeloBotoes(lingua).cloneNode(true));
+    marcar(escolhidoAgora.current);
     return () => {
       host.textContent = "";
     };
-  }, []);
-  useLayoutEffect(() => {
-    const host = camada.current;
-    if (!host) return;
-    for (const b of host.querySelectorAll<HTMLElement>("[data-retrato-n]")) {
-      b.setAttribute("aria-pressed", String(b.dataset.retratoN === String(escolhido)));
-    }
-  }, [escolhido]);
+  }, [lingua, marcar]);
+  useLayoutEffect(() => marcar(escolhido), [escolhido, marcar]);
   const tocar = (e: MouseEvent<HTMLDivElement>) => {
     const n = (e.target as HTMLElement).closest<HTMLElement>("[data-retrato-n]")?.dataset.retratoN;
     if (n !== undefined) aoEscolher(Number(n));
