@@ -267,9 +267,14 @@ function useAlturaObservada(ref: { current: HTMLElement | null }, ativo: boolean
   useLayoutEffect(() => {
     const el = ref.current;
     if (!ativo || !el) return;
-    // Whole pixels at first, before the first paint; the observer then gives the exact size.
-    definirAltura(el.offsetHeight);
-    if (typeof ResizeObserver === "undefined") return;
+    // Reading the size here would force a layout of the whole new view in the middle of the
+    // commit that mounts it (the cost of every sheet's first frame); the observer reports the
+    // first size right after the browser's own layout instead, and the lines follow a frame
+    // later, while a sheet is still below the screen's edge.
+    if (typeof ResizeObserver === "undefined") {
+      definirAltura(el.offsetHeight);
+      return;
+    }
     const obs = new ResizeObserver((entradas) => {
       const caixa = entradas[0]?.borderBoxSize?.[0];
       definirAltura(caixa ? caixa.blockSize : el.offsetHeight);
