@@ -633,10 +633,27 @@ export interface PropsSeloPulsante {
   selo: string;
 }
 
+/** The badge's swell: 0.9 to 1.1 and back, 900 ms each way on the ease-in-out curve. */
+const PULSO_SELO: Keyframe[] = [{ transform: "scale(0.9)" }, { transform: "scale(1.1)" }];
+const TEMPO_PULSO_SELO: KeyframeAnimationOptions = {
+  duration: 900,
+  easing: "cubic-bezier(0.42, 0, 0.58, 1)",
+  iterations: Number.POSITIVE_INFINITY,
+  direction: "alternate",
+};
+
 /** A red badge that swells and shrinks between 0.9 and 1.1 without end. */
 export function SeloPulsante({ selo }: PropsSeloPulsante): ReactElement {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    // A script animation rather than a CSS one: a CSS animation sends an event at every turn,
+    // and each goes through the page's whole event handling for nothing.
+    const a = ref.current?.animate?.(PULSO_SELO, TEMPO_PULSO_SELO);
+    return () => a?.cancel();
+  }, []);
   return (
     <span
+      ref={ref}
       className="md-selo"
       style={{
         position: "relative",
