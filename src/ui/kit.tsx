@@ -168,6 +168,35 @@ function geometria(r: Retangulo): Record<string, string> {
   return { "--x": x, "--y": y, "--w": largura, "--h": altura };
 }
 
+// A rectangle's place as a class of its own, one rule per distinct place, shared by every
+// painter that uses it: a sheet draws hundreds of rectangles but only a few dozen places, and
+// four inline properties on each rectangle cost more to set and to style than the class.
+const classesGeometria = new Map<string, string>();
+let estiloGeometria: HTMLStyleElement | null = null;
+
+function classeGeometria(r: Retangulo): string | null {
+  if (typeof document === "undefined") return null;
+  const g = geometria(r);
+  const chave = `${g["--x"]};${g["--y"]};${g["--w"]};${g["--h"]}`;
+  const feita = classesGeometria.get(chave);
+  if (feita !== undefined) return feita;
+  if (estiloGeometria === null || !estiloGeometria.isConnected) {
+    estiloGeometria = document.createElement("style");
+    estiloGeometria.id = "md-geometrias";
+    document.head.appendChild(estiloGeometria);
+    classesGeometria.clear();
+  }
+  const folha = estiloGeometria.sheet;
+  if (folha === null) return null;
+  const nome = `md-g${classesGeometria.size}`;
+  folha.insertRule(
+    `.${nome}{--x:${g["--x"]};--y:${g["--y"]};--w:${g["--w"]};--h:${g["--h"]}}`,
+    folha.cssRules.length,
+  );
+  classesGeometria.set(chave, nome);
+  return nome;
+}
+
 /**
  * A painter's rectangles as one SVG over (and around) the box. Drawn with
  * crisp edges: at any device scale every edge falls on a whole device pixel,
@@ -176,16 +205,20 @@ function geometria(r: Retangulo): Record<string, string> {
 function Retangulos({ lista, nome }: { lista: readonly Retangulo[]; nome: string }): ReactElement {
   return (
     <svg aria-hidden className={`md-pintura ${nome}`} shapeRendering="crispEdges" focusable="false">
-      {lista.map((r, i) => (
-        <rect
-          // The list of a painter never changes its length while shown.
-          // biome-ignore lint/suspicious/noArrayIndexKey: fixed rectangle slots
-          key={i}
-          className="md-ret"
-          fill={corCss(r.cor)}
-          style={geometria(r) as CSSProperties}
-        />
-      ))}
+      {lista.map((r, i) => {
+        // A fill fraction takes any value, so a bar's fill keeps its place inline.
+        const classe = r.fracao === undefined ? classeGeometria(r) : null;
+        return (
+          <rect
+            // The list of a painter never changes its length while shown.
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed rectangle slots
+            key={i}
+            className={classe === null ? "md-ret" : `md-ret ${classe}`}
+            fill={corCss(r.cor)}
+            style={classe === null ? (geometria(r) as CSSProperties) : undefined}
+          />
+        );
+      })}
     </svg>
   );
 }
