@@ -682,6 +682,8 @@ export function SeloPulsante({ selo }: PropsSeloPulsante): ReactElement {
     // A script animation rather than a CSS one: a CSS animation sends an event at every turn,
     // and each goes through the page's whole event handling for nothing.
     const a = ref.current?.animate?.(PULSO_SELO, TEMPO_PULSO_SELO);
+    // Cancelling on unmount rejects `finished`; nothing waits on it.
+    a?.finished?.catch(() => {});
     return () => a?.cancel();
   }, []);
   return (
