@@ -77,7 +77,13 @@ export function useTique<T>(ler: () => T): T {
     () =>
       assinarRelogio(() => {
         const a = atual.current;
-        if (!Object.is(a.ler(), a.valor)) tique();
+        let mudou = true;
+        try {
+          mudou = !Object.is(a.ler(), a.valor);
+        } catch {
+          // Drawn again, the view's own render meets the fault, inside its error boundary.
+        }
+        if (mudou) tique();
       }),
     [],
   );
