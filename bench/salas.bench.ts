@@ -39,6 +39,13 @@ function tocarEsperar(page: Page, alvo: string, pronto: string): Promise<Abertur
         quadros++;
         if (document.querySelector(p as string) || quadros > 120) break;
       }
+      // Posted from the frame's callback, a task runs once that frame's style, layout and paint
+      // are done: the time is to the frame painted, not to its start.
+      await new Promise<void>((ok) => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => ok();
+        c.port2.postMessage(0);
+      });
       return { ms: performance.now() - t0, quadros };
     },
     [alvo, pronto] as const,
@@ -153,6 +160,11 @@ async function main(): Promise<void> {
                 0) > 0;
             if (pintada || quadros > 120) break;
           }
+          await new Promise<void>((ok) => {
+            const c = new MessageChannel();
+            c.port1.onmessage = () => ok();
+            c.port2.postMessage(0);
+          });
           return { ms: performance.now() - t0, quadros };
         }),
       );
@@ -216,7 +228,9 @@ async function main(): Promise<void> {
       );
     const perdidos = (t: number[]) => t.filter((x) => x > 1.5 * QUADRO).length;
     console.log("\nChromium, 390 x 844 at device scale 3, CPU throttled 4x");
-    console.log(`from the tap to the first frame that shows it, ms (one frame: ${QUADRO.toFixed(1)})`);
+    console.log(
+      `from the tap to the end of the first frame that shows it (painted), ms (one frame: ${QUADRO.toFixed(1)})`,
+    );
     console.log("                                    frames  median     max  script (median)");
     linha("build sheet, the cards that fit", construir);
     linha("build sheet, all twelve cards", construirTodos);
