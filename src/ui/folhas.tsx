@@ -116,7 +116,8 @@ function useJanela(): Janela {
     window.addEventListener("resize", atualizar);
     vv?.addEventListener("resize", atualizar);
     vv?.addEventListener("scroll", atualizar);
-    atualizar();
+    // No reading here: the render has just measured, and a read now would force a layout of the
+    // new sheet in the middle of its commit. Whatever changes later comes through the listeners.
     return () => {
       window.removeEventListener("resize", atualizar);
       vv?.removeEventListener("resize", atualizar);
