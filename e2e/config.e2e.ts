@@ -348,6 +348,8 @@ test("screenshots of the settings and the three proofs in pt, en and ja", async 
     await page.screenshot({ path: `test-results/telas/excluir-senha-${lingua}.png` });
     await page.goBack();
     await page.goBack();
+    // A sheet still sliding out follows the next language too: let it go first.
+    await expect(page.getByRole("dialog")).toHaveCount(0);
   }
 });
 
