@@ -436,6 +436,27 @@ export function pictureRetrato(v: VisualRetrato, expressao: string): Picture {
   );
 }
 
+const urlsRetrato = new Map<string, string>();
+
+/**
+ * A portrait as a picture address, painted once a run for each look,
+ * expression, size and pixel ratio. Lists of players show one tile per row: as
+ * images of one painting each they cost a decode, where a canvas per row costs
+ * a context, a painting and a fresh snapshot whenever the list repaints.
+ */
+export function urlRetrato(v: VisualRetrato, expressao: string, tamanho: number, dpr: number): string {
+  const chave = `${v.chave}:${expressao}:${tamanho}:${dpr}`;
+  let url = urlsRetrato.get(chave);
+  if (url === undefined) {
+    const canvas = document.createElement("canvas");
+    const tela = ajustarTela(canvas, tamanho, tamanho, dpr);
+    if (tela) desenharPicture(tela, pictureRetrato(v, expressao), 0, 0, { esc: tamanho / 24 });
+    url = canvas.toDataURL("image/png");
+    urlsRetrato.set(chave, url);
+  }
+  return url;
+}
+
 /** Props of `RetratoPixel`. */
 export interface PropsRetratoPixel {
   visual: VisualRetrato;

@@ -1,6 +1,16 @@
 // The plaza: one public chat room in a tall sheet, polled every 5 seconds.
 
-import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { idCaminho, type Mapa } from "../../api.ts";
 import { corCss } from "../../arte/pixel.ts";
 import type { Jogo } from "../../jogo.ts";
@@ -14,14 +24,13 @@ import {
   cortarPontos,
   ehMapa,
   type JogadorVista,
+  ListaPreguicosa,
   lerJogador,
   lista,
   OrdemRespostas,
-  Preguicoso,
-  Protegido,
   pontosDeCodigo,
+  porEstilos,
   TEXTO_LIVRE,
-  VigiaLinhas,
 } from "./leitura.tsx";
 
 /** Longest message, in code points (the server counts the same way). */
@@ -29,6 +38,9 @@ export const MAX_MENSAGEM = 200;
 export const PERIODO_CHAT_MS = 5_000;
 /** Rows built at once when the list opens (the newest, at the bottom); the rest as they scroll near. */
 const LINHAS_INICIAIS = 16;
+/** A message row's height before it is built, with the gap after it. */
+const ALTURA_LINHA = 70;
+const chaveMensagem = (m: MensagemVista) => m.id;
 
 const COR_MINHA = 0xfffff0c8;
 const COR_OUTRA = CREME;
@@ -164,8 +176,6 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const convidado = useJogoSel(jogo, (j) => j.convidado);
   const traduzir = useJogoSel(jogo, (j) => j.traduzir);
   const ordem = useRef(new OrdemRespostas());
-  const [vigia] = useState(() => new VigiaLinhas());
-  useEffect(() => () => vigia.parar(), [vigia]);
   const atuais = useRef(mensagens);
   atuais.current = mensagens;
   const listaRef = useRef<HTMLDivElement>(null);
@@ -243,31 +253,18 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   };
 
   const lingua = textos.lingua;
-  const linhas: ReactElement[] = [];
   // Newest first in the reversed column: it stands at the bottom.
-  for (let i = mensagens.length - 1; i >= 0; i--) {
-    const m = mensagens[i] as MensagemVista;
-    linhas.push(
-      <Preguicoso
-        key={m.id}
-        altura={64}
-        vigia={vigia}
-        chave={{ nome: "msg", valor: m.id }}
-        inicial={mensagens.length - i <= LINHAS_INICIAIS}
-      >
-        <Protegido nome="chat row">
-          <LinhaMensagem
-            m={m}
-            lingua={lingua}
-            traduzir={traduzir}
-            original={original.has(m.id)}
-            aoAlternar={alternar}
-            aoDenunciar={denunciar}
-          />
-        </Protegido>
-      </Preguicoso>,
-    );
-  }
+  const recentes = useMemo(() => [...mensagens].reverse(), [mensagens]);
+  const linha = (m: MensagemVista) => (
+    <LinhaMensagem
+      m={m}
+      lingua={lingua}
+      traduzir={traduzir}
+      original={original.has(m.id)}
+      aoAlternar={alternar}
+      aoDenunciar={denunciar}
+    />
+  );
 
   return (
     <div
@@ -303,7 +300,15 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
             <EstadoVazio texto={textos.t("praca_vazia")} icone="chat" />
           </div>
         ) : (
-          linhas
+          <ListaPreguicosa
+            itens={recentes}
+            chave={chaveMensagem}
+            nome="msg"
+            linha={linha}
+            rotuloErro="chat row"
+            inicial={LINHAS_INICIAIS}
+            altura={ALTURA_LINHA}
+          />
         )}
       </div>
       {podeEscrever ? (
@@ -387,7 +392,7 @@ interface PropsLinha {
   aoDenunciar: (id: number) => void;
 }
 
-const estiloLink = (cor: number) => ({
+const estiloLink = (cor: number): CSSProperties => ({
   ...estiloTexto(10, { cor }),
   background: "none",
   border: 0,
@@ -395,6 +400,23 @@ const estiloLink = (cor: number) => ({
   cursor: "pointer",
   minHeight: 24,
 });
+
+const ESTILOS_MENSAGEM: Record<string, CSSProperties> = {
+  ".md-msg": { display: "flex", alignItems: "flex-start", gap: 6 },
+  ".md-msg-bolha": {
+    flex: "1 1 0",
+    minWidth: 0,
+    border: `1.5px solid ${corCss(TINTA)}`,
+    background: corCss(COR_OUTRA),
+    padding: "4px 8px 2px",
+  },
+  ".md-msg[data-minha] .md-msg-bolha": { background: corCss(COR_MINHA) },
+  ".md-msg-nome": { ...estiloPixel(11, { cor: COR_NOME }), ...TEXTO_LIVRE },
+  ".md-msg-texto": { ...estiloTexto(13), ...TEXTO_LIVRE, whiteSpace: "pre-wrap" },
+  ".md-msg-pe": { display: "flex", justifyContent: "space-between", alignItems: "center" },
+  ".md-msg-troca": { ...estiloLink(COR_LINK), textDecoration: "underline" },
+  ".md-msg-denuncia": estiloLink(COR_DENUNCIA),
+};
 
 const LinhaMensagem = memo(function LinhaMensagem({
   m,
@@ -404,39 +426,28 @@ const LinhaMensagem = memo(function LinhaMensagem({
   aoAlternar,
   aoDenunciar,
 }: PropsLinha): ReactElement {
+  porEstilos("mensagem", ESTILOS_MENSAGEM);
   const { texto, link } = mostrarMensagem(m, lingua, traduzir, original);
   return (
-    <div data-minha={m.minha ? "" : undefined} style={{ display: "flex", alignItems: "flex-start", gap: 6 }}>
+    <div className="md-msg" data-minha={m.minha ? "" : undefined}>
       <AvatarJogador avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={30} />
-      <div
-        style={{
-          flex: "1 1 0",
-          minWidth: 0,
-          border: `1.5px solid ${corCss(TINTA)}`,
-          background: corCss(m.minha ? COR_MINHA : COR_OUTRA),
-          padding: "4px 8px 2px",
-        }}
-      >
-        <div dir="auto" style={{ ...estiloPixel(11, { cor: COR_NOME }), ...TEXTO_LIVRE }}>
+      <div className="md-msg-bolha">
+        <div dir="auto" className="md-msg-nome">
           {m.autor.nome}
         </div>
-        <div dir="auto" data-texto style={{ ...estiloTexto(13), ...TEXTO_LIVRE, whiteSpace: "pre-wrap" }}>
+        <div dir="auto" data-texto className="md-msg-texto">
           {texto}
         </div>
-        <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <div className="md-msg-pe">
           {link ? (
-            <button
-              type="button"
-              style={{ ...estiloLink(COR_LINK), textDecoration: "underline" }}
-              onClick={() => aoAlternar(m.id)}
-            >
+            <button type="button" className="md-msg-troca" onClick={() => aoAlternar(m.id)}>
               {textos.t(link)}
             </button>
           ) : (
             <span />
           )}
           {m.minha ? null : (
-            <button type="button" style={estiloLink(COR_DENUNCIA)} onClick={() => aoDenunciar(m.id)}>
+            <button type="button" className="md-msg-denuncia" onClick={() => aoDenunciar(m.id)}>
               {textos.t("denunciar")}
             </button>
           )}
