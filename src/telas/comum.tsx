@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ApiErro } from "../api.ts";
-import { urlRetrato, VisualRetrato } from "../arte/gente.ts";
+import { prepararRetratos, urlRetrato, VisualRetrato } from "../arte/gente.ts";
 import { IconePixel } from "../arte/icones.ts";
 import { ajustarTela, type Cor, corCss } from "../arte/pixel.ts";
 import { pintarSala } from "../arte/salas.ts";
@@ -237,6 +237,14 @@ export interface PropsAvatarJogador {
 
 function dprJanela(): number {
   return typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
+}
+
+/**
+ * For a sheet that will list players in tiles of side `tamanho`: their
+ * portraits are painted in idle time while its data is on the way.
+ */
+export function usePrepararAvatares(tamanho: number): void {
+  useEffect(() => prepararRetratos(Math.max(1, tamanho - 4), dprJanela()), [tamanho]);
 }
 
 /** A player's square tile: their portrait, or their initial on their colour. */

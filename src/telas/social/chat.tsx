@@ -18,11 +18,13 @@ import { textos } from "../../l10n/textos.ts";
 import { abrirFolha, avisar, BotaoPixel } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
-import { AvatarJogador, EstadoVazio, tentar, useJogoSel } from "../comum.tsx";
+import { AvatarJogador, EstadoVazio, tentar, useJogoSel, usePrepararAvatares } from "../comum.tsx";
 import {
+  avatarDe,
   CAMPO,
   cortarPontos,
   ehMapa,
+  idDe,
   type JogadorVista,
   ListaPreguicosa,
   lerJogador,
@@ -41,6 +43,8 @@ const LINHAS_INICIAIS = 16;
 /** A message row's height before it is built, with the gap after it. */
 const ALTURA_LINHA = 70;
 const chaveMensagem = (m: MensagemVista) => m.id;
+/** Side of an author's tile. */
+const TILE = 30;
 
 const COR_MINHA = 0xfffff0c8;
 const COR_OUTRA = CREME;
@@ -95,6 +99,9 @@ export function lerMensagem(v: unknown, anterior?: MensagemVista): MensagemVista
   if (!ehMapa(v)) return null;
   const id = v.id;
   if (typeof id !== "number" || !Number.isInteger(id)) return null;
+  // Every poll brings the whole list again, mostly unchanged: compared field by field first,
+  // without building a record that would be thrown away.
+  if (anterior && igualAoAnterior(v, anterior)) return anterior;
   const m: MensagemVista = {
     id,
     texto: typeof v.texto === "string" ? v.texto : "",
@@ -104,6 +111,31 @@ export function lerMensagem(v: unknown, anterior?: MensagemVista): MensagemVista
     autor: lerJogador(ehMapa(v.autor) ? v.autor : {}),
   };
   return anterior && mesmaMensagem(anterior, m) ? anterior : m;
+}
+
+function igualAoAnterior(v: Mapa, a: MensagemVista): boolean {
+  const autor = ehMapa(v.autor) ? v.autor : {};
+  const traducoes = v.traducoes;
+  if (
+    v.id !== a.id ||
+    v.texto !== a.texto ||
+    (typeof v.idioma === "string" ? v.idioma : null) !== a.idioma ||
+    (v.minha === true) !== a.minha ||
+    autor.nome !== a.autor.nome ||
+    avatarDe(autor.avatar) !== a.autor.avatar ||
+    (typeof autor.cor === "string" ? autor.cor : null) !== a.autor.cor ||
+    idDe(autor.id) !== a.autor.id
+  )
+    return false;
+  if (!ehMapa(traducoes)) return a.traducoes === null;
+  if (a.traducoes === null) return false;
+  let n = 0;
+  for (const [k, x] of Object.entries(traducoes)) {
+    if (typeof x !== "string") continue;
+    if (a.traducoes[k] !== x) return false;
+    n++;
+  }
+  return n === Object.keys(a.traducoes).length;
 }
 
 /** Reads a reply's list, reusing the unchanged messages of the last one. */
@@ -170,6 +202,7 @@ interface Ancora {
 function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const [mensagens, setMensagens] = useState<readonly MensagemVista[]>([]);
   const [podeEscrever, setPodeEscrever] = useState(false);
+  usePrepararAvatares(TILE);
   const [original, setOriginal] = useState<ReadonlySet<number>>(() => new Set());
   const [campo, setCampo] = useState("");
   const [enviando, setEnviando] = useState(false);
@@ -430,7 +463,7 @@ const LinhaMensagem = memo(function LinhaMensagem({
   const { texto, link } = mostrarMensagem(m, lingua, traduzir, original);
   return (
     <div className="md-msg" data-minha={m.minha ? "" : undefined}>
-      <AvatarJogador avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={30} />
+      <AvatarJogador avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={TILE} />
       <div className="md-msg-bolha">
         <div dir="auto" className="md-msg-nome">
           {m.autor.nome}

@@ -10,7 +10,7 @@ import { Som } from "../../servicos/som.ts";
 import { AbasPixel, abrirFolha, Carregando, fmt, fmtTempo } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
-import { AvatarJogador, EstadoVazio, tentar } from "../comum.tsx";
+import { AvatarJogador, EstadoVazio, tentar, usePrepararAvatares } from "../comum.tsx";
 import { abrirVisita } from "../visita.tsx";
 import {
   ehMapa,
@@ -36,6 +36,8 @@ const LINHAS_INICIAIS = 16;
 /** A row's height before it is built, with the gap after it. */
 const ALTURA_LINHA = 46;
 const chaveLinha = (l: LinhaRanking) => l.chave;
+/** Side of a player's tile. */
+const TILE = 30;
 /** The countdown's largest figure, in seconds. */
 export const MAX_CONTAGEM_S = 999_999;
 
@@ -116,6 +118,7 @@ function Ranking({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const [tipo, setTipo] = useState(0);
   const [escopo, setEscopo] = useState(0);
   const [dados, setDados] = useState<DadosRanking | null>(null);
+  usePrepararAvatares(TILE);
   const ordem = useRef(new OrdemRespostas());
   const selecao = useRef("0:0");
 
@@ -297,7 +300,7 @@ const Linha = memo(function Linha({
       }}
     >
       <span className="md-rk-pos">{linha.posicao}</span>
-      <AvatarJogador avatar={linha.avatar} nome={linha.nome} cor={linha.cor} tamanho={30} />
+      <AvatarJogador avatar={linha.avatar} nome={linha.nome} cor={linha.cor} tamanho={TILE} />
       <span dir="auto" className="md-rk-nome">
         {linha.nome}
       </span>
