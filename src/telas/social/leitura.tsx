@@ -310,7 +310,7 @@ export function ListaPreguicosa<T>({
   rotuloErro,
   inicial,
   altura,
-  passo = 4,
+  passo = 2,
   margem = 600,
 }: PropsListaPreguicosa<T>): ReactElement {
   const [feitas, setFeitas] = useState(inicial);
