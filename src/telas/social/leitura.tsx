@@ -299,8 +299,10 @@ export interface PropsListaPreguicosa<T> {
  * `margem` px of the scroller's view. The rows not built yet are held by one
  * spacer of their estimated height, so the list opens on the cost of the
  * rows on screen and the scroll length stays about right. A built row stays
- * built, and skips layout and paint while it is off screen. Items are drawn
- * in DOM order: a reversed column shows the first at the bottom.
+ * built, so scrolling back over it costs no layout again (rows left to skip
+ * their rendering off screen made every later scroll lay each one out anew).
+ * Items are drawn in DOM order: a reversed column shows the first at the
+ * bottom.
  */
 export function ListaPreguicosa<T>({
   itens,
@@ -365,7 +367,6 @@ export function ListaPreguicosa<T>({
         nome={nome}
         linha={linha as (item: unknown) => ReactNode}
         rotuloErro={rotuloErro}
-        altura={altura}
       />,
     );
   }
@@ -383,7 +384,6 @@ interface PropsLinhaPreguicosa {
   nome: string;
   linha: (item: unknown) => ReactNode;
   rotuloErro: string;
-  altura: number;
 }
 
 /** One built row: the rows already there render nothing again when the next ones come in. */
@@ -393,13 +393,9 @@ const LinhaPreguicosa = memo(function LinhaPreguicosa({
   nome,
   linha,
   rotuloErro,
-  altura,
 }: PropsLinhaPreguicosa): ReactElement {
   return (
-    <div
-      {...{ [`data-${nome}`]: chave }}
-      style={{ flex: "none", contentVisibility: "auto", containIntrinsicSize: `auto ${altura}px` }}
-    >
+    <div {...{ [`data-${nome}`]: chave }} style={{ flex: "none" }}>
       <Protegido nome={rotuloErro}>{linha(item)}</Protegido>
     </div>
   );
