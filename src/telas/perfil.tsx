@@ -11,8 +11,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { pictureRetrato, VisualRetrato } from "../arte/gente.ts";
-import { ajustarTela, type Cor, corCss, desenharPicture } from "../arte/pixel.ts";
+import { urlRetrato, VisualRetrato } from "../arte/gente.ts";
+import { type Cor, corCss } from "../arte/pixel.ts";
 import type { Jogo, Mapa } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
 import { abrirFolha, avisar, confirmarDiamantes } from "../ui/folhas.tsx";
@@ -41,7 +41,6 @@ const FUNDO_TILE: Cor = 0xfff1ddb8;
 let segmentador: Intl.Segmenter | null = null;
 
 const TILE_RETRATO = 30;
-const imagensRetrato = new Map<string, string>();
 
 /**
  * Portrait `n` as a picture address, painted once a run at the device's pixel
@@ -50,20 +49,7 @@ const imagensRetrato = new Map<string, string>();
  * of one painting each are drawn at once.
  */
 export function imagemRetrato(n: number, dpr: number): string {
-  const chave = `${n}:${dpr}`;
-  let url = imagensRetrato.get(chave);
-  if (url === undefined) {
-    const canvas = document.createElement("canvas");
-    const tela = ajustarTela(canvas, TILE_RETRATO, TILE_RETRATO, dpr);
-    if (tela) {
-      desenharPicture(tela, pictureRetrato(VisualRetrato.avatar(n), "neutro"), 0, 0, {
-        esc: TILE_RETRATO / 24,
-      });
-    }
-    url = canvas.toDataURL("image/png");
-    imagensRetrato.set(chave, url);
-  }
-  return url;
+  return urlRetrato(VisualRetrato.avatar(n), "neutro", TILE_RETRATO, dpr);
 }
 
 /** The first `max` user-perceived characters of `texto`. */
