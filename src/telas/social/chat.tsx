@@ -39,7 +39,7 @@ import {
 export const MAX_MENSAGEM = 200;
 export const PERIODO_CHAT_MS = 5_000;
 /** Rows built at once when the list opens (the newest, at the bottom); the rest as they scroll near. */
-const LINHAS_INICIAIS = 16;
+const LINHAS_INICIAIS = 10;
 /** A message row's height before it is built, with the gap after it. */
 const ALTURA_LINHA = 70;
 const chaveMensagem = (m: MensagemVista) => m.id;

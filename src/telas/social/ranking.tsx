@@ -32,7 +32,7 @@ export const ESCOPOS = ["global", "amigos", "pais"] as const;
 const ROTULOS_TIPO = ["rk_patrimonio", "rk_semana", "rk_beleza", "rk_nivel"];
 const ROTULOS_ESCOPO = ["global", "amigos", "meu_pais"];
 /** Rows built at once when a list arrives (the top places); the rest as they scroll near. */
-const LINHAS_INICIAIS = 16;
+const LINHAS_INICIAIS = 10;
 /** A row's height before it is built, with the gap after it. */
 const ALTURA_LINHA = 46;
 const chaveLinha = (l: LinhaRanking) => l.chave;
