@@ -34,13 +34,14 @@ async function rolar(
       new Promise<{ p95: number; longos: number; n: number }>((ok) => {
         const el = document.querySelector(sel as string) as HTMLElement;
         const reverso = getComputedStyle(el).flexDirection === "column-reverse";
-        const total = el.scrollHeight - el.clientHeight;
         const tempos: number[] = [];
         let inicio = 0;
         const passo = (t: number) => {
           if (inicio === 0) inicio = t;
           tempos.push(t);
           const p = Math.min(1, (t - inicio) / (duracao as number));
+          // Read every frame: rows built on the way replace their estimated height.
+          const total = el.scrollHeight - el.clientHeight;
           // The reversed chat list starts at the bottom (0) and goes up (negative).
           el.scrollTop = reverso ? -p * total : p * total;
           if (p < 1) requestAnimationFrame(passo);
@@ -83,13 +84,18 @@ function quadrosParados(page: Page): Promise<number> {
   );
 }
 
-/** Milliseconds from the reply's end to the first frame with `n` rows of `seletor`. */
-async function primeiroQuadro(page: Page, url: string, seletor: string, n: number): Promise<number> {
+/**
+ * Milliseconds from the reply's end to the first frame showing its rows: the
+ * frame after the row `seletor` (the one the list opens on, committed with the
+ * rest of the rows on screen) is in place. Rows further off are built as they
+ * scroll near, and are timed by the scroll.
+ */
+async function primeiroQuadro(page: Page, url: string, seletor: string): Promise<number> {
   return page.evaluate(
-    ([u, sel, quantos]) =>
+    ([u, sel]) =>
       new Promise<number>((ok) => {
         const conferir = () => {
-          if (document.querySelectorAll(sel as string).length < (quantos as number)) {
+          if (!document.querySelector(sel as string)) {
             requestAnimationFrame(conferir);
             return;
           }
@@ -104,7 +110,7 @@ async function primeiroQuadro(page: Page, url: string, seletor: string, n: numbe
         };
         conferir();
       }),
-    [url, seletor, n] as const,
+    [url, seletor] as const,
   );
 }
 
@@ -138,7 +144,7 @@ async function main(): Promise<void> {
     const ocioso = await quadrosParados(page);
     console.log(`  idle page, nothing moving: p95 frame interval ${f(ocioso)} ms`);
     await page.getByRole("button", { name: "Praça" }).click();
-    const chat = await primeiroQuadro(page, "/chat?depois=0", "[data-msg]", 200);
+    const chat = await primeiroQuadro(page, "/chat?depois=0", '[data-msg="200"]');
     console.log(`  plaza, 200 messages: first frame ${f(chat)} ms after the reply`);
     await page.waitForTimeout(600);
     console.log(`  plaza open, nothing moving: p95 frame interval ${f(await quadrosParados(page))} ms`);
@@ -173,7 +179,7 @@ async function main(): Promise<void> {
     await page.goBack();
     await page.waitForTimeout(400);
     await page.getByRole("button", { name: "Ranking" }).click();
-    const rk = await primeiroQuadro(page, "/jogo/ranking", "[data-linha]", 100);
+    const rk = await primeiroQuadro(page, "/jogo/ranking", '[data-posicao="1"]');
     console.log(`  ranking, 100 rows: first frame ${f(rk)} ms after the reply`);
     await page.waitForTimeout(600);
     const rr = await rolar(page, ".md-folha-corpo", 3000);

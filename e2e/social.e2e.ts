@@ -250,6 +250,53 @@ test.describe("plaza", () => {
     expect([...(await campoA.inputValue())].length).toBe(200);
   });
 
+  test("scrolled up, a poll keeps the rows read in place; at the bottom it follows the newest", async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const bot = await conta(request, { nome: "Bot" });
+    await request.post("/__controle/praca", { data: { pid: bot.pid, n: 40 } });
+    const ana = await conta(request, { nome: "Ana" });
+    const page = await abrirPagina(browser, ana, "en");
+    const poll = () => page.waitForResponse((r) => r.url().includes("/chat?depois=0"));
+    const chegou = poll();
+    await page.getByRole("button", { name: "Praça" }).tap();
+    await chegou;
+    const lista = folha(page).locator('[data-lista="chat"]');
+    const linhas = folha(page).locator("[data-msg]");
+    await expect(linhas.first()).toBeInViewport();
+    // The reversed column opens at the newest, its scroll origin at the bottom.
+    expect(await lista.evaluate((el) => el.scrollTop)).toBeGreaterThan(-2);
+
+    // Up among the older rows, far enough for the lazy rows beyond the first screen to be built.
+    await lista.evaluate((el) => {
+      el.scrollTop = -900;
+    });
+    await page.waitForTimeout(300);
+    const id = await linhas.nth(14).getAttribute("data-msg");
+    const lida = folha(page).locator(`[data-msg="${id}"]`);
+    await expect(lida).toBeInViewport();
+    const topo = async () => (await lida.boundingBox())?.y ?? Number.NaN;
+    const antes = await topo();
+    const novas = poll();
+    await request.post("/__controle/praca", { data: { pid: bot.pid, n: 3, texto: "three more" } });
+    await novas;
+    await expect(linhas.filter({ hasText: "three more" })).toHaveCount(3);
+    expect(Math.abs((await topo()) - antes)).toBeLessThan(1.5);
+
+    await lista.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const ultima = poll();
+    await request.post("/__controle/praca", { data: { pid: bot.pid, n: 1, texto: "the newest" } });
+    await ultima;
+    await expect(linhas.first()).toContainText("the newest");
+    await expect(linhas.first()).toBeInViewport();
+    expect(await lista.evaluate((el) => el.scrollTop)).toBeGreaterThan(-2);
+    await page.context().close();
+  });
+
   test("a closed sheet polls no more; an open one every 5 seconds", async ({ browser, request }) => {
     const ana = await conta(request, { nome: "Ana" });
     const ctx = await browser.newContext();

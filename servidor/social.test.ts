@@ -431,6 +431,21 @@ describe("mail", () => {
       ],
     });
     expect((await correio(b, "ja")).cartas).toMatchObject([{ titulo: "Anaさんからのプレゼント" }]);
+    // The live notice names the letter and carries its title in the three languages.
+    const feed = await post(b, "/aovivo/espera", { desde: null, hold: false });
+    expect(feed.corpo.eventos).toContainEqual(
+      expect.objectContaining({
+        tipo: "presente",
+        dados: {
+          mailId,
+          i18n: {
+            pt: { titulo: "Presente de Ana" },
+            en: { titulo: "A gift from Ana" },
+            ja: { titulo: "Anaさんからのプレゼント" },
+          },
+        },
+      }),
+    );
     expect((await post(b, `/correio/${mailId}/ler`)).status).toBe(200);
     expect((await correio(b)).naoLidas).toBe(0);
     const antes = await moedas(b);

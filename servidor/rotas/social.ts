@@ -731,7 +731,9 @@ function entregarPresente(c: ContextoSessao, para: Conta): number {
     em: c.s.agoraDe(para.pid),
   };
   const enviada = enviarCarta(c.s, carta);
-  c.s.aoVivo.enviar(para.pid, "presente", { mailId: enviada.id });
+  // The letter's title in each language, so the home screen's notice names the sender.
+  const i18n = Object.fromEntries(Object.entries(carta.titulo).map(([l, titulo]) => [l, { titulo }]));
+  c.s.aoVivo.enviar(para.pid, "presente", { mailId: enviada.id, i18n });
   return enviada.id;
 }
 

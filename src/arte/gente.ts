@@ -436,6 +436,55 @@ export function pictureRetrato(v: VisualRetrato, expressao: string): Picture {
   );
 }
 
+const urlsRetrato = new Map<string, string>();
+
+/**
+ * A portrait as a picture address, painted once a run for each look,
+ * expression, size and pixel ratio. Lists of players show one tile per row: as
+ * images of one painting each they cost a decode, where a canvas per row costs
+ * a context, a painting and a fresh snapshot whenever the list repaints.
+ */
+export function urlRetrato(v: VisualRetrato, expressao: string, tamanho: number, dpr: number): string {
+  const chave = `${v.chave}:${expressao}:${tamanho}:${dpr}`;
+  let url = urlsRetrato.get(chave);
+  if (url === undefined) {
+    const canvas = document.createElement("canvas");
+    const tela = ajustarTela(canvas, tamanho, tamanho, dpr);
+    if (tela) desenharPicture(tela, pictureRetrato(v, expressao), 0, 0, { esc: tamanho / 24 });
+    url = canvas.toDataURL("image/png");
+    urlsRetrato.set(chave, url);
+  }
+  return url;
+}
+
+const retratosPreparados = new Set<string>();
+/** The player portraits (avatar numbers 0 to 47). */
+const AVATARES = 48;
+
+/**
+ * Paints the player portraits at `tamanho` in idle time, a few at a time, so
+ * that a list of players opened now finds its tiles painted when its reply
+ * comes instead of painting them in its first frame.
+ */
+export function prepararRetratos(tamanho: number, dpr: number): void {
+  const chave = `${tamanho}:${dpr}`;
+  if (retratosPreparados.has(chave) || typeof document === "undefined") return;
+  retratosPreparados.add(chave);
+  let n = 0;
+  const passo = (prazo?: IdleDeadline) => {
+    do {
+      urlRetrato(VisualRetrato.avatar(n), "neutro", tamanho, dpr);
+      n++;
+    } while (n < AVATARES && prazo !== undefined && prazo.timeRemaining() > 4);
+    if (n < AVATARES) agendar();
+  };
+  const agendar = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(passo);
+    else setTimeout(() => passo(), 50);
+  };
+  agendar();
+}
+
 /** Props of `RetratoPixel`. */
 export interface PropsRetratoPixel {
   visual: VisualRetrato;

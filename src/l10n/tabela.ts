@@ -1062,6 +1062,11 @@ export const tabela: Readonly<Record<string, Entrada>> = {
     en: "Invalid friend code.",
     ja: "フレンドコードが正しくありません。",
   },
+  erro_campo_invalido: {
+    pt: "Algum campo está inválido. Confira e tente de novo.",
+    en: "Something you entered isn't valid. Check it and try again.",
+    ja: "入力内容が正しくありません。確認してもう一度お試しください。",
+  },
   erro_sem_permissao: {
     pt: "Você não tem permissão para isto.",
     en: "You don't have permission for this.",

@@ -453,6 +453,7 @@ const CHAVES = [
   "erro_sou_eu",
   "erro_nao_sao_amigos",
   "erro_codigo_invalido_amigo",
+  "erro_campo_invalido",
   "erro_sem_permissao",
   "erro_motivo_obrigatorio",
   "erro_acima_do_teto",
@@ -488,7 +489,10 @@ afterEach(() => {
 
 describe("the text table", () => {
   it("holds exactly the keys the screens use", () => {
-    expect(new Set(CHAVES).size).toBe(473);
+    // The 473 keys the screens were drawn with, and `erro_campo_invalido`: the server answers
+    // that code to a malformed field (a chat line of control characters, among others), and
+    // without a text of its own the player read only the generic error.
+    expect(new Set(CHAVES).size).toBe(474);
     expect(Object.keys(tabela).sort()).toEqual([...CHAVES].sort());
   });
 
@@ -607,6 +611,7 @@ describe("textos.erro", () => {
     ["sem_rede", "pt", "Sem conexão. Confira a internet e tente de novo."],
     ["fila_cancelada", "ja", "列をはなれました。"],
     ["credenciais_invalidas", "pt", "E-mail ou senha incorretos."],
+    ["campo_invalido", "ja", "入力内容が正しくありません。確認してもう一度お試しください。"],
     ["500", "pt", "Algo deu errado. Tente de novo."],
     ["erro_500", "en", "Something went wrong. Try again."],
     ["404", "ja", "うまくいきませんでした。もう一度お試しください。"],
@@ -624,7 +629,7 @@ describe("textos.erro", () => {
     const codigos = CHAVES.filter((c) => c.startsWith("erro_") && c !== "erro_generico").map((c) =>
       c.slice(5),
     );
-    expect(codigos).toHaveLength(72);
+    expect(codigos).toHaveLength(73);
     for (const codigo of codigos) {
       expect(textos.erro(codigo)).toBe(tabela["erro_" + codigo]!.en);
       expect(textos.erro(codigo)).not.toBe(generico);

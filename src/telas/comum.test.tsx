@@ -201,14 +201,29 @@ describe("AvatarJogador", () => {
     render(<AvatarJogador avatar={7} nome="ana" cor="#ff0000" tamanho={48} />);
     const el = screen.getByRole("img", { name: "ana" });
     expect(getComputedStyle(el).backgroundColor).toBe("#f1ddb8");
-    const canvas = el.querySelector("canvas");
-    expect(canvas?.style.width).toBe("44px");
+    const img = el.querySelector("img");
+    expect(img?.style.width).toBe("44px");
     expect(el.textContent).toBe("");
   });
 
   it("an avatar number of 0 is still a portrait", () => {
     render(<AvatarJogador avatar={0} nome="ana" tamanho={32} />);
-    expect(screen.getByRole("img", { name: "ana" }).querySelector("canvas")).not.toBeNull();
+    expect(screen.getByRole("img", { name: "ana" }).querySelector("img")).not.toBeNull();
+  });
+
+  it("tiles of the same portrait and size share one painting", () => {
+    const criar = vi.spyOn(document, "createElement");
+    render(
+      <>
+        <AvatarJogador avatar={5} nome="ana" tamanho={31} />
+        <AvatarJogador avatar={5} nome="bia" tamanho={31} />
+        <AvatarJogador avatar={6} nome="caio" tamanho={31} />
+      </>,
+    );
+    expect(criar.mock.calls.filter(([tag]) => tag === "canvas")).toHaveLength(2);
+    criar.mockRestore();
+    const src = (n: string) => screen.getByRole("img", { name: n }).querySelector("img")?.getAttribute("src");
+    expect(src("bia")).toBe(src("ana"));
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ApiErro } from "../api.ts";
-import { RetratoPixel, VisualRetrato } from "../arte/gente.ts";
+import { prepararRetratos, urlRetrato, VisualRetrato } from "../arte/gente.ts";
 import { IconePixel } from "../arte/icones.ts";
 import { ajustarTela, type Cor, corCss } from "../arte/pixel.ts";
 import { pintarSala } from "../arte/salas.ts";
@@ -214,6 +214,12 @@ let segmentador: Intl.Segmenter | null = null;
 /** The first user-perceived character of a name, upper-cased; "?" for an empty name. */
 export function inicialNome(nome: string): string {
   if (nome === "") return "?";
+  // Two plain Latin characters in front: the first is a character of its own. The segmenter
+  // is left for the rest, since its first use loads break rules that a list's first frame
+  // should not wait for.
+  const a = nome.charCodeAt(0);
+  const b = nome.length > 1 ? nome.charCodeAt(1) : 0x20;
+  if (a >= 0x20 && a < 0x300 && b >= 0x20 && b < 0x300) return nome.charAt(0).toUpperCase();
   segmentador ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   for (const { segment } of segmentador.segment(nome)) return segment.toUpperCase();
   return "?";
@@ -229,9 +235,22 @@ export interface PropsAvatarJogador {
   tamanho: number;
 }
 
+function dprJanela(): number {
+  return typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
+}
+
+/**
+ * For a sheet that will list players in tiles of side `tamanho`: their
+ * portraits are painted in idle time while its data is on the way.
+ */
+export function usePrepararAvatares(tamanho: number): void {
+  useEffect(() => prepararRetratos(Math.max(1, tamanho - 4), dprJanela()), [tamanho]);
+}
+
 /** A player's square tile: their portrait, or their initial on their colour. */
 export function AvatarJogador({ avatar, nome, cor, tamanho }: PropsAvatarJogador): ReactElement {
   const comRetrato = avatar !== null && avatar !== undefined;
+  const lado = Math.max(1, tamanho - 4);
   const caixa: CSSProperties = {
     boxSizing: "border-box",
     width: tamanho,
@@ -247,10 +266,14 @@ export function AvatarJogador({ avatar, nome, cor, tamanho }: PropsAvatarJogador
   return (
     <div role="img" aria-label={nome} data-avatar={comRetrato ? avatar : undefined} style={caixa}>
       {comRetrato ? (
-        <RetratoPixel
-          visual={VisualRetrato.avatar(avatar)}
-          expressao="neutro"
-          tamanho={Math.max(1, tamanho - 4)}
+        <img
+          alt=""
+          src={urlRetrato(VisualRetrato.avatar(avatar), "neutro", lado, dprJanela())}
+          width={lado}
+          height={lado}
+          decoding="sync"
+          draggable={false}
+          style={{ display: "block", width: lado, height: lado, imageRendering: "pixelated" }}
         />
       ) : (
         <span aria-hidden style={{ ...estiloPixel(tamanho * 0.5, { cor: CREME }), lineHeight: 1 }}>

@@ -18,7 +18,7 @@ import { COR_AVATAR_PADRAO, corAvatar } from "./comum.tsx";
 import { lerAmigos } from "./social/amigos.tsx";
 import { lerMensagens, type MensagemVista, mostrarMensagem, proximoTexto } from "./social/chat.tsx";
 import { cartasDaAba, destacada, iconeCarta, lerCarta, resgatavel } from "./social/correio.tsx";
-import { lerDataIso, OrdemRespostas } from "./social/leitura.tsx";
+import { ListaPreguicosa, lerDataIso, OrdemRespostas } from "./social/leitura.tsx";
 import { lerRanking, segundosAte, valorRanking } from "./social/ranking.tsx";
 import { abrirAmigos, abrirChat, abrirCorreio, abrirRanking } from "./social.tsx";
 import { empresaParaEstado, rotuloPredio } from "./visita.tsx";
@@ -351,6 +351,37 @@ function montar(http: HttpFalso) {
   render(<HospedeRotas navegador={nav} historico={false} />);
   return { jogo, ctx: contextoGlobal(nav) };
 }
+
+describe("long lists", () => {
+  const lista = (itens: number[]) => (
+    <ListaPreguicosa
+      itens={itens}
+      chave={(n) => n}
+      nome="item"
+      linha={(n) => <span>{`item ${n}`}</span>}
+      rotuloErro="test row"
+      inicial={4}
+      altura={50}
+    />
+  );
+  const construidas = () => [...document.querySelectorAll("[data-item]")].map((e) => e.textContent);
+
+  it("open on their first rows and hold the rest in one spacer of their height", () => {
+    const { container } = render(<div>{lista([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])}</div>);
+    expect(construidas()).toEqual(["item 1", "item 2", "item 3", "item 4"]);
+    const espaco = container.querySelector("[aria-hidden]") as HTMLElement;
+    expect(espaco.style.height).toBe("300px");
+  });
+
+  it("keep the row being read built when newer rows come in front of it", () => {
+    const { rerender, container } = render(<div>{lista([10, 11, 12, 13, 14, 15])}</div>);
+    expect(construidas()).toEqual(["item 10", "item 11", "item 12", "item 13"]);
+    // Three newer messages in front: the four rows built stay built, none turns into space.
+    rerender(<div>{lista([7, 8, 9, 10, 11, 12, 13, 14, 15])}</div>);
+    expect(construidas()).toEqual(["item 7", "item 8", "item 9", "item 10", "item 11", "item 12", "item 13"]);
+    expect((container.querySelector("[aria-hidden]") as HTMLElement).style.height).toBe("100px");
+  });
+});
 
 describe("an older reply after a newer one", () => {
   it("OrdemRespostas applies a load only when it started after the last applied", () => {

@@ -1,6 +1,16 @@
 // The plaza: one public chat room in a tall sheet, polled every 5 seconds.
 
-import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { idCaminho, type Mapa } from "../../api.ts";
 import { corCss } from "../../arte/pixel.ts";
 import type { Jogo } from "../../jogo.ts";
@@ -8,27 +18,33 @@ import { textos } from "../../l10n/textos.ts";
 import { abrirFolha, avisar, BotaoPixel } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
-import { AvatarJogador, EstadoVazio, tentar, useJogoSel } from "../comum.tsx";
+import { AvatarJogador, EstadoVazio, tentar, useJogoSel, usePrepararAvatares } from "../comum.tsx";
 import {
+  avatarDe,
   CAMPO,
   cortarPontos,
   ehMapa,
+  idDe,
   type JogadorVista,
+  ListaPreguicosa,
   lerJogador,
   lista,
   OrdemRespostas,
-  Preguicoso,
-  Protegido,
   pontosDeCodigo,
+  porEstilos,
   TEXTO_LIVRE,
-  VigiaLinhas,
 } from "./leitura.tsx";
 
 /** Longest message, in code points (the server counts the same way). */
 export const MAX_MENSAGEM = 200;
 export const PERIODO_CHAT_MS = 5_000;
 /** Rows built at once when the list opens (the newest, at the bottom); the rest as they scroll near. */
-const LINHAS_INICIAIS = 16;
+const LINHAS_INICIAIS = 10;
+/** A message row's height before it is built, with the gap after it. */
+const ALTURA_LINHA = 70;
+const chaveMensagem = (m: MensagemVista) => m.id;
+/** Side of an author's tile. */
+const TILE = 30;
 
 const COR_MINHA = 0xfffff0c8;
 const COR_OUTRA = CREME;
@@ -83,6 +99,9 @@ export function lerMensagem(v: unknown, anterior?: MensagemVista): MensagemVista
   if (!ehMapa(v)) return null;
   const id = v.id;
   if (typeof id !== "number" || !Number.isInteger(id)) return null;
+  // Every poll brings the whole list again, mostly unchanged: compared field by field first,
+  // without building a record that would be thrown away.
+  if (anterior && igualAoAnterior(v, anterior)) return anterior;
   const m: MensagemVista = {
     id,
     texto: typeof v.texto === "string" ? v.texto : "",
@@ -92,6 +111,31 @@ export function lerMensagem(v: unknown, anterior?: MensagemVista): MensagemVista
     autor: lerJogador(ehMapa(v.autor) ? v.autor : {}),
   };
   return anterior && mesmaMensagem(anterior, m) ? anterior : m;
+}
+
+function igualAoAnterior(v: Mapa, a: MensagemVista): boolean {
+  const autor = ehMapa(v.autor) ? v.autor : {};
+  const traducoes = v.traducoes;
+  if (
+    v.id !== a.id ||
+    v.texto !== a.texto ||
+    (typeof v.idioma === "string" ? v.idioma : null) !== a.idioma ||
+    (v.minha === true) !== a.minha ||
+    autor.nome !== a.autor.nome ||
+    avatarDe(autor.avatar) !== a.autor.avatar ||
+    (typeof autor.cor === "string" ? autor.cor : null) !== a.autor.cor ||
+    idDe(autor.id) !== a.autor.id
+  )
+    return false;
+  if (!ehMapa(traducoes)) return a.traducoes === null;
+  if (a.traducoes === null) return false;
+  let n = 0;
+  for (const [k, x] of Object.entries(traducoes)) {
+    if (typeof x !== "string") continue;
+    if (a.traducoes[k] !== x) return false;
+    n++;
+  }
+  return n === Object.keys(a.traducoes).length;
 }
 
 /** Reads a reply's list, reusing the unchanged messages of the last one. */
@@ -158,14 +202,13 @@ interface Ancora {
 function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const [mensagens, setMensagens] = useState<readonly MensagemVista[]>([]);
   const [podeEscrever, setPodeEscrever] = useState(false);
+  usePrepararAvatares(TILE);
   const [original, setOriginal] = useState<ReadonlySet<number>>(() => new Set());
   const [campo, setCampo] = useState("");
   const [enviando, setEnviando] = useState(false);
   const convidado = useJogoSel(jogo, (j) => j.convidado);
   const traduzir = useJogoSel(jogo, (j) => j.traduzir);
   const ordem = useRef(new OrdemRespostas());
-  const [vigia] = useState(() => new VigiaLinhas());
-  useEffect(() => () => vigia.parar(), [vigia]);
   const atuais = useRef(mensagens);
   atuais.current = mensagens;
   const listaRef = useRef<HTMLDivElement>(null);
@@ -243,31 +286,18 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   };
 
   const lingua = textos.lingua;
-  const linhas: ReactElement[] = [];
   // Newest first in the reversed column: it stands at the bottom.
-  for (let i = mensagens.length - 1; i >= 0; i--) {
-    const m = mensagens[i] as MensagemVista;
-    linhas.push(
-      <Preguicoso
-        key={m.id}
-        altura={64}
-        vigia={vigia}
-        chave={{ nome: "msg", valor: m.id }}
-        inicial={mensagens.length - i <= LINHAS_INICIAIS}
-      >
-        <Protegido nome="chat row">
-          <LinhaMensagem
-            m={m}
-            lingua={lingua}
-            traduzir={traduzir}
-            original={original.has(m.id)}
-            aoAlternar={alternar}
-            aoDenunciar={denunciar}
-          />
-        </Protegido>
-      </Preguicoso>,
-    );
-  }
+  const recentes = useMemo(() => [...mensagens].reverse(), [mensagens]);
+  const linha = (m: MensagemVista) => (
+    <LinhaMensagem
+      m={m}
+      lingua={lingua}
+      traduzir={traduzir}
+      original={original.has(m.id)}
+      aoAlternar={alternar}
+      aoDenunciar={denunciar}
+    />
+  );
 
   return (
     <div
@@ -303,7 +333,15 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
             <EstadoVazio texto={textos.t("praca_vazia")} icone="chat" />
           </div>
         ) : (
-          linhas
+          <ListaPreguicosa
+            itens={recentes}
+            chave={chaveMensagem}
+            nome="msg"
+            linha={linha}
+            rotuloErro="chat row"
+            inicial={LINHAS_INICIAIS}
+            altura={ALTURA_LINHA}
+          />
         )}
       </div>
       {podeEscrever ? (
@@ -387,7 +425,7 @@ interface PropsLinha {
   aoDenunciar: (id: number) => void;
 }
 
-const estiloLink = (cor: number) => ({
+const estiloLink = (cor: number): CSSProperties => ({
   ...estiloTexto(10, { cor }),
   background: "none",
   border: 0,
@@ -395,6 +433,23 @@ const estiloLink = (cor: number) => ({
   cursor: "pointer",
   minHeight: 24,
 });
+
+const ESTILOS_MENSAGEM: Record<string, CSSProperties> = {
+  ".md-msg": { display: "flex", alignItems: "flex-start", gap: 6 },
+  ".md-msg-bolha": {
+    flex: "1 1 0",
+    minWidth: 0,
+    border: `1.5px solid ${corCss(TINTA)}`,
+    background: corCss(COR_OUTRA),
+    padding: "4px 8px 2px",
+  },
+  ".md-msg[data-minha] .md-msg-bolha": { background: corCss(COR_MINHA) },
+  ".md-msg-nome": { ...estiloPixel(11, { cor: COR_NOME }), ...TEXTO_LIVRE },
+  ".md-msg-texto": { ...estiloTexto(13), ...TEXTO_LIVRE, whiteSpace: "pre-wrap" },
+  ".md-msg-pe": { display: "flex", justifyContent: "space-between", alignItems: "center" },
+  ".md-msg-troca": { ...estiloLink(COR_LINK), textDecoration: "underline" },
+  ".md-msg-denuncia": estiloLink(COR_DENUNCIA),
+};
 
 const LinhaMensagem = memo(function LinhaMensagem({
   m,
@@ -404,39 +459,28 @@ const LinhaMensagem = memo(function LinhaMensagem({
   aoAlternar,
   aoDenunciar,
 }: PropsLinha): ReactElement {
+  porEstilos("mensagem", ESTILOS_MENSAGEM);
   const { texto, link } = mostrarMensagem(m, lingua, traduzir, original);
   return (
-    <div data-minha={m.minha ? "" : undefined} style={{ display: "flex", alignItems: "flex-start", gap: 6 }}>
-      <AvatarJogador avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={30} />
-      <div
-        style={{
-          flex: "1 1 0",
-          minWidth: 0,
-          border: `1.5px solid ${corCss(TINTA)}`,
-          background: corCss(m.minha ? COR_MINHA : COR_OUTRA),
-          padding: "4px 8px 2px",
-        }}
-      >
-        <div dir="auto" style={{ ...estiloPixel(11, { cor: COR_NOME }), ...TEXTO_LIVRE }}>
+    <div className="md-msg" data-minha={m.minha ? "" : undefined}>
+      <AvatarJogador avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={TILE} />
+      <div className="md-msg-bolha">
+        <div dir="auto" className="md-msg-nome">
           {m.autor.nome}
         </div>
-        <div dir="auto" data-texto style={{ ...estiloTexto(13), ...TEXTO_LIVRE, whiteSpace: "pre-wrap" }}>
+        <div dir="auto" data-texto className="md-msg-texto">
           {texto}
         </div>
-        <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <div className="md-msg-pe">
           {link ? (
-            <button
-              type="button"
-              style={{ ...estiloLink(COR_LINK), textDecoration: "underline" }}
-              onClick={() => aoAlternar(m.id)}
-            >
+            <button type="button" className="md-msg-troca" onClick={() => aoAlternar(m.id)}>
               {textos.t(link)}
             </button>
           ) : (
             <span />
           )}
           {m.minha ? null : (
-            <button type="button" style={estiloLink(COR_DENUNCIA)} onClick={() => aoDenunciar(m.id)}>
+            <button type="button" className="md-msg-denuncia" onClick={() => aoDenunciar(m.id)}>
               {textos.t("denunciar")}
             </button>
           )}

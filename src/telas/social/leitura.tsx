@@ -5,6 +5,7 @@
 import {
   Component,
   type CSSProperties,
+  memo,
   type ReactElement,
   type ReactNode,
   useLayoutEffect,
@@ -223,90 +224,179 @@ export function cortarPontos(s: string, max: number): string {
   return s.slice(0, fim);
 }
 
+// ---------------------------------------------------------------- row styles
+
+const SEM_UNIDADE = new Set([
+  "lineHeight",
+  "fontWeight",
+  "flex",
+  "flexGrow",
+  "flexShrink",
+  "opacity",
+  "zIndex",
+]);
+
+function declaracoes(estilo: CSSProperties): string {
+  return Object.entries(estilo)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => {
+      const prop = k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      const valor = typeof v === "number" && !SEM_UNIDADE.has(k) ? `${v}px` : String(v);
+      return `${prop}:${valor}`;
+    })
+    .join(";");
+}
+
+const folhasPostas = new Set<string>();
+
+/**
+ * Puts the rules of a list's rows in the page once. A long list's rows then
+ * share their styles instead of each writing the same inline declarations,
+ * which is most of what a row costs to create and to style.
+ */
+export function porEstilos(nome: string, regras: Readonly<Record<string, CSSProperties>>): void {
+  if (folhasPostas.has(nome) || typeof document === "undefined") return;
+  folhasPostas.add(nome);
+  const el = document.createElement("style");
+  el.dataset.estilos = nome;
+  el.textContent = Object.entries(regras)
+    .map(([sel, estilo]) => `${sel}{${declaracoes(estilo)}}`)
+    .join("\n");
+  document.head.appendChild(el);
+}
+
 // ---------------------------------------------------------------- lazy rows
 
+/** The nearest scrolling ancestor of `el` (null: the page). */
+function rolagemDe(el: Element): Element | null {
+  let r: Element | null = el.parentElement;
+  while (r && !/(auto|scroll)/.test(getComputedStyle(r).overflowY)) r = r.parentElement;
+  return r;
+}
+
+export interface PropsListaPreguicosa<T> {
+  itens: readonly T[];
+  chave: (item: T) => string | number;
+  /** Data attribute naming each row (`data-<nome>` = its key), for tests and for anchoring a scroll. */
+  nome: string;
+  /** One row (it is put in its own error boundary). */
+  linha: (item: T) => ReactNode;
+  /** What a failing row is logged as. */
+  rotuloErro: string;
+  /** Rows built with the list (those it opens on). */
+  inicial: number;
+  /** A row's height before it is built, in px. */
+  altura: number;
+  /** Rows added in one frame while the end of the built ones is near the view. */
+  passo?: number;
+  /** How near, in px. */
+  margem?: number;
+}
+
 /**
- * One observer for the rows of a list: each row asks to be told once it comes
- * within `margem` pixels of the scroller that holds the list.
+ * A long list built as it scrolls into view: the first `inicial` rows at
+ * once, then `passo` more a frame while the end of the built rows is within
+ * `margem` px of the scroller's view. The rows not built yet are held by one
+ * spacer of their estimated height, so the list opens on the cost of the
+ * rows on screen and the scroll length stays about right. A built row stays
+ * built, so scrolling back over it costs no layout again (rows left to skip
+ * their rendering off screen made every later scroll lay each one out anew).
+ * Items are drawn in DOM order: a reversed column shows the first at the
+ * bottom.
  */
-export class VigiaLinhas {
-  #obs: IntersectionObserver | null = null;
-  #avisos = new Map<Element, () => void>();
-  #raiz: Element | null | undefined;
-
-  constructor(private readonly margem = 600) {}
-
-  /** Calls `aviso` once `el` is near the view; gives the way to stop waiting. */
-  vigiar(el: Element, aviso: () => void): () => void {
-    if (typeof IntersectionObserver === "undefined") {
-      aviso();
-      return () => {};
-    }
-    if (this.#raiz === undefined) {
-      // The nearest scrolling ancestor of the list, found once for all its rows.
-      let r: Element | null = el.parentElement;
-      while (r && !/(auto|scroll)/.test(getComputedStyle(r).overflowY)) r = r.parentElement;
-      this.#raiz = r;
-    }
-    this.#obs ??= new IntersectionObserver(
+export function ListaPreguicosa<T>({
+  itens,
+  chave,
+  nome,
+  linha,
+  rotuloErro,
+  inicial,
+  altura,
+  passo = 2,
+  margem = 600,
+}: PropsListaPreguicosa<T>): ReactElement {
+  const [feitas, setFeitas] = useState(inicial);
+  // The last row built, by key: when a new list moves it (newer messages in front of it), the
+  // rows up to it stay built, so the row the player reads never turns back into space.
+  const ultima = useRef<string | number | null>(null);
+  const anteriores = useRef(itens);
+  let n = feitas;
+  if (anteriores.current !== itens) {
+    const k = ultima.current;
+    const i = k === null ? -1 : itens.findIndex((x) => chave(x) === k);
+    n = Math.max(n, i + 1);
+  }
+  n = Math.min(n, itens.length);
+  useLayoutEffect(() => {
+    anteriores.current = itens;
+    const ult = itens[n - 1];
+    ultima.current = ult === undefined ? null : chave(ult);
+    if (n > feitas) setFeitas(n);
+  });
+  const espaco = useRef<HTMLDivElement>(null);
+  // Found once: reading the ancestors' styles on every step would force a style pass each time.
+  const raiz = useRef<Element | null | undefined>(undefined);
+  const resta = itens.length - n;
+  useLayoutEffect(() => {
+    const el = espaco.current;
+    if (!el || resta <= 0 || typeof IntersectionObserver === "undefined") return;
+    if (raiz.current === undefined) raiz.current = rolagemDe(el);
+    // Observed afresh after each step: the first report then says whether the end is still
+    // near, and the next rows come in the following frame.
+    const obs = new IntersectionObserver(
       (entradas) => {
-        for (const e of entradas) {
-          if (!e.isIntersecting) continue;
-          this.#obs?.unobserve(e.target);
-          const f = this.#avisos.get(e.target);
-          this.#avisos.delete(e.target);
-          f?.();
+        if (entradas.some((e) => e.isIntersecting)) {
+          obs.disconnect();
+          setFeitas((f) => Math.max(f, n) + passo);
         }
       },
-      { root: this.#raiz, rootMargin: `${this.margem}px 0px` },
+      { root: raiz.current, rootMargin: `${margem}px 0px` },
     );
-    this.#avisos.set(el, aviso);
-    this.#obs.observe(el);
-    return () => {
-      this.#avisos.delete(el);
-      this.#obs?.unobserve(el);
-    };
+    obs.observe(el);
+    return () => obs.disconnect();
+  }, [n, resta, passo, margem]);
+  const linhas: ReactElement[] = [];
+  for (let i = 0; i < n; i++) {
+    const item = itens[i] as T;
+    const k = chave(item);
+    linhas.push(
+      <LinhaPreguicosa
+        key={k}
+        item={item}
+        chave={k}
+        nome={nome}
+        linha={linha as (item: unknown) => ReactNode}
+        rotuloErro={rotuloErro}
+      />,
+    );
   }
-
-  parar(): void {
-    this.#obs?.disconnect();
-    this.#obs = null;
-    this.#avisos.clear();
-  }
-}
-
-/**
- * Builds its row once it comes near the view and keeps it from then on, so a
- * long list costs only the rows on screen when it opens, and a row scrolled
- * past is not built again.
- */
-export function Preguicoso({
-  children,
-  altura,
-  vigia,
-  chave,
-  inicial = false,
-}: {
-  children: ReactNode;
-  /** Height held before the row is built. */
-  altura: number;
-  vigia: VigiaLinhas;
-  /** Data attribute naming the row, kept on the placeholder too (for anchoring a scroll). */
-  chave?: { nome: string; valor: string | number };
-  /** Built at once (the rows the list opens on). */
-  inicial?: boolean;
-}): ReactElement {
-  const ref = useRef<HTMLDivElement>(null);
-  const [perto, setPerto] = useState(inicial);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (perto || !el) return;
-    return vigia.vigiar(el, () => setPerto(true));
-  }, [vigia, perto]);
-  const dados = chave ? { [`data-${chave.nome}`]: chave.valor } : {};
   return (
-    <div ref={ref} {...dados} style={{ flex: "none", minHeight: perto ? undefined : altura }}>
-      {perto ? children : null}
-    </div>
+    <>
+      {linhas}
+      {resta > 0 ? <div ref={espaco} aria-hidden style={{ flex: "none", height: resta * altura }} /> : null}
+    </>
   );
 }
+
+interface PropsLinhaPreguicosa {
+  item: unknown;
+  chave: string | number;
+  nome: string;
+  linha: (item: unknown) => ReactNode;
+  rotuloErro: string;
+}
+
+/** One built row: the rows already there render nothing again when the next ones come in. */
+const LinhaPreguicosa = memo(function LinhaPreguicosa({
+  item,
+  chave,
+  nome,
+  linha,
+  rotuloErro,
+}: PropsLinhaPreguicosa): ReactElement {
+  return (
+    <div {...{ [`data-${nome}`]: chave }} style={{ flex: "none" }}>
+      <Protegido nome={rotuloErro}>{linha(item)}</Protegido>
+    </div>
+  );
+});

@@ -1,7 +1,7 @@
 // The ranking sheet: four kinds, three scopes, the season's end and prizes,
 // the player's own place; a row opens a visit.
 
-import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import type { Mapa } from "../../api.ts";
 import { corCss } from "../../arte/pixel.ts";
 import type { Jogo } from "../../jogo.ts";
@@ -10,22 +10,21 @@ import { Som } from "../../servicos/som.ts";
 import { AbasPixel, abrirFolha, Carregando, fmt, fmtTempo } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
-import { AvatarJogador, EstadoVazio, tentar } from "../comum.tsx";
+import { AvatarJogador, EstadoVazio, tentar, usePrepararAvatares } from "../comum.tsx";
 import { abrirVisita } from "../visita.tsx";
 import {
   ehMapa,
   inteiro,
   type JogadorVista,
+  ListaPreguicosa,
   lerDataIso,
   lerJogador,
   lista,
   numero,
   OrdemRespostas,
-  Preguicoso,
-  Protegido,
+  porEstilos,
   texto,
   UMA_LINHA,
-  VigiaLinhas,
 } from "./leitura.tsx";
 
 export const TIPOS = ["patrimonio", "semana", "beleza", "nivel"] as const;
@@ -33,7 +32,12 @@ export const ESCOPOS = ["global", "amigos", "pais"] as const;
 const ROTULOS_TIPO = ["rk_patrimonio", "rk_semana", "rk_beleza", "rk_nivel"];
 const ROTULOS_ESCOPO = ["global", "amigos", "meu_pais"];
 /** Rows built at once when a list arrives (the top places); the rest as they scroll near. */
-const LINHAS_INICIAIS = 16;
+const LINHAS_INICIAIS = 10;
+/** A row's height before it is built, with the gap after it. */
+const ALTURA_LINHA = 46;
+const chaveLinha = (l: LinhaRanking) => l.chave;
+/** Side of a player's tile. */
+const TILE = 30;
 /** The countdown's largest figure, in seconds. */
 export const MAX_CONTAGEM_S = 999_999;
 
@@ -114,6 +118,7 @@ function Ranking({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const [tipo, setTipo] = useState(0);
   const [escopo, setEscopo] = useState(0);
   const [dados, setDados] = useState<DadosRanking | null>(null);
+  usePrepararAvatares(TILE);
   const ordem = useRef(new OrdemRespostas());
   const selecao = useRef("0:0");
 
@@ -197,8 +202,6 @@ function Corpo({
   aoVisitar: (l: LinhaRanking) => void;
 }): ReactElement {
   const eu = dados.eu;
-  const [vigia] = useState(() => new VigiaLinhas());
-  useEffect(() => () => vigia.parar(), [vigia]);
   return (
     <>
       {dados.temSemana ? (
@@ -218,19 +221,15 @@ function Corpo({
       ) : null}
       <div data-lista="ranking" style={{ display: "flex", flexDirection: "column", gap: 4, marginTop: 6 }}>
         {dados.lista.length === 0 ? <EstadoVazio texto={textos.t("ranking_vazio")} icone="ranking" /> : null}
-        {dados.lista.map((l, i) => (
-          <Preguicoso
-            key={l.chave}
-            altura={42}
-            vigia={vigia}
-            inicial={i < LINHAS_INICIAIS}
-            chave={{ nome: "linha", valor: l.chave }}
-          >
-            <Protegido nome="ranking row">
-              <Linha linha={l} tipo={tipo} aoVisitar={aoVisitar} />
-            </Protegido>
-          </Preguicoso>
-        ))}
+        <ListaPreguicosa
+          itens={dados.lista}
+          chave={chaveLinha}
+          nome="linha"
+          linha={(l) => <Linha linha={l} tipo={tipo} aoVisitar={aoVisitar} />}
+          rotuloErro="ranking row"
+          inicial={LINHAS_INICIAIS}
+          altura={ALTURA_LINHA}
+        />
       </div>
       <div
         data-rodape
@@ -256,6 +255,27 @@ function Corpo({
   );
 }
 
+const ESTILOS_LINHA: Record<string, CSSProperties> = {
+  ".md-rk": {
+    display: "flex",
+    alignItems: "center",
+    gap: 6,
+    width: "100%",
+    boxSizing: "border-box",
+    padding: "4px 8px 4px 4px",
+    border: `1.5px solid ${corCss(TINTA)}`,
+    borderRadius: 0,
+    background: corCss(CREME),
+    textAlign: "start",
+    flex: "none",
+  },
+  ".md-rk[data-destaque]": { background: corCss(COR_TOPO) },
+  ".md-rk-pos": { ...estiloPixel(15), width: 30, flex: "none", textAlign: "center" },
+  ".md-rk[data-destaque] .md-rk-pos": { color: corCss(COR_NUMERO_TOPO) },
+  ".md-rk-nome": { ...estiloTexto(13), ...UMA_LINHA, flex: "1 1 0" },
+  ".md-rk-valor": { ...estiloPixel(13), whiteSpace: "nowrap", flex: "none" },
+};
+
 const Linha = memo(function Linha({
   linha,
   tipo,
@@ -265,10 +285,12 @@ const Linha = memo(function Linha({
   tipo: (typeof TIPOS)[number];
   aoVisitar: (l: LinhaRanking) => void;
 }): ReactElement {
+  porEstilos("ranking", ESTILOS_LINHA);
   const topo = linha.posicao >= 1 && linha.posicao <= 3;
   return (
     <button
       type="button"
+      className="md-rk"
       aria-label={`${linha.posicao} ${linha.nome}`}
       data-posicao={linha.posicao}
       data-destaque={topo ? "" : undefined}
@@ -276,37 +298,13 @@ const Linha = memo(function Linha({
         Som.toque();
         aoVisitar(linha);
       }}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 6,
-        width: "100%",
-        boxSizing: "border-box",
-        padding: "4px 8px 4px 4px",
-        border: `1.5px solid ${corCss(TINTA)}`,
-        borderRadius: 0,
-        background: corCss(topo ? COR_TOPO : CREME),
-        textAlign: "start",
-        flex: "none",
-      }}
     >
-      <span
-        style={{
-          ...estiloPixel(15, { cor: topo ? COR_NUMERO_TOPO : TINTA }),
-          width: 30,
-          flex: "none",
-          textAlign: "center",
-        }}
-      >
-        {linha.posicao}
-      </span>
-      <AvatarJogador avatar={linha.avatar} nome={linha.nome} cor={linha.cor} tamanho={30} />
-      <span dir="auto" style={{ ...estiloTexto(13), ...UMA_LINHA, flex: "1 1 0" }}>
+      <span className="md-rk-pos">{linha.posicao}</span>
+      <AvatarJogador avatar={linha.avatar} nome={linha.nome} cor={linha.cor} tamanho={TILE} />
+      <span dir="auto" className="md-rk-nome">
         {linha.nome}
       </span>
-      <span style={{ ...estiloPixel(13), whiteSpace: "nowrap", flex: "none" }}>
-        {valorRanking(tipo, linha.valor)}
-      </span>
+      <span className="md-rk-valor">{valorRanking(tipo, linha.valor)}</span>
     </button>
   );
 });
