@@ -2,34 +2,18 @@
 // player's context side by side. The server's tuning and its released events reach every account,
 // so these run in order, put back what they change, and on a game server of their own: a halved
 // works time or an x2 income must never land in another file's journey running alongside.
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { criarServidor } from "../servidor/app.ts";
+import { servidorProprio } from "./apoio/servidor.ts";
 
 test.describe.configure({ mode: "serial" });
 
-let servidor: Server;
-let base = "";
-
-test.beforeAll(async () => {
-  servidor = criarServidor({ raiz: "dist-teste", controle: true });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
-});
-
-test.afterAll(async () => {
-  await new Promise<void>((ok) => {
-    servidor.close(() => ok());
-    servidor.closeAllConnections();
-  });
-});
+const proprio = servidorProprio();
 
 let seq = 0;
 const unico = () => `${Date.now().toString(36)}${(seq++).toString(36)}`;
 
 async function abrirPagina(browser: Browser, params: Record<string, string> = {}): Promise<Page> {
-  const contexto = await browser.newContext({ baseURL: base });
+  const contexto = await browser.newContext({ baseURL: proprio.base() });
   const page = await contexto.newPage();
   const erros: string[] = [];
   page.on("console", (m) => {

@@ -1,31 +1,15 @@
 // The self-update journeys. The update offer is server-wide, and every page checks it 8 s after
 // start, so these tests run on a game server of their own, one after the other.
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
-import { criarServidor } from "../servidor/app.ts";
+import { servidorProprio } from "./apoio/servidor.ts";
 
 test.use({ locale: "pt-BR" });
 test.describe.configure({ mode: "serial" });
 
-let servidor: Server;
-let base = "";
-
-test.beforeAll(async () => {
-  servidor = criarServidor({ raiz: "dist-teste", controle: true });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
-});
-
-test.afterAll(async () => {
-  await new Promise<void>((ok) => {
-    servidor.close(() => ok());
-    servidor.closeAllConnections();
-  });
-});
+const proprio = servidorProprio();
 
 async function controle(oque: string, corpo: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const r = await fetch(base + "/__controle/" + oque, {
+  const r = await fetch(proprio.base() + "/__controle/" + oque, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(corpo),
@@ -48,7 +32,7 @@ const errosApp = (page: Page) =>
   page.evaluate(() => window.paginaConfig.erros.filter((e) => e.includes("MIRADEL_ERRO")));
 
 async function entrar(page: Page, { verificar = false } = {}): Promise<void> {
-  await page.goto(base + "/e2e/paginas/config.html" + (verificar ? "" : "?semVerificacao"));
+  await page.goto(proprio.base() + "/e2e/paginas/config.html" + (verificar ? "" : "?semVerificacao"));
   await expect(page.locator("[data-tela]")).toBeVisible();
   if (await page.locator('[data-tela="entrada"]').isVisible()) {
     await page.getByRole("button", { name: "Convidado" }).tap();
