@@ -297,14 +297,24 @@ async function paraCasa(page: Page): Promise<void> {
     await page.evaluate(() => history.back());
     await esperar(120);
   }
-  await page.waitForFunction(
-    () => {
-      const n = (window as unknown as Janela).__navegador;
-      return n.pilha.length === 0 && n.desenhadas.length === 0;
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
+  await page
+    .waitForFunction(
+      () => {
+        const n = (window as unknown as Janela).__navegador;
+        return n.pilha.length === 0 && n.desenhadas.length === 0;
+      },
+      undefined,
+      { timeout: 15_000 },
+    )
+    .catch(async (e) => {
+      const rotas = await page.evaluate(() =>
+        (window as unknown as { __navegador: { pilha: { nome: string }[] } }).__navegador.pilha.map(
+          (r) => r.nome,
+        ),
+      );
+      await page.screenshot({ path: "test-results/bench-jogo/falha-voltar.png" });
+      throw new Error(`back does not reach the home screen; routes open: ${rotas.join(", ")}`, { cause: e });
+    });
 }
 
 async function semAvisos(page: Page): Promise<void> {
@@ -391,7 +401,15 @@ async function medirFolha(page: Page, f: Folha): Promise<Medida | null> {
   try {
     await f.tocar(page);
   } catch (e) {
-    console.log(`  (${f.nome}: could not tap: ${String(e).split("\n")[0]})`);
+    const rotas = await page.evaluate(() =>
+      (window as unknown as { __navegador: { pilha: { nome: string }[] } }).__navegador.pilha.map(
+        (r) => r.nome,
+      ),
+    );
+    console.log(
+      `  (${f.nome}: could not tap: ${String(e).split("\n")[0]}; routes open: ${rotas.join(", ")})`,
+    );
+    await page.screenshot({ path: `test-results/bench-jogo/falha-${f.nome.replace(/\W+/g, "_")}.png` });
     await paraCasa(page);
     return null;
   }
@@ -480,7 +498,8 @@ async function main(): Promise<void> {
     page.on("console", (m) => {
       if (m.text().includes("MIRADEL_ERRO") && erros.length < 20) erros.push(m.text().split("\n")[0] ?? "");
     });
-    await page.goto(`${base}/e2e/paginas/jogo.html?lingua=pt`);
+    // An e-mail account: a guest past level 5 is asked to save the account after every sheet.
+    await page.goto(`${base}/e2e/paginas/jogo.html?lingua=pt&email=bancada-${Date.now()}@teste.dev`);
     await page.waitForFunction(
       () => (window as unknown as { __pronto?: boolean }).__pronto === true,
       undefined,
@@ -695,7 +714,8 @@ async function main(): Promise<void> {
     const meio = porMinuto[Math.floor(MINUTOS / 2)];
     const ultimo = porMinuto[MINUTOS];
     if (meio && ultimo) {
-      const cheio = meio.sprites === ultimo.sprites;
+      // Full: at its bound, or no longer growing.
+      const cheio = meio.sprites >= 2048 || meio.sprites === ultimo.sprites;
       console.log(
         `  minute ${MINUTOS} - minute ${meio.minuto}: ${mb(ultimo.heap - meio.heap)} MB   budget <= 1.00` +
           (cheio
