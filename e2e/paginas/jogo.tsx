@@ -14,7 +14,7 @@ import { ApiErro } from "../../src/api.ts";
 import { CacheSprites } from "../../src/arte/pixel.ts";
 import { Jogo } from "../../src/jogo.ts";
 import type { Lingua } from "../../src/l10n/textos.ts";
-import { abrirFila, instalarGanchosErro, MiradelApp } from "../../src/main.tsx";
+import { abrirFila, instalarGanchosErro, MiradelApp, registrarErro } from "../../src/main.tsx";
 import { Atualizador } from "../../src/servicos/atualizador.tsx";
 import { Push } from "../../src/servicos/push.ts";
 import { _casaMontada } from "../../src/telas/casa/estado.ts";
@@ -50,7 +50,7 @@ if (alvo) {
     </StrictMode>,
   );
 }
-void Push.iniciar().catch(() => {});
+void Push.iniciar().catch(registrarErro);
 await jogo.iniciar();
 const lingua = q.get("lingua") as Lingua | null;
 if (lingua) await jogo.trocarLingua(lingua);
