@@ -113,6 +113,13 @@ async function main(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.getByRole("button", { name: "Configurações" }).tap();
     await page.waitForTimeout(400);
+    // MIRADEL_PERFIL=<file>.cpuprofile keeps a CPU profile of the page over the download.
+    const perfil = process.env.MIRADEL_PERFIL;
+    if (perfil) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     const medida = await page.evaluate(async () => {
       const quadros: number[] = [];
       const etapas: string[] = [];
@@ -166,6 +173,11 @@ async function main(): Promise<void> {
       };
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    if (perfil) {
+      const { profile } = await cdp.send("Profiler.stop");
+      const { writeFileSync } = await import("node:fs");
+      writeFileSync(perfil, JSON.stringify(profile));
+    }
 
     console.log(
       `\nChromium, 390 x 844 at device scale 3, a ${TAMANHO / MB} MB package from the local server`,

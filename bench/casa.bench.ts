@@ -105,6 +105,26 @@ async function main(): Promise<void> {
     await page.waitForTimeout(100);
     const posPan = await ler();
 
+    // The shop open over the city, through the home screen's own button, on its deals (whose
+    // countdowns tick) and then its decoration list: the same frame figures as above.
+    await page.evaluate(() => document.querySelector<HTMLElement>("[data-botao-barra=loja]")?.click());
+    await page.waitForSelector('[data-loja="ofertas"] [data-oferta]');
+    await page.waitForTimeout(1000);
+    const comLoja = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 10_000);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const comLojaLento = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 10_000);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.evaluate(() => document.querySelector<HTMLElement>('[role="tab"]:nth-child(3)')?.click());
+    await page.waitForSelector('[data-loja="decoracao"] [data-cosmetico]');
+    await page.waitForTimeout(1000);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const decorLento = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 10_000);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("button.md-fechar")].at(-1)?.click(),
+    );
+    await page.waitForFunction(() => document.querySelectorAll('[role="dialog"]').length === 0);
+
     // Sign-in to the first city frame, on the local server, at 4x.
     const p2 = await ctx.newPage();
     await p2.goto(`${base}/e2e/paginas/casa.html?adiar=1&lingua=pt`);
@@ -151,6 +171,20 @@ async function main(): Promise<void> {
     console.log("  of it, the city's own step and paint (its frame callback)");
     console.log(`    median                                       ${f(quantil(normal.cidade, 0.5))}`);
     console.log(`    95th percentile, CPU throttled 4x            ${f(quantil(lento.cidade, 0.95))}`);
+    console.log(
+      `with the shop open over the city (frames traced: ${comLoja.custo.length} as is, ${comLojaLento.custo.length} and ${decorLento.custo.length} throttled 4x)`,
+    );
+    console.log(`  median, deals tab                              ${f(quantil(comLoja.custo, 0.5))}   <= 2`);
+    console.log(`  95th percentile, deals tab                     ${f(quantil(comLoja.custo, 0.95))}   <= 4`);
+    console.log(
+      `  95th percentile, CPU throttled 4x, deals tab   ${f(quantil(comLojaLento.custo, 0.95))}   <= 10`,
+    );
+    console.log(
+      `  95th percentile, CPU throttled 4x, decoration  ${f(quantil(decorLento.custo, 0.95))}   <= 10`,
+    );
+    console.log(
+      `  of it, the city's own step and paint, 95th percentile at 4x, deals tab ${f(quantil(comLojaLento.cidade, 0.95))}`,
+    );
     console.log("idle for 30 s");
     console.log(
       `  React commits per second                       ${f((depois.commits - antes.commits) / 30, 2)}   <= 2`,

@@ -74,10 +74,10 @@ async function aberturaPerfil(page: Page): Promise<number> {
         () => {
           t0 = performance.now();
           const olhar = () => {
+            // The grid's picture holds all 48 portraits; it is marked once painted.
             if (
-              [...document.querySelectorAll<HTMLImageElement>("[data-perfil] img[data-retrato]")].filter(
-                (i) => i.complete,
-              ).length >= 48
+              document.querySelectorAll("[data-perfil] [data-retrato-n]").length === 48 &&
+              document.querySelector("[data-perfil] canvas[data-grade-pintada][data-pintada]") !== null
             ) {
               // The frame after the one that has them is when they are on screen.
               requestAnimationFrame(() => ok(performance.now() - t0));

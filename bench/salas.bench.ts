@@ -39,6 +39,13 @@ function tocarEsperar(page: Page, alvo: string, pronto: string): Promise<Abertur
         quadros++;
         if (document.querySelector(p as string) || quadros > 120) break;
       }
+      // Posted from the frame's callback, a task runs once that frame's style, layout and paint
+      // are done: the time is to the frame painted, not to its start.
+      await new Promise<void>((ok) => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => ok();
+        c.port2.postMessage(0);
+      });
       return { ms: performance.now() - t0, quadros };
     },
     [alvo, pronto] as const,
@@ -80,6 +87,23 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
   return 1000 * (m.metrics.find((x) => x.name === "ScriptDuration")?.value ?? 0);
 }
 
+// Counts React commits through the hook React calls on every commit when a devtools extension
+// is there: what the open shop redraws each second, whatever the machine's load.
+const CONTA_COMMITS = `
+window.__commits = 0;
+window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true,
+  renderers: new Map(),
+  inject() { return 1; },
+  checkDCE() {},
+  onScheduleFiberRoot() {},
+  onCommitFiberUnmount() {},
+  onPostCommitFiberRoot() {},
+  onCommitFiberRoot() { window.__commits++; },
+};`;
+
+const commits = (page: Page) => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
+
 function f(v: number, casas = 1): string {
   return v.toFixed(casas).padStart(8);
 }
@@ -89,6 +113,7 @@ async function main(): Promise<void> {
   const navegador = await abrirChromium();
   try {
     const ctx = await contextoTelefone(navegador);
+    await ctx.addInitScript({ content: CONTA_COMMITS });
     const page = await ctx.newPage();
     await page.goto(`http://127.0.0.1:${porta}/e2e/paginas/salas.html?lingua=pt`);
     await page.waitForSelector('[data-testid="saldos"]');
@@ -135,6 +160,11 @@ async function main(): Promise<void> {
                 0) > 0;
             if (pintada || quadros > 120) break;
           }
+          await new Promise<void>((ok) => {
+            const c = new MessageChannel();
+            c.port1.onmessage = () => ok();
+            c.port2.postMessage(0);
+          });
           return { ms: performance.now() - t0, quadros };
         }),
       );
@@ -165,10 +195,14 @@ async function main(): Promise<void> {
     // the page spends with no sheet open (the session's own pulse).
     const porSegundoEm = async (segundos: number) => {
       const s0 = await scriptMs(cdp);
+      const c0 = await commits(page);
       await page.waitForTimeout(segundos * 1000);
+      porSegundoCommits = ((await commits(page)) - c0) / segundos;
       return ((await scriptMs(cdp)) - s0) / segundos;
     };
+    let porSegundoCommits = 0;
     const tique: Record<string, number> = {};
+    const commitsTique: Record<string, number> = {};
     for (const [n, aba] of ["ofertas", "impulsos", "decoracao"].entries()) {
       await page.evaluate(
         (i) => document.querySelector<HTMLElement>(`[role="tab"]:nth-child(${i})`)?.click(),
@@ -176,9 +210,11 @@ async function main(): Promise<void> {
       );
       await page.waitForSelector(`[data-loja="${aba}"]`);
       tique[aba] = await porSegundoEm(8);
+      commitsTique[aba] = porSegundoCommits;
     }
     await fechar(page);
     const semFolha = await porSegundoEm(8);
+    const commitsSemFolha = porSegundoCommits;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     const mediana = (v: Abertura[], k: "ms" | "script" | "quadros") =>
@@ -192,7 +228,9 @@ async function main(): Promise<void> {
       );
     const perdidos = (t: number[]) => t.filter((x) => x > 1.5 * QUADRO).length;
     console.log("\nChromium, 390 x 844 at device scale 3, CPU throttled 4x");
-    console.log(`from the tap to the first frame that shows it, ms (one frame: ${QUADRO.toFixed(1)})`);
+    console.log(
+      `from the tap to the end of the first frame that shows it (painted), ms (one frame: ${QUADRO.toFixed(1)})`,
+    );
     console.log("                                    frames  median     max  script (median)");
     linha("build sheet, the cards that fit", construir);
     linha("build sheet, all twelve cards", construirTodos);
@@ -207,9 +245,14 @@ async function main(): Promise<void> {
     console.log(
       `  decoration tab                        ${f(perdidos(rolagemDecor), 0)}${f(Math.max(...rolagemDecor))}`,
     );
-    console.log("script per second of the open shop beyond the page's own, ms (target <= 2)");
-    for (const [aba, v] of Object.entries(tique)) console.log(`  ${aba.padEnd(34)}${f(v - semFolha, 2)}`);
-    console.log(`  (the page with no sheet open: ${semFolha.toFixed(2)} ms a second)`);
+    console.log(
+      "script per second of the open shop beyond the page's own, ms (target <= 2), and React commits a second",
+    );
+    for (const [aba, v] of Object.entries(tique))
+      console.log(`  ${aba.padEnd(34)}${f(v - semFolha, 2)}${f(commitsTique[aba] ?? Number.NaN, 2)}`);
+    console.log(
+      `  (the page with no sheet open: ${semFolha.toFixed(2)} ms and ${commitsSemFolha.toFixed(2)} commits a second)`,
+    );
   } finally {
     await navegador.close();
     servidor.close();

@@ -1,15 +1,35 @@
 // The operators' panel in a real browser against the local server: an operator's context and a
-// player's context side by side. The server's tuning is shared by every account, so these run in
-// order and put back what they change.
+// player's context side by side. The server's tuning and its released events reach every account,
+// so these run in order, put back what they change, and on a game server of their own: a halved
+// works time or an x2 income must never land in another file's journey running alongside.
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { criarServidor } from "../servidor/app.ts";
 
 test.describe.configure({ mode: "serial" });
+
+let servidor: Server;
+let base = "";
+
+test.beforeAll(async () => {
+  servidor = criarServidor({ raiz: "dist-teste", controle: true });
+  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((ok) => {
+    servidor.close(() => ok());
+    servidor.closeAllConnections();
+  });
+});
 
 let seq = 0;
 const unico = () => `${Date.now().toString(36)}${(seq++).toString(36)}`;
 
 async function abrirPagina(browser: Browser, params: Record<string, string> = {}): Promise<Page> {
-  const contexto = await browser.newContext();
+  const contexto = await browser.newContext({ baseURL: base });
   const page = await contexto.newPage();
   const erros: string[] = [];
   page.on("console", (m) => {
@@ -27,13 +47,50 @@ const pidDe = (page: Page): Promise<number> =>
     return (await j.api.get("/eu")).pid;
   });
 
-async function operador(browser: Browser, papel: string, lingua = "pt"): Promise<Page> {
-  const page = await abrirPagina(browser, { lingua });
-  const r = await page.request.post("/__controle/admin", {
-    data: { papel: { pid: await pidDe(page), papel } },
-  });
+/** The public id the panel knows this page's player by (the account number stays on the server). */
+async function idDe(page: Page): Promise<string> {
+  const r = await page.request.post("/__controle/jogador", { data: { pid: await pidDe(page) } });
+  const id = String(((await r.json()) as { id: unknown }).id);
+  expect(id).toMatch(/^[0-9a-z]{12}$/);
+  return id;
+}
+
+async function papel(page: Page, id: string, p: string): Promise<void> {
+  const r = await page.request.post("/__controle/admin", { data: { papel: { id, papel: p } } });
   expect(r.ok()).toBe(true);
+}
+
+async function operador(browser: Browser, p: string, lingua = "pt"): Promise<Page> {
+  const page = await abrirPagina(browser, { lingua });
+  await papel(page, await idDe(page), p);
   return page;
+}
+
+type ApiDaPagina = {
+  api: { get(c: string): Promise<unknown>; post(c: string, b: unknown): Promise<unknown> };
+};
+
+/** The page's own request through its session, as the game sends it; the reply or the refusal's status. */
+const pedir = (page: Page, metodo: "GET" | "POST", caminho: string, corpo: unknown = {}) =>
+  page.evaluate(
+    async ([m, c, b]) => {
+      const api = (window as unknown as { jogo: ApiDaPagina }).jogo.api;
+      try {
+        return {
+          ok: true,
+          r: (await (m === "GET" ? api.get(c as string) : api.post(c as string, b))) as unknown,
+        };
+      } catch (e) {
+        return { ok: false, r: (e as { status?: number }).status ?? 0 };
+      }
+    },
+    [metodo, caminho, corpo] as const,
+  );
+
+/** The plaza messages as a player reads them. */
+async function praca(page: Page): Promise<{ id: number; texto: string }[]> {
+  const r = await pedir(page, "GET", "/chat");
+  return (r.r as { mensagens: { id: number; texto: string }[] }).mensagens;
 }
 
 async function abrirPainel(page: Page): Promise<void> {
@@ -67,9 +124,9 @@ test("find a player, gift diamonds, suspend and reactivate", async ({ browser })
   await aba(op, "Contas");
   await op.locator("[data-campo='busca']").fill(nome.slice(1).toLowerCase());
   await op.getByRole("button", { name: "Buscar", exact: true }).tap();
-  const pid = await pidDe(jogador);
-  await op.locator(`[data-jogador='${pid}']`).tap();
-  await expect(op.locator(`[data-admin-registro='${pid}']`)).toBeVisible();
+  const id = await idDe(jogador);
+  await op.locator(`[data-jogador='${id}']`).tap();
+  await expect(op.locator(`[data-admin-registro='${id}']`)).toBeVisible();
 
   await op
     .locator("[data-admin-acoes]")
@@ -86,7 +143,7 @@ test("find a player, gift diamonds, suspend and reactivate", async ({ browser })
   await expect(op.locator("[data-campo='busca']")).toHaveValue("");
   await expect(op.locator("[data-admin-registro]")).toHaveCount(0);
 
-  await op.locator(`[data-jogador='${pid}']`).tap();
+  await op.locator(`[data-jogador='${id}']`).tap();
   await expect(op.locator("[data-carta]")).toHaveCount(1);
 
   // The player claims the letter and has five diamonds more.
@@ -129,7 +186,7 @@ test("find a player, gift diamonds, suspend and reactivate", async ({ browser })
   );
   expect(depois).toEqual({ estado: 401, login: 403, codigo: "conta_suspensa" });
 
-  await op.locator(`[data-jogador='${pid}']`).tap();
+  await op.locator(`[data-jogador='${id}']`).tap();
   await op
     .locator("[data-admin-acoes]")
     .getByRole("button", { name: /reativar/i })
@@ -252,7 +309,7 @@ test("a gm sees no create or cancel buttons, a locked purchases tab, and a refus
     await j.api.post(`/admin/eventos/${r.id}/liberar`, { motivo: "para o gm ver" });
     return r.id;
   });
-  await op.request.post("/__controle/admin", { data: { papel: { pid: await pidDe(op), papel: "gm" } } });
+  await papel(op, await idDe(op), "gm");
   await abrirPainel(op);
   await aba(op, "Eventos");
   // Released events start at the next whole minute, which may already have come.
@@ -321,16 +378,55 @@ test("a short reason sends nothing; a non-operator gets the loading mark and an 
   await expect(jogador.getByText(/permiss/i).first()).toBeVisible();
 });
 
+test("a plaza message a player reported, resolved in the panel, leaves the plaza", async ({ browser }) => {
+  const autor = await abrirPagina(browser, {
+    email: `autor.${unico()}@exemplo.com`,
+    nome: `Autor${unico().slice(-4)}`,
+  });
+  const leitor = await abrirPagina(browser, { email: `leitor.${unico()}@exemplo.com`, nome: "Leitora" });
+  const texto = `mensagem para denunciar ${unico()}`;
+  expect((await pedir(autor, "POST", "/chat", { texto })).ok).toBe(true);
+  const msg = (await praca(leitor)).find((m) => m.texto === texto);
+  expect(msg).toBeTruthy();
+  // Reported as the plaza reports it: the player's own request.
+  expect((await pedir(leitor, "POST", `/chat/${msg?.id}/denunciar`)).ok).toBe(true);
+
+  const op = await operador(browser, "admin");
+  await abrirPainel(op);
+  await aba(op, "Denúncias");
+  const linha = op.locator("[data-denuncia]").filter({ hasText: texto });
+  await expect(linha).toContainText("Leitora");
+  await expect(linha).toContainText("aberta");
+  await linha.getByRole("button", { name: /resolver/i }).tap();
+  await motivo(op, "mensagem removida");
+  await expect(feito(op)).toBeVisible();
+  await expect(op.locator("[data-denuncia]").filter({ hasText: texto })).toContainText("resolvida");
+  await expect(
+    op
+      .locator("[data-denuncia]")
+      .filter({ hasText: texto })
+      .getByRole("button", { name: /resolver/i }),
+  ).toHaveCount(0);
+  expect((await praca(leitor)).map((m) => m.id)).not.toContain(msg?.id);
+  expect((op as unknown as { erros: string[] }).erros).toEqual([]);
+});
+
 test("screenshots of every tab in three languages", async ({ browser }) => {
   test.setTimeout(90_000);
   const alvo = await abrirPagina(browser, { email: `tela.${unico()}@exemplo.com`, nome: "Luísa Fernandes" });
-  const pid = await pidDe(alvo);
+  const relator = await abrirPagina(browser, { email: `caio.${unico()}@exemplo.com`, nome: "Caio" });
+  const id = await idDe(alvo);
+  const idRelator = await idDe(relator);
   const ctl = (data: unknown) => alvo.request.post("/__controle/admin", { data });
-  await ctl({
-    denuncia: { alvo_pid: pid, motivo: "nome", texto: "<b>nome ofensivo</b> no ranking", de_nome: "Caio" },
-  });
-  await ctl({ compra: { pid, sku: "diamantes_100", amount_minor: 1990, classe_compra: "real" } });
-  await ctl({ compra: { pid, sku: "pacote_inicial" } });
+  // Two reports filed the way players file them: a friend's name and a plaza message with markup.
+  await alvo.request.post("/__controle/amigos", { data: { pid: await pidDe(relator), ids: [id] } });
+  expect((await ctl({ denuncia: { de: idRelator, nome: id } })).ok()).toBe(true);
+  const marcada = `<b>nome ofensivo</b> no ranking ${unico()}`;
+  expect((await pedir(alvo, "POST", "/chat", { texto: marcada })).ok).toBe(true);
+  const msg = (await praca(relator)).find((m) => m.texto === marcada);
+  expect((await ctl({ denuncia: { de: idRelator, mensagem: msg?.id } })).ok()).toBe(true);
+  await ctl({ compra: { id, sku: "diamantes_100", amount_minor: 1990, classe_compra: "real" } });
+  await ctl({ compra: { id, sku: "pacote_inicial" } });
   await ctl({ presente: { versao: "1.4.0", gemas: 50, enviadas: 120, contas: 300 } });
   const abas = [
     "resumo",
@@ -354,8 +450,8 @@ test("screenshots of every tab in three languages", async ({ browser }) => {
       await op.screenshot({ path: `test-results/admin-${lingua}-${nome}.png` });
     }
     await op.getByRole("tab").nth(1).tap();
-    await op.locator(`[data-jogador='${pid}']`).tap();
-    await expect(op.locator(`[data-admin-registro='${pid}']`)).toBeVisible();
+    await op.locator(`[data-jogador='${id}']`).tap();
+    await expect(op.locator(`[data-admin-registro='${id}']`)).toBeVisible();
     await op.screenshot({ path: `test-results/admin-${lingua}-registro.png` });
     await op.getByRole("tab").nth(9).tap();
     await op.locator("[data-parametro='renda_mult']").getByRole("button").tap();

@@ -380,3 +380,72 @@ test.describe("with the sheets of the other screens", () => {
     await expect(pedido).toHaveCount(0);
   });
 });
+
+test.describe("the age signal", () => {
+  // The native shell's bridge, faked before the page loads: it answers the age-range channel with
+  // `resposta` (or throws) and writes down each call, with whether the city had drawn by then.
+  async function ponteFalsa(page: Page, resposta: unknown, falha = false): Promise<void> {
+    await page.addInitScript(
+      ([r, f]) => {
+        const w = window as unknown as Record<string, unknown>;
+        const chamadas: { canal: string; metodo: string; desenhou: boolean }[] = [];
+        w.__chamadasNativas = chamadas;
+        w.miradelNativo = {
+          invocar(canal: string, metodo: string) {
+            const tela = document.querySelector("[data-mundo] canvas") as HTMLCanvasElement | null;
+            // A canvas keeps its 300-pixel default width until the city's first frame sizes it.
+            chamadas.push({ canal, metodo, desenhou: (tela?.width ?? 0) > 300 });
+            if (f) return Promise.reject(Object.assign(new Error("store down"), { code: "indisponivel" }));
+            return Promise.resolve(r);
+          },
+        };
+      },
+      [resposta, falha] as const,
+    );
+  }
+
+  const chamadas = (page: Page) =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __chamadasNativas: { canal: string; metodo: string; desenhou: boolean }[] })
+          .__chamadasNativas,
+    );
+
+  for (const [caso, resposta, registrada] of [
+    ["a range the store names", { faixa: "18+" }, "18+"],
+    ["a numeric range, sent as its text", { faixa: 13 }, "13"],
+  ] as const) {
+    test(`${caso} reaches the server after the city's first frame`, async ({ page }) => {
+      await ponteFalsa(page, resposta);
+      const pid = await abrir(page);
+      await expect
+        .poll(() => chamadas(page))
+        .toEqual([{ canal: "com.miradel.app/idade", metodo: "faixa", desenhou: true }]);
+      await expect
+        .poll(async () => (await controle(page, "conta_entrada", { pid })).faixaEtaria)
+        .toEqual({ fonte: "play_age_signals", faixa: registrada });
+    });
+  }
+
+  for (const [caso, resposta, falha] of [
+    ["an unknown range", { faixa: "desconhecida" }, false],
+    ["no answer", null, false],
+    ["a failing store", null, true],
+  ] as const) {
+    test(`${caso} sends nothing and the home screen goes on`, async ({ page }) => {
+      const pedidos: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/conta/faixa-etaria")) pedidos.push(r.url());
+      });
+      await ponteFalsa(page, resposta, falha);
+      const pid = await abrir(page);
+      await expect.poll(async () => (await chamadas(page)).length).toBe(1);
+      // Room for a request that should not come.
+      await page.waitForTimeout(500);
+      expect(pedidos).toEqual([]);
+      expect((await controle(page, "conta_entrada", { pid })).faixaEtaria).toBeNull();
+      await expect(page.locator("[data-barra-topo]")).toBeVisible();
+      await expect(page.locator("[data-dica]")).toBeVisible();
+    });
+  }
+});

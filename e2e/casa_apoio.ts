@@ -58,3 +58,11 @@ export async function outroAparelhoPede(page: Page, email: string): Promise<void
   });
   expect(r.status()).toBe(409);
 }
+
+/** Opens the home screen's side menu and gives its row of that label. */
+export async function linhaDoMenu(page: Page, menu: string, rotulo: string) {
+  await page.locator("[data-barra-topo]").getByRole("button", { name: menu, exact: true }).tap();
+  const lateral = page.getByRole("navigation", { name: menu });
+  await expect(lateral).toBeVisible();
+  return lateral.getByRole("button", { name: rotulo, exact: true });
+}

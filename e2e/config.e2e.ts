@@ -1,4 +1,7 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
+import { api, controle, entrar, errosDoApp, novoAparelho } from "./apoio/entrada.ts";
+import { pushFalso } from "./apoio/push.ts";
+import { linhaDoMenu } from "./casa_apoio.ts";
 
 // The page's own language is the device's: Portuguese here.
 test.use({ locale: "pt-BR" });
@@ -123,6 +126,95 @@ test.describe("settings", () => {
     await page.getByRole("button", { name: "Ativar notificações" }).tap();
     await page.waitForTimeout(600);
     await expect(page.getByRole("status")).toHaveCount(0);
+  });
+});
+
+test.describe("on the app itself", () => {
+  /**
+   * A fresh e-mail account signed in on the app at "/", in English, past the opening scene;
+   * the push service is our double (granted or refused) when `push` says so.
+   */
+  async function noApp(browser: Browser, push?: "granted" | "denied") {
+    const context = await browser.newContext({ locale: "en-US" });
+    if (push) await pushFalso(context, push);
+    const page = await context.newPage();
+    await novoAparelho(page, "en");
+    await page.addInitScript(() => localStorage.setItem("md_cena_c01_i", "true"));
+    const erros = errosDoApp(page);
+    const email = emailNovo();
+    const r = await api(page, "/auth/cadastro", { email, senha: SENHA, nome: "Ana", aceite: true });
+    await api(page, "/session/logout", {}, String(r.token));
+    await entrar(page, email, SENHA);
+    await expect(page.locator("[data-barra-topo]")).toBeVisible();
+    return { page, context, erros, pid: Number(r.pid) };
+  }
+
+  const abrirDoMenu = async (page: Page, rotulo: string) => {
+    await (await linhaDoMenu(page, "Menu", rotulo)).tap();
+    await expect(page.getByRole("dialog", { name: rotulo })).toBeVisible();
+    return page.getByRole("dialog", { name: rotulo });
+  };
+
+  test("translation off: the plaza shows a phrase as it was written", async ({ browser }) => {
+    const { page, context, erros } = await noApp(browser);
+    // A Portuguese player's phrase of the table, which the plaza offers translated.
+    const autora = `Bia${Date.now().toString(36)}`;
+    const bia = await controle(page, "jogador", {
+      email: emailNovo(),
+      senha: SENHA,
+      idioma: "pt",
+      nome: autora,
+    });
+    await controle(page, "praca", { pid: bia.pid, n: 1, texto: "bom dia" });
+
+    let praca = await abrirDoMenu(page, "Plaza");
+    let linha = praca.locator("[data-msg]").filter({ hasText: autora });
+    await expect(linha.locator("[data-texto]")).toHaveText("Good morning");
+    await expect(linha.getByRole("button", { name: "See original" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    const config = await abrirDoMenu(page, "Settings");
+    const traduzir = config.locator('[role="switch"][data-chave="traduzir"]');
+    await expect(traduzir).toHaveAccessibleName("Translate plaza messages");
+    await expect(traduzir).toHaveAttribute("aria-checked", "true");
+    await traduzir.click();
+    await expect(traduzir).toHaveAttribute("aria-checked", "false");
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    praca = await abrirDoMenu(page, "Plaza");
+    linha = praca.locator("[data-msg]").filter({ hasText: autora });
+    await expect(linha.locator("[data-texto]")).toHaveText("bom dia");
+    await expect(linha.getByRole("button", { name: /See (original|translation)/ })).toHaveCount(0);
+    expect(erros).toEqual([]);
+    await context.close();
+  });
+
+  test("alerts: granted shows the toast and the server holds the token; refused, neither", async ({
+    browser,
+  }) => {
+    for (const permissao of ["granted", "denied"] as const) {
+      const { page, context, erros, pid } = await noApp(browser, permissao);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const config = await abrirDoMenu(page, "Settings");
+      await config.getByRole("button", { name: "Turn on alerts" }).tap();
+      const toast = page.getByRole("status").filter({ hasText: "Alerts on!" });
+      const tokens = async () =>
+        ((await controle(page, "push", { pid })).tokens as { token: string }[]) ?? [];
+      if (permissao === "granted") {
+        await expect(toast).toBeVisible();
+        await expect
+          .poll(async () => (await tokens()).map((t) => JSON.parse(t.token).endpoint))
+          .toEqual(["https://push.teste/e2e"]);
+      } else {
+        await page.waitForTimeout(800);
+        await expect(toast).toHaveCount(0);
+        expect(await tokens()).toEqual([]);
+      }
+      expect(erros).toEqual([]);
+      await context.close();
+    }
   });
 });
 
@@ -256,6 +348,8 @@ test("screenshots of the settings and the three proofs in pt, en and ja", async 
     await page.screenshot({ path: `test-results/telas/excluir-senha-${lingua}.png` });
     await page.goBack();
     await page.goBack();
+    // A sheet still sliding out follows the next language too: let it go first.
+    await expect(page.getByRole("dialog")).toHaveCount(0);
   }
 });
 

@@ -1,27 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { controle, errosDoApp, novoAparelho } from "./apoio/entrada.ts";
+import { api, controle, entrar, errosDoApp, novoAparelho } from "./apoio/entrada.ts";
 import { entregar, notificacoes, registro, tirarFoco, tocarNotificacao } from "./apoio/push.ts";
 
 // A letter's push, end to end on the app itself: the server puts it in the account's outbox,
 // the page's service worker gets it over CDP while the page is not focused, and its tap opens
 // the mailbox on that letter.
 
-const API = "/miradel/api/v1";
 let seq = 0;
 const novoEmail = () => `carta${process.pid}x${++seq}x${Date.now().toString(36)}@exemplo.com`;
-
-async function api(page: Page, caminho: string, corpo: Record<string, unknown>, token?: string) {
-  const r = await page.request.post(API + caminho, {
-    data: corpo,
-    headers: {
-      "x-device-id": "md-outro-aparelho",
-      "x-device-platform": "android",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-  });
-  expect(r.ok(), `${caminho}: ${await r.text()}`).toBe(true);
-  return (await r.json()) as Record<string, unknown>;
-}
 
 /** An account with a push token, made on another device and signed out there; gives its pid. */
 async function contaComToken(page: Page, email: string, senha: string): Promise<number> {
@@ -30,16 +16,6 @@ async function contaComToken(page: Page, email: string, senha: string): Promise<
   await api(page, "/push/token", { token: "tk-e2e", platform: "android" }, token);
   await api(page, "/session/logout", {}, token);
   return Number(r.pid);
-}
-
-async function entrar(page: Page, email: string, senha: string): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign in with e-mail" }).tap();
-  const form = page.locator("[data-form-email]");
-  await form.getByLabel("E-mail", { exact: true }).fill(email);
-  await form.getByLabel("Password").fill(senha);
-  await form.getByRole("button", { name: "Sign in", exact: true }).tap();
-  await expect(page.locator("[data-tela=casa]")).toBeAttached({ timeout: 15_000 });
 }
 
 const saida = async (page: Page, pid: number) =>

@@ -149,11 +149,18 @@ test.describe("staff sheet", () => {
     await page.goto("/e2e/paginas/metas.html?bench=1&lingua=pt");
     await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
     const folha = await abrirFolha(page, "equipe");
-    await folha.getByRole("tab", { name: "Equipe (278)" }).tap();
     const corpo = folha.locator(".md-folha-corpo");
+    // Made in the background while the candidates show, but unseen, out of reach and taking no room.
+    await expect(folha.locator("[data-lista-equipe]")).toHaveCount(1);
+    await expect(folha.locator("[data-membro]").first()).toBeHidden();
+    expect(await folha.locator("[data-lista-equipe]").evaluate((el) => el.closest("[inert]") !== null)).toBe(
+      true,
+    );
+    expect(await corpo.evaluate((el) => el.scrollHeight < 2 * el.clientHeight)).toBe(true);
+    await folha.getByRole("tab", { name: "Equipe (278)" }).tap();
     const cartoes = folha.locator("[data-membro]");
     await expect(cartoes.first()).toBeVisible();
-    await expect(folha.locator("[data-membro] canvas").first()).toBeVisible();
+    await expect(folha.locator("[data-membro] [data-retrato-img]").first()).toBeVisible();
     for (const destino of [0.5, 1]) {
       await corpo.evaluate((el, d) => {
         el.scrollTop = d * (el.scrollHeight - el.clientHeight);
@@ -293,6 +300,36 @@ test.describe("missions", () => {
     await expect(folha.locator('[data-missao="0"]')).toHaveAttribute("data-coletada", "");
     await expect(selo).toHaveCount(0);
   });
+});
+
+test.describe("missions tabs", () => {
+  for (const lingua of ["pt", "en", "ja"]) {
+    test(`all four fit the sheet, labels whole, in ${lingua}`, async ({ page }) => {
+      await abrir(page, lingua);
+      const folha = await abrirFolha(page, "historia");
+      await assentar(page);
+      const caixas = await folha.evaluate((f) => {
+        const lado = f.getBoundingClientRect();
+        const faixa = f.querySelector('[role="tablist"]') as HTMLElement;
+        return {
+          folha: [lado.left, lado.right],
+          rola: faixa.scrollWidth - faixa.clientWidth,
+          abas: [...faixa.querySelectorAll('[role="tab"]')].map((a) => {
+            const r = a.getBoundingClientRect();
+            const rotulo = a.querySelector("svg + span") as HTMLElement;
+            return { l: r.left, r: r.right, cortado: rotulo.scrollWidth - rotulo.clientWidth };
+          }),
+        };
+      });
+      expect(caixas.abas).toHaveLength(4);
+      expect(caixas.rola).toBeLessThanOrEqual(0);
+      for (const a of caixas.abas) {
+        expect(a.l).toBeGreaterThanOrEqual(caixas.folha[0]!);
+        expect(a.r).toBeLessThanOrEqual(caixas.folha[1]!);
+        expect(a.cortado).toBe(0);
+      }
+    });
+  }
 });
 
 test.describe("story chapters", () => {

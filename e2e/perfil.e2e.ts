@@ -63,6 +63,35 @@ test.describe("profile", () => {
     await expect(page.locator('[data-perfil] [role="img"][data-avatar="7"]')).toBeVisible();
   });
 
+  test("the painted grid marks the chosen tile, also when the sheet opens again", async ({ page }) => {
+    await abrir(page);
+    // The border colour at a tile's top-left corner, read from the grid's picture.
+    const borda = (i: number) =>
+      page.evaluate((n) => {
+        const c = document.querySelector<HTMLCanvasElement>("[data-perfil] canvas[data-grade-pintada]");
+        if (!c) return null;
+        const k = c.width / Number.parseFloat(c.style.width);
+        const x = Math.floor(n / 4) * 38.5;
+        const y = (n % 4) * 38;
+        const [r, g, b] =
+          c.getContext("2d")?.getImageData(Math.round(x * k) + 1, Math.round(y * k) + 1, 1, 1).data ?? [];
+        return `${r},${g},${b}`;
+      }, i);
+    const ESCOLHIDO = "200,100,46";
+    const TINTA = "43,33,64";
+    await abrirPerfil(page);
+    await page.getByRole("button", { name: "Retrato 12", exact: true }).tap();
+    await expect.poll(() => borda(11)).toBe(ESCOLHIDO);
+    await page.getByRole("button", { name: "Retrato 3", exact: true }).tap();
+    await expect.poll(() => borda(2)).toBe(ESCOLHIDO);
+    expect(await borda(11)).toBe(TINTA);
+    await page.getByRole("button", { name: "Fechar" }).last().tap();
+    await expect(page.locator("[data-perfil]")).toHaveCount(0);
+    await abrirPerfil(page);
+    expect(await borda(2)).toBe(ESCOLHIDO);
+    expect([await borda(11), await borda(0)]).toEqual([TINTA, TINTA]);
+  });
+
   test("a free rename, the cooldown, then after a day a paid rename cancelled and confirmed", async ({
     page,
     request,
@@ -135,5 +164,29 @@ test.describe("profile", () => {
     );
     await expect(page.locator("[data-salvar-conta]")).toHaveCount(0);
     await expect(page.locator("[data-convidado]")).toHaveCount(0);
+  });
+
+  test("a guest saved by a provider keeps its company and loses the save section", async ({
+    page,
+    request,
+  }) => {
+    const pid = await abrir(page);
+    await abrirPerfil(page);
+    const secao = page.locator("[data-salvar-conta]");
+    await expect(secao.getByRole("button")).toHaveText(["Salvar com e-mail", "Google", "Facebook"]);
+    const email = `perfil-g-${Date.now()}-${Math.random().toString(36).slice(2)}@teste.miradel`;
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      secao.getByRole("button", { name: "Google" }).tap(),
+    ]);
+    await popup.waitForURL(/\/v1\/qm\/social\/provedor\?state=/);
+    await popup.getByLabel("E-mail", { exact: true }).fill(email);
+    await popup.getByRole("button", { name: /Continue/ }).click();
+    await expect(secao).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator("[data-convidado]")).toHaveCount(0);
+    // The same account, now tied to the identity.
+    expect(await page.evaluate(() => (window as unknown as Teste).teste.jogo.pid)).toBe(pid);
+    const r = await request.post("/__controle/conta_entrada", { data: { pid } });
+    expect(await r.json()).toMatchObject({ convidado: false, provedores: ["google"] });
   });
 });

@@ -1,5 +1,5 @@
-import { type APIRequestContext, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { entregar, notificacoes, registro, tocarNotificacao } from "./apoio/push.ts";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { entregar, notificacoes, pushFalso, registro, tocarNotificacao } from "./apoio/push.ts";
 
 const CHAVE_TESTE = "BKjNQ4xJQkWG1KQryAVIAevWw7yp3S7y1IOGnO9J1zjMBwpPz9Ofz77G5zr00TZogw8NLeXUXKrGJjPWx9uCJn0";
 
@@ -7,36 +7,6 @@ type Janela = Window & {
   teste: { jogo: { pid: number }; toques: Record<string, string>[] };
   __opcoesPush: { userVisibleOnly: boolean; chave: string }[];
 };
-
-// This Chromium cannot subscribe for real (no push service here): the Push API gets a
-// subscription of ours and records what the app asked for.
-async function pushFalso(context: BrowserContext, permissao: "granted" | "denied"): Promise<void> {
-  if (permissao === "granted") await context.grantPermissions(["notifications"]);
-  await context.addInitScript((recusar: boolean) => {
-    const w = window as unknown as Janela;
-    w.__opcoesPush = [];
-    let assinatura: PushSubscription | null = null;
-    PushManager.prototype.subscribe = async (o?: PushSubscriptionOptionsInit) => {
-      const bytes = new Uint8Array(o?.applicationServerKey as ArrayBuffer);
-      const chave = btoa(String.fromCharCode(...bytes))
-        .replace(/\+/g, "-")
-        .replace(/\//g, "_")
-        .replace(/=+$/, "");
-      w.__opcoesPush.push({ userVisibleOnly: o?.userVisibleOnly === true, chave });
-      assinatura = {
-        endpoint: "https://push.teste/e2e",
-        toJSON: () => ({
-          endpoint: "https://push.teste/e2e",
-          expirationTime: null,
-          keys: { p256dh: "p", auth: "a" },
-        }),
-      } as unknown as PushSubscription;
-      return assinatura;
-    };
-    PushManager.prototype.getSubscription = async () => assinatura;
-    if (recusar) Notification.requestPermission = async () => "denied";
-  }, permissao === "denied");
-}
 
 async function abrir(page: Page, busca = ""): Promise<number> {
   await page.goto(`/e2e/paginas/dialogo.html${busca}`);

@@ -1,25 +1,49 @@
 import { expect, type Page, test } from "@playwright/test";
+import { abrir as abrirCasa } from "./casa_apoio.ts";
 
-// The room sheets and the shop on their test page, signed in as a fresh guest
-// of the local server (every test gets its own browser storage, so its own guest).
+// The room sheets and the shop, opened from the home screen of a fresh guest of
+// the local server (every test gets its own browser storage, so its own guest):
+// rooms through the city view's room taps, the build sheet and the shop through the bottom bar.
 
-async function abrir(page: Page, lingua = "en"): Promise<number> {
-  await page.goto(`/e2e/paginas/salas.html?lingua=${lingua}`);
-  await expect(page.getByTestId("saldos")).toBeVisible();
-  return page.evaluate(() => (window as unknown as { jogo: { pid: number } }).jogo.pid);
+function abrir(page: Page, lingua = "en"): Promise<number> {
+  return abrirCasa(page, "", lingua);
 }
 
 /** Sets the guest's balances on the server and merges the state again. */
 async function contar(page: Page, pid: number, saldos: { moedas?: number; diamantes?: number }) {
   const r = await page.request.post("/__controle/conta", { data: { pid, ...saldos } });
   expect(r.ok()).toBe(true);
-  await page.evaluate(() => (window as unknown as { jogo: { atualizar(): Promise<void> } }).jogo.atualizar());
+  await atualizar(page);
 }
 
+const atualizar = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __jogo: { atualizar(): Promise<void> } }).__jogo.atualizar());
 const diamantes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { jogo: { diamantes: number } }).jogo.diamantes);
+  page.evaluate(() => (window as unknown as { __jogo: { diamantes: number } }).__jogo.diamantes);
 const folha = (page: Page) => page.getByRole("dialog").last();
-const botao = (page: Page, nome: string | RegExp) => page.getByRole("button", { name: nome });
+
+/** A tap on room `sala` of the city, as the city view reports it to the home screen. */
+async function tocarSala(page: Page, sala: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __casa: () => unknown }).__casa() !== null))
+    .toBe(true);
+  await page.evaluate(
+    (s) => (window as unknown as { __casa: () => { tocarSala(s: number): void } }).__casa().tocarSala(s),
+    sala,
+  );
+}
+
+/** The shop from the bottom bar, on tab `aba` (0 deals, 1 boosts, 2 decoration). */
+async function abrirLoja(page: Page, aba = 0) {
+  await page.locator("[data-botao-barra=loja]").tap();
+  const loja = folha(page);
+  await expect(loja.locator("[data-loja]")).toBeVisible();
+  if (aba > 0) {
+    await loja.getByRole("tab").nth(aba).tap();
+    await expect(loja.getByRole("tab").nth(aba)).toHaveAttribute("aria-selected", "true");
+  }
+  return loja;
+}
 
 /** The requests the page sends to one path. */
 function pedidos(page: Page, caminho: string): unknown[] {
@@ -33,7 +57,7 @@ function pedidos(page: Page, caminho: string): unknown[] {
 test.describe("building a room", () => {
   test("a new guest builds a café, watches the works and speeds them up", async ({ page }) => {
     await abrir(page);
-    await botao(page, "sala 0").tap();
+    await page.locator("[data-botao-barra=construir]").tap();
     const construir = folha(page);
     await expect(construir).toHaveAttribute("aria-label", "Build a business");
     // Twelve cards, the café (unlocked, cheapest) first.
@@ -43,7 +67,7 @@ test.describe("building a room", () => {
     await construir.locator('[data-cartao="cafe"]').getByRole("button").tap();
     await expect(page.getByRole("dialog")).toHaveCount(0);
 
-    await botao(page, "sala 0").tap();
+    await tocarSala(page, 0);
     const obra = folha(page);
     await expect(obra).toHaveAttribute("aria-label", "Build in progress");
     const faltam = obra.locator("[data-faltam]");
@@ -67,9 +91,9 @@ async function cafePronto(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const j = (
       window as unknown as {
-        jogo: { acao(a: object): Promise<unknown>; gastar(o: string): Promise<unknown> };
+        __jogo: { acao(a: object): Promise<unknown>; gastar(o: string): Promise<unknown> };
       }
-    ).jogo;
+    ).__jogo;
     await j.acao({ tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
     await j.gastar("acelerar:aurora:0");
   });
@@ -82,7 +106,7 @@ test.describe("a room with a business", () => {
     await abrir(page);
     await cafePronto(page);
     const acoes = pedidos(page, "/jogo/acao");
-    await botao(page, "sala 0").tap();
+    await tocarSala(page, 0);
     const detalhe = folha(page);
     await expect(detalhe).toHaveAttribute("aria-label", "Café");
     await expect(detalhe.locator("[data-nivel]")).toHaveText("Level 1/50");
@@ -97,7 +121,7 @@ test.describe("a room with a business", () => {
     expect(acoes).toEqual([expect.objectContaining({ tipo: "melhorar", predio: "aurora", sala: 0 })]);
 
     await page.evaluate(() =>
-      (window as unknown as { jogo: { gastar(o: string): Promise<unknown> } }).jogo.gastar(
+      (window as unknown as { __jogo: { gastar(o: string): Promise<unknown> } }).__jogo.gastar(
         "acelerar:aurora:0",
       ),
     );
@@ -105,11 +129,9 @@ test.describe("a room with a business", () => {
     await expect(vender).toBeEnabled();
 
     // A free staff member goes in and comes out again.
-    const pid = await page.evaluate(() => (window as unknown as { jogo: { pid: number } }).jogo.pid);
+    const pid = await page.evaluate(() => (window as unknown as { __jogo: { pid: number } }).__jogo.pid);
     await page.request.post("/__controle/equipe", { data: { pid, funcionario: { id: "f1", talento: 3 } } });
-    await page.evaluate(() =>
-      (window as unknown as { jogo: { atualizar(): Promise<void> } }).jogo.atualizar(),
-    );
+    await atualizar(page);
     await detalhe.locator("[data-livres]").getByRole("button").tap();
     await expect(detalhe.locator('[data-funcionario="f1"]')).toBeVisible();
     await expect(detalhe.locator("[data-livres]")).toHaveCount(0);
@@ -150,10 +172,8 @@ test.describe("rooms the player rarely sees", () => {
     const erros: string[] = [];
     page.on("pageerror", (e) => erros.push(e.message));
     await page.request.post("/__controle/sala", { data: { pid, sala: 0, mapa: { n: "cafe", l: 9 } } });
-    await page.evaluate(() =>
-      (window as unknown as { jogo: { atualizar(): Promise<void> } }).jogo.atualizar(),
-    );
-    await botao(page, "sala 0").tap();
+    await atualizar(page);
+    await tocarSala(page, 0);
     const detalhe = folha(page);
     await expect(detalhe.locator("[data-marco]")).toHaveText("Milestone at level 10: income ×2.0!");
     await expect(detalhe.getByRole("button", { name: /^Upgrade/ })).toHaveAttribute("data-tom", "ouro");
@@ -163,18 +183,18 @@ test.describe("rooms the player rarely sees", () => {
     // A room the server sent with a business this app's data does not have (a newer server).
     await page.evaluate(() => {
       // biome-ignore lint/suspicious/noExplicitAny: the test reaches into the merged state
-      const j = (window as unknown as { jogo: { estadoServidor: Record<string, any>; _notificar(): void } })
-        .jogo;
+      const j = (window as unknown as { __jogo: { estadoServidor: Record<string, any>; _notificar(): void } })
+        .__jogo;
       const estado = structuredClone(j.estadoServidor.estado);
       estado.predios.aurora.salas[1] = { n: "padaria", l: 3 };
       j.estadoServidor = { ...j.estadoServidor, estado };
       j._notificar();
     });
-    await botao(page, "sala 1").tap();
+    await tocarSala(page, 1);
     await expect(folha(page)).toContainText("Something went wrong. Try again.");
     await page.goBack();
     // Its neighbour still opens, with no combo counted for the unknown business.
-    await botao(page, "sala 0").tap();
+    await tocarSala(page, 0);
     await expect(folha(page).locator("[data-nivel]")).toHaveText("Level 9/50");
     await expect(folha(page).locator("[data-combos]")).toHaveCount(0);
     expect(erros).toEqual([]);
@@ -188,7 +208,7 @@ test.describe("opening rooms", () => {
     const pid = await abrir(page);
     const acoes = pedidos(page, "/jogo/acao");
     await contar(page, pid, { moedas: 10 });
-    await botao(page, "sala 2").tap();
+    await tocarSala(page, 2);
     const expandir = folha(page);
     await expect(expandir).toHaveAttribute("aria-label", "Open a room");
     await expandir.getByRole("button", { name: /^Open / }).tap();
@@ -201,10 +221,10 @@ test.describe("opening rooms", () => {
     expect(acoes).toEqual([{ tipo: "expandir", predio: "aurora", idem: expect.any(String) }]);
 
     // Now three rooms are open: room 3 is the next, room 4 is beyond it.
-    await botao(page, "sala 4").tap();
+    await tocarSala(page, 4);
     await expect(page.getByRole("status")).toHaveText("Open the rooms in order, one at a time.");
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await botao(page, "sala 3").tap();
+    await tocarSala(page, 3);
     await expect(folha(page)).toHaveAttribute("aria-label", "Open a room");
   });
 });
@@ -238,25 +258,25 @@ for (const lingua of ["pt", "en", "ja"]) {
       await page.screenshot({ path: info.outputPath(`${nome}-${lingua}.png`) });
       expect(await cortes(page), nome).toEqual([]);
     };
-    await botao(page, "sala 0").tap();
+    await tocarSala(page, 0);
     await foto("construir");
     await page.goBack();
     await cafePronto(page);
     await page.evaluate(() =>
-      (window as unknown as { jogo: { acao(a: object): Promise<unknown> } }).jogo.acao({
+      (window as unknown as { __jogo: { acao(a: object): Promise<unknown> } }).__jogo.acao({
         tipo: "construir",
         predio: "aurora",
         sala: 1,
         negocio: "cafe",
       }),
     );
-    await botao(page, "sala 1").tap();
+    await tocarSala(page, 1);
     await foto("obra");
     await page.goBack();
-    await botao(page, "sala 0").tap();
+    await tocarSala(page, 0);
     await foto("detalhe");
     await page.goBack();
-    await botao(page, "sala 2").tap();
+    await tocarSala(page, 2);
     await foto("expandir");
   });
 }
@@ -270,10 +290,9 @@ test.describe("the shop", () => {
     await cafePronto(page);
     await contar(page, pid, { diamantes: 100 });
     const renda = () =>
-      page.evaluate(() => (window as unknown as { jogo: { rendaMin: number } }).jogo.rendaMin);
+      page.evaluate(() => (window as unknown as { __jogo: { rendaMin: number } }).__jogo.rendaMin);
     const antes = await renda();
-    await botao(page, "loja impulsos").tap();
-    const loja = folha(page);
+    const loja = await abrirLoja(page, 1);
     const cartao = loja.locator('[data-cartao="impulso"]');
     await expect(cartao.locator("[data-texto]")).toHaveText(
       "More income and customers in every business for 30 min.",
@@ -295,8 +314,7 @@ test.describe("the shop", () => {
     const pid = await abrir(page);
     await contar(page, pid, { diamantes: 500 });
     const vitrines = pedidos(page, "/jogo/vitrine");
-    await botao(page, "loja ofertas").tap();
-    const loja = folha(page);
+    const loja = await abrirLoja(page);
     const passe = loja.locator('[data-oferta="passe_30"]');
     await passe.getByRole("button", { name: "300" }).tap();
     await page
@@ -306,7 +324,7 @@ test.describe("the shop", () => {
     await expect(page.getByRole("status").filter({ hasText: "Your bundle is in your Mail!" })).toBeVisible();
     await expect.poll(() => vitrines.length).toBe(2);
     expect(
-      await page.evaluate(() => (window as unknown as { jogo: { naoLidas: number } }).jogo.naoLidas),
+      await page.evaluate(() => (window as unknown as { __jogo: { naoLidas: number } }).__jogo.naoLidas),
     ).toBe(1);
     expect(await diamantes(page)).toBe(200);
   });
@@ -314,13 +332,13 @@ test.describe("the shop", () => {
   test("a uniform bought for coins joins the uniforms and can be worn", async ({ page }) => {
     const pid = await abrir(page);
     await contar(page, pid, { moedas: 10_000 });
-    await botao(page, "loja decoracao").tap();
-    const linha = folha(page).locator('[data-cosmetico="uniforme:terracota"]');
+    const linha = (await abrirLoja(page, 2)).locator('[data-cosmetico="uniforme:terracota"]');
     await linha.getByRole("button", { name: "8K" }).tap();
     await linha.getByRole("button", { name: "Use" }).tap();
     await expect(linha.getByRole("button", { name: "In use" })).toBeDisabled();
     const estado = await page.evaluate(
-      () => (window as unknown as { jogo: { estado: { uniforme: string; decor: string[] } } }).jogo.estado,
+      () =>
+        (window as unknown as { __jogo: { estado: { uniforme: string; decor: string[] } } }).__jogo.estado,
     );
     expect(estado).toMatchObject({ uniforme: "terracota", decor: [] });
   });
@@ -329,8 +347,7 @@ test.describe("the shop", () => {
     const pid = await abrir(page);
     await contar(page, pid, { diamantes: 5 });
     const gastos = pedidos(page, "/jogo/gastar");
-    await botao(page, "loja impulsos").tap();
-    await folha(page).locator('[data-cartao="impulso"]').getByRole("button").tap();
+    await (await abrirLoja(page, 1)).locator('[data-cartao="impulso"]').getByRole("button").tap();
     await expect(page.getByRole("alert")).toHaveText("Not enough diamonds.");
     await expect(page.getByRole("dialog")).toHaveCount(1);
     expect(gastos).toEqual([]);
@@ -338,8 +355,7 @@ test.describe("the shop", () => {
 
   test("only the tab's content scrolls, its overscroll kept inside", async ({ page }) => {
     await abrir(page);
-    await botao(page, "loja decoracao").tap();
-    const loja = folha(page);
+    const loja = await abrirLoja(page, 2);
     await expect(loja.locator("[data-cosmetico]").last()).toBeAttached();
     const medidas = await loja.evaluate((el) => {
       const corpo = el.querySelector<HTMLElement>(".md-folha-corpo") as HTMLElement;
@@ -358,7 +374,7 @@ test.describe("the shop", () => {
     await page.request.post("/__controle/falhas", {
       data: { caminho: "/jogo/vitrine", vezes: 1, status: 500 },
     });
-    await botao(page, "loja ofertas").tap();
+    await page.locator("[data-botao-barra=loja]").tap();
     const loja = folha(page);
     await expect(loja.locator("[data-loja-erro]")).toBeVisible();
     await loja.getByRole("button", { name: "Try again" }).tap();
@@ -370,8 +386,9 @@ test.describe("the shop", () => {
       const pid = await abrir(page, lingua);
       await contar(page, pid, { diamantes: 500 });
       await page.request.post("/__controle/conta", { data: { pid, passeAte: Date.now() + 5 * 86_400_000 } });
-      await botao(page, "loja ofertas").tap();
-      const abas = folha(page).getByRole("tab");
+      // The pass card in its active look, with its countdown.
+      await atualizar(page);
+      const abas = (await abrirLoja(page)).getByRole("tab");
       for (let i = 0; i < 3; i++) {
         await abas.nth(i).tap();
         await expect(folha(page).locator("[data-aba-conteudo]")).toBeVisible();

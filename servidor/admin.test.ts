@@ -9,9 +9,12 @@ const PAPEIS: Quem[] = ["ninguem", "jogador", "suporte", "gm", "admin"];
 interface Mesa {
   srv: ServidorTeste;
   tokens: Record<Quem, string | null>;
-  alvo: { token: string; pid: number };
+  /** A signed-up player: the operators address it by its public id. */
+  alvo: { token: string; pid: number; id: string };
   /** A second target holding the support role (for removals). */
-  apoio: { pid: number };
+  apoio: { pid: number; id: string };
+  /** A player who files reports the way players do. */
+  relator: { token: string; pid: number; id: string };
   rascunho: string;
   liberado: string;
   denuncia: string;
@@ -24,6 +27,18 @@ afterEach(async () => {
 });
 
 const M = "motivo de teste";
+
+/** A guest's public id (the account number never reaches the panel). */
+async function idDe(srv: ServidorTeste, pid: number, molde: Record<string, unknown> = {}): Promise<string> {
+  const r = await srv.controle("jogador", { pid, ...molde });
+  return String(r.corpo.id);
+}
+
+async function ultimaDenuncia(srv: ServidorTeste, token: string | null): Promise<string> {
+  const r = await srv.pedir("GET", "/admin/denuncias", undefined, { token });
+  const lista = r.corpo.denuncias as { id: string }[];
+  return String(lista[lista.length - 1]?.id);
+}
 
 async function montar(): Promise<Mesa> {
   const srv = new ServidorTeste();
@@ -39,26 +54,39 @@ async function montar(): Promise<Mesa> {
   for (const q of ["jogador", "suporte", "gm", "admin"] as const) {
     const g = await srv.convidado("md-" + q);
     tokens[q] = g.token;
-    if (q !== "jogador") await srv.controle("admin", { papel: { pid: g.pid, papel: q } });
+    if (q !== "jogador") await srv.controle("admin", { papel: { id: await idDe(srv, g.pid), papel: q } });
   }
-  const alvo = await srv.convidado("md-alvo");
-  const apoio = await srv.convidado("md-apoio");
-  await srv.controle("admin", { papel: { pid: apoio.pid, papel: "suporte" } });
+  const g = await srv.convidado("md-alvo");
+  const alvo = { ...g, id: await idDe(srv, g.pid, { nome: "Feioso", registrar: true }) };
+  const a = await srv.convidado("md-apoio");
+  const apoio = { pid: a.pid, id: await idDe(srv, a.pid) };
+  await srv.controle("admin", { papel: { id: apoio.id, papel: "suporte" } });
+  const r = await srv.convidado("md-relator");
+  const relator = { ...r, id: await idDe(srv, r.pid, { nome: "Relatora", registrar: true }) };
   const adm = { token: tokens.admin };
   const ev = (corpo: Record<string, unknown>) =>
     srv.pedir("POST", "/admin/eventos", { ...corpo, motivo: M }, adm).then((r) => String(r.corpo.id));
   const rascunho = await ev({ tipo: "renda_x2", duracao_min: 60, gm_pode: true });
   const liberado = await ev({ tipo: "renda_x2", duracao_min: 60 });
   await srv.pedir("POST", `/admin/eventos/${liberado}/liberar`, { motivo: M }, adm);
-  const d = await srv.controle("admin", { denuncia: { alvo_pid: alvo.pid, motivo: "nome", texto: "feio" } });
-  return { srv, tokens, alvo, apoio, rascunho, liberado, denuncia: String(d.corpo.id) };
+  // The reporter reports the name of a friend, through the player's own endpoint.
+  await srv.controle("amigos", { pid: relator.pid, ids: [alvo.id] });
+  const dn = await srv.pedir(
+    "POST",
+    "/amigos/denunciar",
+    { id: alvo.id, motivo: "nome" },
+    { token: relator.token, aparelho: "md-relator" },
+  );
+  if (dn.status !== 200) throw new Error("report failed: " + dn.texto);
+  const denuncia = await ultimaDenuncia(srv, tokens.admin);
+  return { srv, tokens, alvo, apoio, relator, rascunho, liberado, denuncia };
 }
 
 /** Everything an operator can read, without the clock: equal before and after means unchanged. */
 async function retrato(m: Mesa): Promise<string> {
   const adm = { token: m.tokens.admin };
   const partes: unknown[] = [];
-  for (const p of ["auditoria", "eventos", "papeis", "balanceamento", "denuncias", `jogador/${m.alvo.pid}`]) {
+  for (const p of ["auditoria", "eventos", "papeis", "balanceamento", "denuncias", `jogador/${m.alvo.id}`]) {
     const r = await m.srv.pedir("GET", "/admin/" + p, undefined, adm);
     partes.push({ ...r.corpo, agora: 0 });
   }
@@ -85,7 +113,7 @@ const CASOS: Caso[] = [
   { nome: "balanceamento", metodo: "GET", caminho: () => "/admin/balanceamento", permitidos: TODOS },
   { nome: "denuncias", metodo: "GET", caminho: () => "/admin/denuncias", permitidos: TODOS },
   { nome: "jogadores", metodo: "GET", caminho: () => "/admin/jogadores?q=", permitidos: TODOS },
-  { nome: "jogador", metodo: "GET", caminho: (m) => `/admin/jogador/${m.alvo.pid}`, permitidos: TODOS },
+  { nome: "jogador", metodo: "GET", caminho: (m) => `/admin/jogador/${m.alvo.id}`, permitidos: TODOS },
   { nome: "compras", metodo: "GET", caminho: () => "/admin/compras", permitidos: ["admin"] },
   { nome: "auditoria", metodo: "GET", caminho: () => "/admin/auditoria", permitidos: ["admin"] },
   { nome: "unknown path", metodo: "GET", caminho: () => "/admin/nada", permitidos: [] },
@@ -127,21 +155,21 @@ const CASOS: Caso[] = [
   {
     nome: "suspender 24 h",
     metodo: "POST",
-    caminho: (m) => `/admin/jogador/${m.alvo.pid}/suspender`,
+    caminho: (m) => `/admin/jogador/${m.alvo.id}/suspender`,
     corpo: () => ({ horas: 24 }),
     permitidos: TODOS,
   },
   {
     nome: "reativar",
     metodo: "POST",
-    caminho: (m) => `/admin/jogador/${m.alvo.pid}/suspender`,
+    caminho: (m) => `/admin/jogador/${m.alvo.id}/suspender`,
     corpo: () => ({ suspender: false }),
     permitidos: ["admin"],
   },
   {
     nome: "recomecar",
     metodo: "POST",
-    caminho: (m) => `/admin/jogador/${m.alvo.pid}/recomecar`,
+    caminho: (m) => `/admin/jogador/${m.alvo.id}/recomecar`,
     corpo: () => ({}),
     permitidos: ["admin"],
   },
@@ -149,14 +177,14 @@ const CASOS: Caso[] = [
     nome: "tornar gm",
     metodo: "POST",
     caminho: () => "/admin/papeis",
-    corpo: (m) => ({ jogador: String(m.alvo.pid), papel: "gm" }),
+    corpo: (m) => ({ jogador: m.alvo.id, papel: "gm" }),
     permitidos: ["admin"],
   },
   {
     nome: "remover papel",
     metodo: "POST",
     caminho: () => "/admin/papeis",
-    corpo: (m) => ({ jogador: String(m.apoio.pid), papel: "suporte", remover: true }),
+    corpo: (m) => ({ jogador: m.apoio.id, papel: "suporte", remover: true }),
     permitidos: ["admin"],
   },
   {
@@ -164,7 +192,7 @@ const CASOS: Caso[] = [
     metodo: "POST",
     caminho: () => "/admin/correio",
     corpo: (m) => ({
-      para: String(m.alvo.pid),
+      para: m.alvo.id,
       titulo: { pt: "Oi", en: "Hi", ja: "やあ" },
       texto: { pt: "Oi" },
       recompensa: [{ tipo: "diamante", qtd: 5 }],
@@ -305,7 +333,7 @@ describe("reasons, bodies and caps", () => {
   ] as const)("%s sending %s %j → %i", async (quem, para, recompensa, status, codigo) => {
     const m = await montar();
     const corpo = {
-      para: para === "todos" ? "todos" : String(m.alvo.pid),
+      para: para === "todos" ? "todos" : m.alvo.id,
       titulo: { pt: "Presente" },
       recompensa,
       motivo: M,
@@ -338,7 +366,7 @@ describe("reasons, bodies and caps", () => {
     const b = await m.srv.pedir("POST", "/admin/correio", corpo, { token: m.tokens.admin });
     expect(a.status).toBe(200);
     expect(b.texto).toBe(a.texto);
-    const reg = await m.srv.pedir("GET", `/admin/jogador/${m.alvo.pid}`, undefined, {
+    const reg = await m.srv.pedir("GET", `/admin/jogador/${m.alvo.id}`, undefined, {
       token: m.tokens.admin,
     });
     expect((reg.corpo.cartas as unknown[]).length).toBe(1);
@@ -351,8 +379,11 @@ describe("reasons, bodies and caps", () => {
 
   it("never lets a role be removed by an equal or lower one, so the last admin stays", async () => {
     const m = await montar();
-    const eu = await m.srv.pedir("GET", "/eu", undefined, { token: m.tokens.admin, aparelho: "md-admin" });
-    const remover = { jogador: String(eu.corpo.pid), papel: "admin", remover: true, motivo: M };
+    const antes = await m.srv.pedir("GET", "/admin/papeis", undefined, { token: m.tokens.admin });
+    const eu = (antes.corpo.equipe as { papel: string; public_id: string }[]).find(
+      (x) => x.papel === "admin",
+    );
+    const remover = { jogador: eu?.public_id, papel: "admin", remover: true, motivo: M };
     const r = await m.srv.pedir("POST", "/admin/papeis", remover, {
       token: m.tokens.admin,
       aparelho: "md-admin",
@@ -397,19 +428,66 @@ describe("the operator's record and search", () => {
       { email: "Bia.Souza@exemplo.com", senha: "segredo-123", nome: "Beatriz", aceite: true },
       { aparelho: "md-bia" },
     );
-    const pid = String(cad.corpo.pid);
+    const id = await idDe(m.srv, Number(cad.corpo.pid));
     const conta = await m.srv.pedir("GET", "/conta", undefined, {
       token: String(cad.corpo.token),
       aparelho: "md-bia",
     });
     const adm = { token: m.tokens.admin };
-    for (const q of ["atri", "BEA", "souza@", pid, String(conta.corpo.codigoAmigo).toLowerCase()]) {
+    const porId = [id, id.toUpperCase()];
+    for (const q of ["atri", "BEA", "souza@", ...porId, String(conta.corpo.codigoAmigo).toLowerCase()]) {
       const r = await m.srv.pedir("GET", "/admin/jogadores?q=" + encodeURIComponent(q), undefined, adm);
       const js = r.corpo.jogadores as Record<string, unknown>[];
-      expect([q, js.map((j) => j.public_id)]).toEqual([q, [pid]]);
+      expect([q, js.map((j) => j.public_id)]).toEqual([q, [id]]);
     }
-    const nada = await m.srv.pedir("GET", "/admin/jogador/999", undefined, adm);
-    expect([nada.status, nada.corpo.codigo]).toEqual([404, "jogador_nao_encontrado"]);
+    // Its account number finds nobody: it is no id of the panel.
+    const porNumero = await m.srv.pedir("GET", `/admin/jogadores?q=${cad.corpo.pid}`, undefined, adm);
+    expect(porNumero.corpo.jogadores).toEqual([]);
+    const reg = await m.srv.pedir("GET", `/admin/jogador/${id}`, undefined, adm);
+    expect(reg.corpo.jogador).toMatchObject({ public_id: id, name: "Beatriz" });
+  });
+
+  it("answers a malformed or unknown player id with 404 wherever one is taken", async () => {
+    const m = await montar();
+    const adm = { token: m.tokens.admin };
+    const ruins = [String(m.alvo.pid), m.alvo.id.toUpperCase(), `${m.alvo.id}0`, "zzzzzzzzzzzz", "%20", "x"];
+    const antes = await retrato(m);
+    for (const id of ruins) {
+      const seg = encodeURIComponent(id);
+      const pedidos: [string, string, Record<string, unknown> | undefined][] = [
+        ["GET", `/admin/jogador/${seg}`, undefined],
+        ["POST", `/admin/jogador/${seg}/suspender`, { horas: 24, motivo: M }],
+        ["POST", `/admin/jogador/${seg}/recomecar`, { motivo: M }],
+        ["POST", "/admin/papeis", { jogador: id, papel: "gm", motivo: M }],
+        ["POST", "/admin/correio", { para: id, titulo: { pt: "Oi" }, motivo: M }],
+      ];
+      for (const [metodo, caminho, corpo] of pedidos) {
+        const r = await m.srv.pedir(metodo as "GET" | "POST", caminho, corpo, adm);
+        expect([id, caminho, r.status, r.corpo.codigo]).toEqual([id, caminho, 404, "jogador_nao_encontrado"]);
+      }
+    }
+    expect(await retrato(m)).toBe(antes);
+  });
+
+  it("names players by public id in search, record, staff and audit, and never by number", async () => {
+    const m = await montar();
+    const adm = { token: m.tokens.admin };
+    await m.srv.pedir("POST", `/admin/jogador/${m.alvo.id}/suspender`, { horas: 2, motivo: M }, adm);
+    await m.srv.pedir("POST", "/admin/papeis", { jogador: m.alvo.id, papel: "gm", motivo: M }, adm);
+    const busca = await m.srv.pedir("GET", "/admin/jogadores?q=feioso", undefined, adm);
+    expect(busca.corpo.jogadores).toMatchObject([{ public_id: m.alvo.id }]);
+    const equipe = (await m.srv.pedir("GET", "/admin/papeis", undefined, adm)).corpo.equipe as {
+      public_id: string;
+      name: string;
+    }[];
+    expect(equipe.map((x) => x.public_id)).toContain(m.alvo.id);
+    for (const x of equipe) expect(x.public_id).toMatch(/^[0-9a-z]{12}$/);
+    const reg = (await m.srv.pedir("GET", "/admin/auditoria", undefined, adm)).corpo.registros as {
+      target: string;
+      ator: string;
+    }[];
+    expect(reg.slice(0, 2).map((x) => x.target)).toEqual([m.alvo.id, m.alvo.id]);
+    expect(reg[0]?.ator).toMatch(/^#[0-9a-z]{12}$/);
   });
 });
 
@@ -425,7 +503,8 @@ describe("what operators do reaches the game", () => {
     );
     const tk = String(cad.corpo.token);
     const adm = { token: m.tokens.admin };
-    await m.srv.pedir("POST", `/admin/jogador/${cad.corpo.pid}/suspender`, { horas: 24, motivo: M }, adm);
+    const id = await idDe(m.srv, Number(cad.corpo.pid));
+    await m.srv.pedir("POST", `/admin/jogador/${id}/suspender`, { horas: 24, motivo: M }, adm);
     expect(
       (await m.srv.pedir("GET", "/jogo/estado", undefined, { token: tk, aparelho: "md-c" })).status,
     ).toBe(401);
@@ -437,12 +516,7 @@ describe("what operators do reaches the game", () => {
     const codigo = (caixa.corpo.cartas as { codigo: string }[])[0]?.codigo;
     const reset = await m.srv.pedir("POST", "/auth/redefinir", { ...cred, codigo }, { aparelho: "md-c" });
     expect([reset.status, reset.corpo.codigo]).toEqual([403, "conta_suspensa"]);
-    await m.srv.pedir(
-      "POST",
-      `/admin/jogador/${cad.corpo.pid}/suspender`,
-      { suspender: false, motivo: M },
-      adm,
-    );
+    await m.srv.pedir("POST", `/admin/jogador/${id}/suspender`, { suspender: false, motivo: M }, adm);
     expect((await m.srv.pedir("POST", "/auth/login", cred, { aparelho: "md-c" })).status).toBe(200);
   });
 
@@ -555,27 +629,87 @@ describe("what operators do reaches the game", () => {
     expect((await m.srv.pedir("GET", "/jogo/estado", undefined, jog)).corpo.rendaX2).toBeNull();
   });
 
-  it("resolving a name report gives a neutral name; renaming is refused on other reports", async () => {
+  it("lists the reports players filed, and resolving them renames the player or removes the message", async () => {
     const m = await montar();
     const adm = { token: m.tokens.admin };
-    const outra = await m.srv.controle("admin", { denuncia: { alvo_pid: m.alvo.pid, motivo: "chat" } });
-    const errado = await m.srv.pedir(
-      "POST",
-      `/admin/denuncias/${outra.corpo.id}/resolver`,
+    const rel = { token: m.relator.token, aparelho: "md-relator" };
+    await m.srv.controle("praca", { limpar: true, pid: m.alvo.pid, n: 2, texto: "<b>feio</b>" });
+    const chat = async () =>
+      ((await m.srv.pedir("GET", "/chat", undefined, rel)).corpo.mensagens as { id: number }[]).map(
+        (x) => x.id,
+      );
+    const [primeira, segunda] = await chat();
+    // One message reported by the player's endpoint, the other by the hook, which takes the same way.
+    expect((await m.srv.pedir("POST", `/chat/${primeira}/denunciar`, {}, rel)).status).toBe(200);
+    const pelaPorta = await m.srv.controle("admin", { denuncia: { de: m.relator.id, mensagem: segunda } });
+    expect(pelaPorta.status).toBe(200);
+    // The hook keeps the player's rules: nobody reports their own message, nor a guest anyone's.
+    const propria = await m.srv.controle("admin", { denuncia: { de: m.alvo.id, mensagem: segunda } });
+    expect([propria.status, propria.corpo.codigo]).toEqual([400, "sou_eu"]);
+    const convidado = await m.srv.controle("admin", { denuncia: { de: m.apoio.id, mensagem: segunda } });
+    expect([convidado.status, convidado.corpo.codigo]).toEqual([403, "precisa_conta"]);
+
+    const lista = async () =>
+      (await m.srv.pedir("GET", "/admin/denuncias", undefined, adm)).corpo.denuncias as Record<
+        string,
+        unknown
+      >[];
+    const ds = await lista();
+    expect(ds).toEqual([
       {
-        renomear: true,
-        motivo: M,
+        id: m.denuncia,
+        alvo_nome: "Feioso",
+        motivo: "nome",
+        texto: "Feioso",
+        de_nome: "Relatora",
+        status: "aberta",
       },
-      adm,
-    );
-    expect(errado.status).toBe(400);
-    await m.srv.pedir("POST", `/admin/denuncias/${m.denuncia}/resolver`, { renomear: true, motivo: M }, adm);
-    const reg = await m.srv.pedir("GET", `/admin/jogador/${m.alvo.pid}`, undefined, adm);
-    expect((reg.corpo.jogador as { name: string }).name).toBe(`Jogador${m.alvo.pid}`);
-    const ds = (await m.srv.pedir("GET", "/admin/denuncias", undefined, adm)).corpo.denuncias as {
-      status: string;
+      {
+        id: expect.any(String),
+        alvo_nome: "Feioso",
+        motivo: "chat",
+        texto: "<b>feio</b>",
+        de_nome: "Relatora",
+        status: "aberta",
+      },
+      {
+        id: expect.any(String),
+        alvo_nome: "Feioso",
+        motivo: "chat",
+        texto: "<b>feio</b>",
+        de_nome: "Relatora",
+        status: "aberta",
+      },
+    ]);
+    expect((await m.srv.pedir("GET", "/admin/resumo", undefined, adm)).corpo.denuncias).toBe(3);
+    const idChat = String(ds[1]?.id);
+
+    const resolver = (id: string, renomear: boolean) =>
+      m.srv.pedir("POST", `/admin/denuncias/${id}/resolver`, { renomear, motivo: M }, adm);
+    expect((await resolver(idChat, true)).status).toBe(400);
+    for (const id of ["999", "abc", "0", "01"]) {
+      const r = await resolver(id, false);
+      expect([id, r.status, r.corpo.codigo]).toEqual([id, 404, "denuncia_nao_encontrada"]);
+    }
+    expect((await resolver(idChat, false)).status).toBe(200);
+    expect(await chat()).toEqual([segunda]);
+    expect([(await resolver(idChat, false)).status]).toEqual([409]);
+
+    expect((await resolver(m.denuncia, true)).status).toBe(200);
+    const reg = await m.srv.pedir("GET", `/admin/jogador/${m.alvo.id}`, undefined, adm);
+    const neutro = (reg.corpo.jogador as { name: string }).name;
+    expect(neutro).toMatch(/^Jogador[0-9A-Z]{6}$/);
+    expect(neutro).not.toContain(String(m.alvo.pid));
+    expect((await lista()).map((d) => [d.status, d.alvo_nome])).toEqual([
+      ["resolvida", neutro],
+      ["resolvida", neutro],
+      ["aberta", neutro],
+    ]);
+    const audit = (await m.srv.pedir("GET", "/admin/auditoria", undefined, adm)).corpo.registros as {
+      action: string;
+      target: string;
     }[];
-    expect(ds.map((d) => d.status)).toEqual(["resolvida", "aberta"]);
+    expect(audit[0]).toMatchObject({ action: "resolver_denuncia", target: `${m.alvo.id} (#${m.denuncia})` });
   });
 });
 
@@ -598,8 +732,9 @@ describe("kept across a restart", () => {
     await srv.iniciar({ banco });
     servidores.push(srv);
     const op = await srv.convidado("md-op");
-    await srv.controle("admin", { papel: { pid: op.pid, papel: "admin" } });
+    await srv.controle("admin", { papel: { id: await idDe(srv, op.pid), papel: "admin" } });
     const alvo = await srv.convidado("md-alvo");
+    const alvoId = await idDe(srv, alvo.pid);
     const adm = { token: op.token, aparelho: "md-op" };
     await srv.pedir("POST", "/admin/balanceamento", { chave: "custo_mult", valor: 2, motivo: M }, adm);
     const ev = await srv.pedir(
@@ -609,7 +744,7 @@ describe("kept across a restart", () => {
       adm,
     );
     await srv.pedir("POST", `/admin/eventos/${ev.corpo.id}/liberar`, { motivo: M }, adm);
-    await srv.pedir("POST", `/admin/jogador/${alvo.pid}/suspender`, { horas: 24, motivo: M }, adm);
+    await srv.pedir("POST", `/admin/jogador/${alvoId}/suspender`, { horas: 24, motivo: M }, adm);
     await srv.parar();
     servidores = servidores.filter((s) => s !== srv);
 
@@ -638,8 +773,10 @@ describe("purchases", () => {
     await srv.iniciar({ docs: docsEmbutidos() });
     servidores.push(srv);
     const op = await srv.convidado("md-op");
+    // The role hook also takes an account number, for a test that knows only its own.
     await srv.controle("admin", { papel: { pid: op.pid, papel: "admin" } });
     const j = await srv.convidado("md-j");
+    const jId = await idDe(srv, j.pid);
     await srv.controle("conta", { pid: j.pid, diamantes: 500 });
     const r = await srv.pedir(
       "POST",
@@ -651,7 +788,7 @@ describe("purchases", () => {
       },
     );
     expect(r.status).toBe(200);
-    await srv.controle("admin", { compra: { pid: j.pid, sku: "gemas_100", amount_minor: 1990 } });
+    await srv.controle("admin", { compra: { id: jId, sku: "gemas_100", amount_minor: 1990 } });
     const adm = { token: op.token, aparelho: "md-op" };
     const todas = (await srv.pedir("GET", "/admin/compras", undefined, adm)).corpo.compras as Record<
       string,
@@ -662,7 +799,7 @@ describe("purchases", () => {
       expect.objectContaining({ sku: "relampago", canal: "diamantes", status: "×1" }),
     ]);
     expect(todas[1]).not.toHaveProperty("amount_minor");
-    const reg = await srv.pedir("GET", `/admin/jogador/${j.pid}`, undefined, adm);
+    const reg = await srv.pedir("GET", `/admin/jogador/${jId}`, undefined, adm);
     expect((reg.corpo.compras as { sku: string }[]).map((c) => c.sku)).toEqual(["gemas_100", "relampago"]);
   });
 });

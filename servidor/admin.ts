@@ -6,6 +6,7 @@ import type { ServerResponse } from "node:http";
 import type { Conta } from "./contas.ts";
 import type { Tabela } from "./loja.ts";
 import { Empresa, Recusa } from "./regras.ts";
+import { contaPorIdPublico, denunciarMensagem, denunciarNome } from "./rotas/social.ts";
 import type { Servicos } from "./rotas/tipos.ts";
 
 export type Papel = "admin" | "gm" | "suporte";
@@ -62,18 +63,6 @@ export interface EventoAdmin {
   gm_pode: boolean;
   inicio?: number;
   fim?: number;
-}
-
-export interface Denuncia {
-  id: string;
-  alvo_pid: number | null;
-  alvo_nome?: string;
-  motivo: string;
-  texto?: string;
-  de_nome?: string;
-  status: string;
-  /** A reported chat message, removed when the report is resolved. */
-  mensagem?: string;
 }
 
 export interface Parametro {
@@ -217,7 +206,6 @@ export class Admin {
   readonly qa: Tabela<boolean>;
   readonly compras: Tabela<Record<string, unknown>>;
   readonly presentesUpdate: Tabela<{ versao: string; gemas: number; enviadas: number; contas: number }>;
-  readonly denuncias: Tabela<Denuncia>;
   private readonly contador: Tabela<number>;
   /** The server defaults of the tunable keys, as they were before any operator changed them. */
   readonly padroes: Record<string, number>;
@@ -237,7 +225,6 @@ export class Admin {
     this.qa = t("adm_qa");
     this.compras = t("adm_compras");
     this.presentesUpdate = t("adm_presentes_update");
-    this.denuncias = t("adm_denuncias");
     this.contador = t("adm_contador");
     const d = s.mundo.dados;
     const r = s.mundo.ritmo;
@@ -411,16 +398,20 @@ export class Admin {
 }
 
 export function nomeAtor(conta: Conta): string {
-  return conta.nome !== "" ? `${conta.nome} #${conta.pid}` : `#${conta.pid}`;
+  return conta.nome !== "" ? `${conta.nome} #${idPublico(conta)}` : `#${idPublico(conta)}`;
 }
 
-/** The id operators see for an account. */
+/**
+ * The id operators see and type for an account: the public id the social area gives every
+ * account. The account number stays inside the server.
+ */
 export function idPublico(conta: Conta): string {
-  return String(conta.pid);
+  return conta.idPublico;
 }
 
+/** The name a reported name is replaced with: it tells nothing of the account's number. */
 export function nomeNeutro(conta: Conta): string {
-  return `${PRIMEIRO_NOME_NEUTRO}${conta.pid}`;
+  return `${PRIMEIRO_NOME_NEUTRO}${conta.idPublico.slice(0, 6).toUpperCase()}`;
 }
 
 const porServidor = new WeakMap<Servicos, Admin>();
@@ -436,10 +427,12 @@ export function adminDe(s: Servicos): Admin {
 }
 
 /**
- * Test hooks (POST /__controle/admin): {papel: {pid, papel | null}} grants or removes a role;
- * {compra: {pid, sku, canal?, status?, amount_minor?, classe_compra?}} adds a purchase record;
- * {presente: {versao, gemas, enviadas, contas}} an update-gift entry; {qa: {pid, qa}} marks QA;
- * {denuncia: {alvo_pid, motivo, texto?, de_nome?, mensagem?}} files a report.
+ * Test hooks (POST /__controle/admin), players named by public id (`id`):
+ * {papel: {id, papel | null}} grants or removes a role (`pid` is taken too, for a test that knows
+ * only its own account number); {compra: {id, sku, canal?, status?, amount_minor?, classe_compra?}}
+ * adds a purchase record; {presente: {versao, gemas, enviadas, contas}} an update-gift entry;
+ * {qa: {id, qa}} marks QA; {denuncia: {de, mensagem}} or {denuncia: {de, nome}} files a report of
+ * a plaza message or of a player's name the way a player does, with the same rules.
  */
 export function controleAdmin(
   s: Servicos,
@@ -449,22 +442,27 @@ export function controleAdmin(
   const ruim = { status: 400, corpo: { ok: false, codigo: "campo_invalido" } };
   const mapa = (v: unknown): Record<string, unknown> | null =>
     typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  const contaDe = (v: unknown): Conta | undefined =>
-    typeof v === "number" && Number.isInteger(v) ? s.contas.conta(v) : undefined;
+  const contaDe = (m: Record<string, unknown>): Conta | undefined =>
+    m.id !== undefined
+      ? contaPorIdPublico(s, m.id)
+      : typeof m.pid === "number" && Number.isInteger(m.pid)
+        ? s.contas.conta(m.pid)
+        : undefined;
   return s.loja.transacao(() => {
     const papel = mapa(corpo.papel);
     if (papel) {
-      const conta = contaDe(papel.pid);
+      const conta = contaDe(papel);
       if (!conta || (papel.papel !== null && !ehPapel(papel.papel))) return ruim;
       a.definirPapel(conta, papel.papel as Papel | null);
       return { status: 200, corpo: { ok: true, public_id: idPublico(conta) } };
     }
     const compra = mapa(corpo.compra);
     if (compra) {
-      const conta = contaDe(compra.pid);
+      const conta = contaPorIdPublico(s, compra.id);
       if (!conta || typeof compra.sku !== "string") return ruim;
       const id = String(a.proximo("compra"));
-      const registro = { canal: "loja", status: "ok", ...compra, id, pid: conta.pid };
+      const { id: _, ...resto } = compra;
+      const registro = { canal: "loja", status: "ok", ...resto, id, pid: conta.pid };
       a.compras.gravar(id, registro, "todas");
       a.compras.gravar(`${conta.pid}:${id}`, registro, conta.pid);
       return { status: 200, corpo: { ok: true, id } };
@@ -484,32 +482,32 @@ export function controleAdmin(
     }
     const qa = mapa(corpo.qa);
     if (qa) {
-      const conta = contaDe(qa.pid);
+      const conta = contaPorIdPublico(s, qa.id);
       if (!conta) return ruim;
       a.qa.gravar(String(conta.pid), qa.qa === true);
       return { status: 200, corpo: { ok: true } };
     }
     const d = mapa(corpo.denuncia);
     if (d) {
-      const alvo = contaDe(d.alvo_pid);
-      if (!alvo || typeof d.motivo !== "string") return ruim;
-      const id = String(a.proximo("denuncia"));
-      const texto = (k: string) => (typeof d[k] === "string" ? { [k]: d[k] as string } : {});
-      a.denuncias.gravar(
-        id,
-        {
-          id,
-          alvo_pid: alvo.pid,
-          alvo_nome: alvo.nome,
-          motivo: d.motivo,
-          status: "aberta",
-          ...texto("texto"),
-          ...texto("de_nome"),
-          ...texto("mensagem"),
-        },
-        "d",
-      );
-      return { status: 200, corpo: { ok: true, id } };
+      const de = contaPorIdPublico(s, d.de);
+      if (!de) return ruim;
+      const agora = s.agoraDe(de.pid);
+      try {
+        if (d.nome !== undefined) {
+          const outro = contaPorIdPublico(s, d.nome);
+          if (!outro) return ruim;
+          denunciarNome(s, de, outro, agora);
+        } else if (typeof d.mensagem === "number" && Number.isSafeInteger(d.mensagem)) {
+          denunciarMensagem(s, de, d.mensagem, agora);
+        } else {
+          return ruim;
+        }
+      } catch (e) {
+        if (e instanceof Recusa) return { status: e.status, corpo: { ok: false, codigo: e.codigo } };
+        throw e;
+      }
+      s.loja.gravarConta(de);
+      return { status: 200, corpo: { ok: true } };
     }
     return ruim;
   });

@@ -7,6 +7,7 @@ import type { AoVivo } from "./aovivo.ts";
 import type { Falha } from "./app.ts";
 import type { Contas } from "./contas.ts";
 import { controleLoja } from "./controle_loja.ts";
+import { controleProntos } from "./controle_prontos.ts";
 import { controleSocial } from "./controle_social.ts";
 import type { Fila } from "./fila.ts";
 import { Recusa } from "./regras.ts";
@@ -245,7 +246,10 @@ export async function tratarControle(
       return;
     }
     default: {
-      const r = c.entrada?.(oque, corpo) ?? (await controleSocial(c.servicos, oque, corpo));
+      const r =
+        c.entrada?.(oque, corpo) ??
+        (await controleSocial(c.servicos, oque, corpo)) ??
+        (await controleProntos(c.servicos, oque, corpo));
       if (r) responder(res, r.status, r.corpo);
       else responder(res, 404, { ok: false, codigo: "nao_encontrado" });
     }

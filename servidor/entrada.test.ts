@@ -192,8 +192,12 @@ async function provedor(state: string, campos: Record<string, string>): Promise<
 }
 
 /** A sign-in completed at the provider page with `email`: the proof the app sends. */
-async function provaCom(email: string, provider = "google"): Promise<Record<string, unknown>> {
-  const ini = await servico("iniciar", { app: "miradel", provider, purpose: "login" });
+async function provaCom(
+  email: string,
+  provider = "google",
+  purpose = "login",
+): Promise<Record<string, unknown>> {
+  const ini = await servico("iniciar", { app: "miradel", provider, purpose });
   expect(ini.status).toBe(200);
   expect(String(ini.corpo.url)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v1\/qm\/social\/provedor\?state=/);
   const state = String(ini.corpo.state);
@@ -310,6 +314,58 @@ describe("social sign-in", () => {
     const r = await s.pedir("POST", "/auth/social", await provaCom("ana@x.com"));
     const resp = await s.pedir("POST", "/auth/social/confirmar", { vale: r.corpo.vale, ...corpo });
     expect(resp.corpo.codigo).toBe(codigo);
+  });
+
+  it("a guest links a provider by a link proof: same account and token, no longer a guest", async () => {
+    const g = await s.convidado("md-g");
+    const r = await s.pedir("POST", "/auth/social", await provaCom("gui@x.com", "google", "link"), {
+      token: g.token,
+      aparelho: "md-g",
+    });
+    expect([r.status, r.corpo.vinculada, r.corpo.pid, r.corpo.token]).toEqual([200, true, g.pid, undefined]);
+    expect(
+      (await s.pedir("GET", "/jogo/estado", undefined, { token: g.token, aparelho: "md-g" })).status,
+    ).toBe(200);
+    expect((await s.controle("conta_entrada", { pid: g.pid })).corpo).toMatchObject({
+      convidado: false,
+      provedores: ["google"],
+    });
+    // A second proof of the same identity (a double tap) is answered alike.
+    const de_novo = await s.pedir("POST", "/auth/social", await provaCom("gui@x.com", "google", "link"), {
+      token: g.token,
+      aparelho: "md-g",
+    });
+    expect([de_novo.status, de_novo.corpo.vinculada]).toEqual([200, true]);
+    // Signing in with that identity later opens the guest's company.
+    await s.pedir("POST", "/session/logout", {}, { token: g.token, aparelho: "md-g" });
+    const entrar = await s.pedir("POST", "/auth/social", await provaCom("gui@x.com"), { aparelho: "md-g" });
+    expect(entrar.corpo.pid).toBe(g.pid);
+  });
+
+  it.each([
+    ["without a session", null, 401, "sessao_invalida"],
+    ["for an identity of another account", "social", 409, "email_em_uso"],
+    ["for the e-mail of another account", "email", 409, "email_em_uso"],
+    ["by an account that is no guest", "salva", 409, "conta_ja_vinculada"],
+  ] as const)("a link %s is refused and changes nothing", async (_caso, dono, status, codigo) => {
+    const email = "dup@x.com";
+    if (dono === "social")
+      await s.pedir("POST", "/auth/social", await provaCom(email), { aparelho: "md-outro" });
+    if (dono === "email") await cadastrar(email, "senha-boa-1", "md-outro");
+    const g = dono === "salva" ? null : await s.convidado("md-g");
+    const token = dono === "salva" ? await cadastrar("salva@x.com", "senha-boa-1", "md-g") : g?.token;
+    const prova = await provaCom(email, "google", "link");
+    const r = await s.pedir("POST", "/auth/social", prova, {
+      token: dono === null ? undefined : token,
+      aparelho: "md-g",
+    });
+    expect([r.status, r.corpo.codigo]).toEqual([status, codigo]);
+    if (g) {
+      expect((await s.controle("conta_entrada", { pid: g.pid })).corpo).toMatchObject({
+        convidado: true,
+        provedores: [],
+      });
+    }
   });
 
   it("the provider page escapes what it echoes and closes itself only by its own script", async () => {

@@ -458,3 +458,81 @@ describe("counters", () => {
     expect(await melhorias()).toBe(2);
   });
 });
+
+describe("counters of play", () => {
+  // Every statistic in every period, so each kind shows its own mission.
+  const porPeriodo = REGRAS_PROGRESSAO.missoes.porPeriodo;
+  beforeEach(() => {
+    REGRAS_PROGRESSAO.missoes.porPeriodo = STATS.length;
+  });
+  afterEach(() => {
+    REGRAS_PROGRESSAO.missoes.porPeriodo = porPeriodo;
+  });
+  type Missao = { stat: string; alvo: number; progresso: number; pronta: boolean; indice: number };
+  const missao = (r: Resp, p: string, stat: string): Missao =>
+    (r.corpo.missoes as Record<string, { missoes: Missao[] }>)[p]!.missoes.find((m) => m.stat === stat)!;
+  const progresso = (r: Resp, stat: string) =>
+    ["dia", "semana", "mes"].map((p) => missao(r, p, stat).progresso);
+
+  it("customers served and coins earned fill from production, away too; an opportunity taken is a special request", async () => {
+    const r0 = await estado();
+    expect(["clientes", "faturado", "atendidos"].map((s) => progresso(r0, s))).toEqual([
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+    ]);
+    await acao({ tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
+    await srv.controle("relogio", { pid, mais: 10 * 60_000 });
+    const r1 = await estado();
+    // Played for a while with the app open, then three hours away (earning at the offline rate).
+    for (let k = 0; k < 6; k++) {
+      await srv.controle("relogio", { pid, mais: 60_000 });
+      await estado();
+    }
+    await srv.controle("relogio", { pid, mais: 3 * 3_600_000 });
+    const r2 = await estado();
+    const e1 = estadoDe(r1);
+    const e2 = estadoDe(r2);
+    expect(r2.corpo.offline).toMatchObject({ segundos: 3 * 3600 });
+    // Each customer brings its experience (1 in this data set); each coin produced is earned.
+    const clientes = progresso(r2, "clientes");
+    const faturado = progresso(r2, "faturado");
+    expect(clientes[0]).toBeGreaterThan(progresso(r1, "clientes")[0]! + 100);
+    expect(clientes[0]).toBe(Math.floor(e2.xp));
+    expect(faturado[0]).toBe(Math.floor(e2.moedas - e1.moedas + progresso(r1, "faturado")[0]!));
+    expect(new Set(clientes).size).toBe(1);
+    expect(new Set(faturado).size).toBe(1);
+    expect(progresso(r2, "atendidos")).toEqual([0, 0, 0]);
+
+    await srv.controle("casa", { pid, oportunidade: { sala: 0 } });
+    const op = (await estado()).corpo.oportunidade as { w: number };
+    const antes = await estado();
+    const r3 = await acao({ tipo: "atender", janela: op.w });
+    const pago = (r3.corpo.efeito as { moedas: number }).moedas;
+    expect(pago).toBeGreaterThan(0);
+    const depois = await estado();
+    expect(progresso(depois, "atendidos")).toEqual([1, 1, 1]);
+    expect(progresso(depois, "faturado")[0]).toBeGreaterThanOrEqual(progresso(antes, "faturado")[0]! + pago);
+    // A refused opportunity (already taken) counts nothing.
+    await acao({ tipo: "atender", janela: op.w });
+    expect(progresso(await estado(), "atendidos")).toEqual([1, 1, 1]);
+  });
+
+  it("a mission on customers becomes ready and claimable from play alone", async () => {
+    const alvo = missao(await estado(), "dia", "clientes").alvo;
+    await acao({ tipo: "construir", predio: "aurora", sala: 0, negocio: "cafe" });
+    for (let k = 0; k < 40 && !missao(await estado(), "dia", "clientes").pronta; k++) {
+      await srv.controle("relogio", { pid, mais: 4 * 60_000 });
+    }
+    const m = missao(await estado(), "dia", "clientes");
+    expect(m.progresso).toBeGreaterThanOrEqual(alvo);
+    expect(m.pronta).toBe(true);
+    const r = await srv.pedir(
+      "POST",
+      "/jogo/missoes/coletar",
+      { periodo: "dia", indice: m.indice },
+      { token },
+    );
+    expect(r.status).toBe(200);
+  });
+});

@@ -278,6 +278,7 @@ export class Empresa {
   private creditar(em: number, minutos: number, fator: number): void {
     let moedas = 0;
     let ideias = 0;
+    let clientes = 0;
     let xp = 0;
     for (const [pid, predio] of Object.entries(this.estado.predios)) {
       predio.salas.forEach((sala, s) => {
@@ -285,12 +286,23 @@ export class Empresa {
         const p = this.producaoDe(pid, s, em);
         moedas += p.moedas;
         ideias += p.ideias;
+        clientes += p.clientes;
         xp += p.clientes * (this.mundo.dados.neg.get(sala.n)?.xpCliente ?? 0);
       });
     }
     this.estado.moedas += moedas * minutos * fator;
     this.estado.ideias += ideias * minutos * fator;
     this.estado.xp += xp * minutos * fator * (this.mundo.ritmoMapa.xp_mult ?? 1);
+    // The customers that brought this experience were served, and the coins were earned, away or not.
+    if (clientes > 0) this.contar("clientes", clientes * minutos * fator);
+    if (moedas > 0) this.contar("faturado", moedas * minutos * fator);
+  }
+
+  /** Adds to one counter of play (kept in the player state, absent until it first grows). */
+  contar(stat: "clientes" | "faturado" | "atendidos", mais: number): void {
+    this.estado.stats ??= { construidos: 0 };
+    const st = this.estado.stats;
+    st[stat] = (st[stat] ?? 0) + mais;
   }
 
   /** Finishes every work whose end is at or before `agora`, earliest first. */

@@ -31,7 +31,11 @@ export interface EstadoEmpresa {
   passeAte: number;
   obraExtra: boolean;
   uniforme: string;
-  stats: { construidos: number };
+  /**
+   * Counters of play. Customers served and coins earned grow with production (fractions kept,
+   * so short replies add up); special requests are the opportunities taken.
+   */
+  stats: { construidos: number; clientes?: number; faturado?: number; atendidos?: number };
   predios: Record<string, PredioEstado>;
   equipe: Record<string, unknown>[];
   pesquisas: string[];

@@ -33,3 +33,30 @@ export function errosDoApp(page: Page): string[] {
   });
   return lista;
 }
+
+const API = "/miradel/api/v1";
+
+/** A POST to the game server from another device (the page's own session is not touched). */
+export async function api(page: Page, caminho: string, corpo: Record<string, unknown>, token?: string) {
+  const r = await page.request.post(API + caminho, {
+    data: corpo,
+    headers: {
+      "x-device-id": "md-outro-aparelho",
+      "x-device-platform": "android",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+  expect(r.ok(), `${caminho}: ${await r.text()}`).toBe(true);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+/** Signs in on the app itself through the e-mail form, as a player does; waits for home. */
+export async function entrar(page: Page, email: string, senha: string): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Sign in with e-mail" }).tap();
+  const form = page.locator("[data-form-email]");
+  await form.getByLabel("E-mail", { exact: true }).fill(email);
+  await form.getByLabel("Password").fill(senha);
+  await form.getByRole("button", { name: "Sign in", exact: true }).tap();
+  await expect(page.locator("[data-tela=casa]")).toBeAttached({ timeout: 15_000 });
+}

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 
 // Push messages over CDP: the local server reaches no push service, so a test takes the payload
 // from the account's outbox and hands it to the page's service worker itself.
@@ -50,4 +50,37 @@ export async function tirarFoco(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
   const outra = await page.context().newPage();
   await outra.bringToFront();
+}
+
+/** What the push double records: the options of every subscription the app asked for. */
+export type JanelaPush = Window & { __opcoesPush: { userVisibleOnly: boolean; chave: string }[] };
+
+// This Chromium cannot subscribe for real (no push service here): the Push API gets a
+// subscription of ours and records what the app asked for.
+export async function pushFalso(context: BrowserContext, permissao: "granted" | "denied"): Promise<void> {
+  if (permissao === "granted") await context.grantPermissions(["notifications"]);
+  await context.addInitScript((recusar: boolean) => {
+    const w = window as unknown as JanelaPush;
+    w.__opcoesPush = [];
+    let assinatura: PushSubscription | null = null;
+    PushManager.prototype.subscribe = async (o?: PushSubscriptionOptionsInit) => {
+      const bytes = new Uint8Array(o?.applicationServerKey as ArrayBuffer);
+      const chave = btoa(String.fromCharCode(...bytes))
+        .replace(/\+/g, "-")
+        .replace(/\//g, "_")
+        .replace(/=+$/, "");
+      w.__opcoesPush.push({ userVisibleOnly: o?.userVisibleOnly === true, chave });
+      assinatura = {
+        endpoint: "https://push.teste/e2e",
+        toJSON: () => ({
+          endpoint: "https://push.teste/e2e",
+          expirationTime: null,
+          keys: { p256dh: "p", auth: "a" },
+        }),
+      } as unknown as PushSubscription;
+      return assinatura;
+    };
+    PushManager.prototype.getSubscription = async () => assinatura;
+    if (recusar) Notification.requestPermission = async () => "denied";
+  }, permissao === "denied");
 }

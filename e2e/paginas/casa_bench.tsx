@@ -54,12 +54,63 @@ function resposta(): Record<string, unknown> {
   };
 }
 
+/** The shop's deals as the server sends them: a flash deal and a comeback deal counting down, a bundle. */
+function vitrine(): Record<string, unknown> {
+  const termina = (h: number) => new Date(agora0 + h * 3_600_000).toISOString();
+  return {
+    ok: true,
+    ofertas: [
+      {
+        id: "relampago",
+        nome: { pt: "Oferta relâmpago", en: "Flash deal", ja: "タイムセール" },
+        selo: "relampago",
+        conteudo: [
+          { tipo: "diamante", qtd: 120 },
+          { tipo: "moeda", qtd: 20000 },
+          { tipo: "impulso", qtd: 3600 },
+        ],
+        preco: 60,
+        de: 120,
+        pct: 50,
+        nivelMin: 1,
+        termina: termina(3),
+      },
+      {
+        id: "volta",
+        nome: { pt: "Que bom que voltou!", en: "Welcome back!", ja: "おかえりなさい！" },
+        selo: "volta",
+        conteudo: [
+          { tipo: "moeda", qtd: 50000 },
+          { tipo: "impulso", qtd: 7200 },
+        ],
+        preco: 40,
+        nivelMin: 1,
+        termina: termina(48),
+      },
+      {
+        id: "marco_10",
+        nome: { pt: "Pacote do nível 10", en: "Level 10 bundle", ja: "レベル10セット" },
+        selo: "marco",
+        conteudo: [
+          { tipo: "diamante", qtd: 200 },
+          { tipo: "ideia", qtd: 500 },
+        ],
+        preco: 150,
+        de: 250,
+        pct: 40,
+        nivelMin: 10,
+      },
+    ],
+  };
+}
+
 const json = (corpo: unknown): RespostaFalsa => ({ status: 200, corpo: JSON.stringify(corpo) });
 const http = new HttpFalso().atender((p) => {
   const caminho = new URL(p.url).pathname;
   if (caminho.endsWith("/jogo/estado")) return json(resposta());
   if (caminho.endsWith("/conta")) return json({ nome: "Bench", avatar: 7, convidado: false });
   if (caminho.endsWith("/eu")) return json({ admin: false });
+  if (caminho.endsWith("/jogo/vitrine")) return json(vitrine());
   if (caminho.endsWith("/session/pulse")) return json({ ok: true, handoff: null });
   // The live feed: held, as the server holds it, and answered with nothing.
   if (caminho.endsWith("/aovivo/espera"))

@@ -6,7 +6,6 @@
 import {
   type Admin,
   adminDe,
-  type Denuncia,
   type EventoAdmin,
   ehPapel,
   idPublico,
@@ -23,6 +22,7 @@ import {
 import type { Conta } from "../contas.ts";
 import { enviarCarta, tabelaCorreio } from "../correio.ts";
 import { Recusa } from "../regras.ts";
+import { contaPorIdPublico, denunciaPorId, listarDenuncias, resolverDenuncia } from "./social.ts";
 import type { ContextoSessao, Resposta, Rota } from "./tipos.ts";
 
 type Corpo = Record<string, unknown>;
@@ -54,9 +54,9 @@ const inteiroEntre = (v: unknown, min: number, max: number): v is number =>
 const LINGUAS = ["pt", "en", "ja"] as const;
 const MINUTO = 60_000;
 
-function contaPorId(p: Pedido, id: string | undefined): Conta {
-  const pid = /^[1-9][0-9]{0,9}$/.test(id ?? "") ? Number(id) : Number.NaN;
-  const conta = Number.isSafeInteger(pid) ? p.c.s.contas.conta(pid) : undefined;
+/** The account a path or body names by its public id; malformed or unknown is not found. */
+function contaPorId(p: Pedido, id: unknown): Conta {
+  const conta = contaPorIdPublico(p.c.s, id);
   if (!conta) throw new Recusa("jogador_nao_encontrado", 404);
   return conta;
 }
@@ -143,7 +143,7 @@ function comprasDaLoja(conta: Conta): Record<string, unknown>[] {
   const compras = ehMapa(area) && ehMapa(area.compras) ? area.compras : {};
   return Object.entries(compras)
     .filter(([, n]) => typeof n === "number" && n > 0)
-    .map(([sku, n]) => ({ id: `${conta.pid}-${sku}`, sku, canal: "diamantes", status: `×${n}` }));
+    .map(([sku, n]) => ({ id: `${idPublico(conta)}-${sku}`, sku, canal: "diamantes", status: `×${n}` }));
 }
 
 function montante(v: Record<string, unknown>): Record<string, unknown> {
@@ -164,7 +164,7 @@ function resumo(p: Pedido): Record<string, unknown> {
     if (agora - conta.vistoEm < 7 * 86_400_000) ativos7d++;
     if (conta.sessao && agora - conta.sessao.usadaEm < 5 * MINUTO) online++;
   }
-  const abertas = p.a.denuncias.doGrupo("d").filter((d) => d.valor.status === "aberta").length;
+  const abertas = listarDenuncias(p.c.s).filter((d) => d.status === "aberta").length;
   return { contas, convidados, ativos7d, ativos1d, online, denuncias: abertas };
 }
 
@@ -197,7 +197,7 @@ function correio(p: Pedido): Record<string, unknown> {
     soma[it.tipo] += it.qtd;
   }
   const todos = corpo.para === "todos";
-  const alvo = todos ? null : contaPorId(p, typeof corpo.para === "string" ? corpo.para : undefined);
+  const alvo = todos ? null : contaPorId(p, corpo.para);
   if (
     a.papelDe(c.conta) !== "admin" &&
     (soma.diamante > LIMITE_GM.diamante || soma.moeda > LIMITE_GM.moeda)
@@ -239,7 +239,7 @@ function papeisPost(p: Pedido): Record<string, unknown> {
   if (!ehPapel(corpo.papel) || (corpo.remover !== undefined && typeof corpo.remover !== "boolean")) {
     throw new Recusa("campo_invalido");
   }
-  const alvo = contaPorId(p, typeof corpo.jogador === "string" ? corpo.jogador : undefined);
+  const alvo = contaPorId(p, corpo.jogador);
   const meu = a.papelDe(c.conta);
   if (corpo.remover === true) {
     const dele = a.papelDe(alvo);
@@ -358,15 +358,18 @@ const ENDPOINTS: Endpoint[] = [
     metodo: "GET",
     caminho: ["denuncias"],
     permissao: "denuncias",
-    tratar: ({ a }) => ({
-      denuncias: a.denuncias.doGrupo("d").map(({ valor }) => ({
-        id: valor.id,
-        alvo_nome: valor.alvo_nome,
-        motivo: valor.motivo,
-        texto: valor.texto,
-        de_nome: valor.de_nome,
-        status: valor.status,
-      })),
+    tratar: ({ c }) => ({
+      denuncias: listarDenuncias(c.s).map((d) => {
+        const nome = (pid: unknown) => (typeof pid === "number" ? c.s.contas.conta(pid)?.nome : undefined);
+        return {
+          id: String(d.id),
+          alvo_nome: nome(d.alvo),
+          motivo: d.motivo,
+          texto: d.texto,
+          de_nome: nome(d.de),
+          status: d.status,
+        };
+      }),
     }),
   },
   {
@@ -393,20 +396,19 @@ const ENDPOINTS: Endpoint[] = [
       const { c, a, corpo } = p;
       if (corpo.renomear !== undefined && typeof corpo.renomear !== "boolean")
         throw new Recusa("campo_invalido");
-      const d: Denuncia | undefined = a.denuncias.obter(p.partes[1] ?? "");
+      const d = denunciaPorId(c.s, p.partes[1] ?? "");
       if (!d) throw new Recusa("denuncia_nao_encontrada", 404);
       if (corpo.renomear === true && d.motivo !== "nome") throw new Recusa("campo_invalido");
       if (d.status !== "aberta") throw new Recusa("ja_resolvida", 409);
-      if (corpo.renomear === true && d.alvo_pid !== null) {
-        const alvo = c.s.contas.conta(d.alvo_pid);
-        if (alvo) {
-          alvo.nome = nomeNeutro(alvo);
-          c.s.loja.gravarConta(alvo);
-        }
+      const alvo = c.s.contas.conta(d.alvo);
+      if (corpo.renomear === true && alvo) {
+        alvo.nome = nomeNeutro(alvo);
+        c.s.loja.gravarConta(alvo);
       }
-      if (d.motivo === "chat" && typeof d.mensagem === "string") c.s.loja.tabela("chat").apagar(d.mensagem);
-      a.denuncias.gravar(d.id, { ...d, status: "resolvida" }, "d");
-      a.auditar(c.conta, "resolver_denuncia", d.id, p.motivo, c.agora);
+      resolverDenuncia(c.s, d);
+      // The audit names the reported player, as every other action names the player acted on.
+      const alvoTexto = alvo ? `${idPublico(alvo)} (#${d.id})` : `#${d.id}`;
+      a.auditar(c.conta, "resolver_denuncia", alvoTexto, p.motivo, c.agora);
       return {};
     },
   },

@@ -100,6 +100,9 @@ export function atender(c: ContextoSessao): Record<string, unknown> {
   const porMinuto = c.conta.empresa.producao(c.agora).moedasMin;
   const moedas = Math.max(1, arredondar(minutos * porMinuto));
   c.conta.empresa.estado.moedas += moedas;
+  // A taken opportunity is a special request handled, and its pay is coins earned.
+  c.conta.empresa.contar("atendidos", 1);
+  c.conta.empresa.contar("faturado", moedas);
   const a = area(c.conta);
   a.tomadas = [...a.tomadas, op.w].slice(-MAX_TOMADAS);
   if (a.forcada?.w === op.w) a.forcada = null;

@@ -249,6 +249,7 @@ function social(c: Contexto): Resposta {
     throw new Recusa("social_expirado");
   }
   const email = e.email;
+  if (e.purpose === "link") return vincularConvidado(c, state, e, provider, email);
   return c.s.loja.transacao(() => {
     e.status = "consumed";
     estados(c.s).gravar(state, e);
@@ -290,6 +291,51 @@ function social(c: Contexto): Resposta {
     c.s.loja.gravarConta(nova);
     identidades(c.s).gravar(chaveId, { pid: nova.pid }, nova.pid);
     return abrir(c, nova);
+  });
+}
+
+/**
+ * A "link" proof with the token of a signed-in guest: the guest keeps its company and gets the
+ * identity. An identity (or its e-mail) that already belongs to another account is refused, so
+ * linking never takes an account away from its owner nor leaves the guest's company behind.
+ * Refusals leave the proof unused.
+ */
+function vincularConvidado(
+  c: Contexto,
+  state: string,
+  e: EstadoSocial,
+  provider: string,
+  email: string,
+): Resposta {
+  const t = c.token();
+  const sessao = t ? c.s.contas.sessaoDoToken(t) : null;
+  if (sessao === null) throw new Recusa("sessao_invalida", 401);
+  if (typeof sessao === "string") {
+    return { status: 401, corpo: { ok: false, code: sessao, codigo: sessao, agora: c.s.agora() } };
+  }
+  const conta = sessao.conta;
+  const chaveId = `${provider}:${email}`;
+  const ligada = identidades(c.s).obter(chaveId);
+  // A second proof for the same identity (a double tap) finds the account already linked.
+  const jaEra = ligada?.pid === conta.pid;
+  if (!jaEra) {
+    if (ligada && c.s.contas.conta(ligada.pid)) throw new Recusa("email_em_uso", 409);
+    if (!conta.convidado) throw new Recusa("conta_ja_vinculada", 409);
+    const dona = contaDoEmail(c.s, email);
+    if (dona && dona.pid !== conta.pid) throw new Recusa("email_em_uso", 409);
+  }
+  return c.s.loja.transacao(() => {
+    e.status = "consumed";
+    estados(c.s).gravar(state, e);
+    if (!jaEra) {
+      conta.convidado = false;
+      c.s.loja.gravarConta(conta);
+      identidades(c.s).gravar(chaveId, { pid: conta.pid }, conta.pid);
+    }
+    return {
+      status: 200,
+      corpo: { ok: true, vinculada: true, pid: conta.pid, agora: c.s.agoraDe(conta.pid) },
+    };
   });
 }
 

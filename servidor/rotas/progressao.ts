@@ -18,7 +18,9 @@
 //   Progress is the account's counter now less its value when the period began. The claim that
 //   completes the period also pays its bonus, in "ganhou". Counted here: hires, trainings,
 //   research, builds, upgrades (each upgrade works seen once), opened rooms and discovered
-//   combos; customers, coins earned and special requests only through the test hook.
+//   combos; the company counts customers served and coins earned as it produces (away too, at
+//   the offline rate, like the experience they bring) and each opportunity taken as a special
+//   request handled, its pay as coins earned.
 // - Calendar: `dias` days a period counted from the account's first day, one prize a day
 //   (moeda_min: qtd minutes of income; ideia_nivel: qtd × level ideas; impulso: qtd seconds of
 //   boost). The streak counts days claimed in a row; a day missed is "perdido" and the streak
@@ -134,6 +136,13 @@ export function contador(conta: Conta, s: Servicos, stat: string): number {
   switch (stat) {
     case "construidos":
       return (e.stats?.construidos ?? 0) + proprio;
+    // Production adds fractions of a customer or a coin; a goal counts whole ones.
+    case "clientes":
+    case "faturado":
+    case "atendidos": {
+      const v = e.stats?.[stat];
+      return (typeof v === "number" && Number.isFinite(v) ? Math.floor(v) : 0) + proprio;
+    }
     case "combos":
       return e.combos.length + proprio;
     case "expansoes": {

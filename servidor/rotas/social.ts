@@ -85,7 +85,10 @@ interface Pedido {
   criado: number;
 }
 
-/** A player's report, read by the operators' panel. */
+/**
+ * A player's report: the one store of reports, filed by players through the plaza and the friends
+ * list and read, resolved and acted on by the operators' panel.
+ */
 export interface Denuncia {
   id: number;
   motivo: "chat" | "nome";
@@ -95,7 +98,7 @@ export interface Denuncia {
   alvo: number;
   /** The reporter's pid. */
   de: number;
-  status: "aberta";
+  status: "aberta" | "resolvida";
   criada: number;
   /** The message reported, for "chat". */
   mensagem?: number;
@@ -144,7 +147,9 @@ function proximo(s: Servicos, nome: string): number {
 
 // Players --------------------------------------------------------------------------------------
 
-export function contaPorIdPublico(s: Servicos, id: string): Conta | undefined {
+/** The account with that public id; a malformed or unknown id finds none. */
+export function contaPorIdPublico(s: Servicos, id: unknown): Conta | undefined {
+  if (typeof id !== "string" || !ID_PUBLICO.test(id)) return undefined;
   for (const c of s.contas.todas()) if (c.idPublico === id) return c;
   return undefined;
 }
@@ -189,26 +194,61 @@ const recentes = (tempos: number[], agora: number, janela: number) =>
   tempos.filter((t) => agora - t < janela);
 
 function registrarDenuncia(
-  c: ContextoSessao,
+  s: Servicos,
+  conta: Conta,
+  agora: number,
   d: Omit<Denuncia, "id" | "status" | "criada" | "de">,
 ): Denuncia {
-  const area = areaSocial(c.conta);
+  const area = areaSocial(conta);
   const registro: Denuncia = {
     ...d,
-    id: proximo(c.s, "denuncia"),
-    de: c.conta.pid,
+    id: proximo(s, "denuncia"),
+    de: conta.pid,
     status: "aberta",
-    criada: c.agora,
+    criada: agora,
   };
-  denuncias(c.s).gravar(String(registro.id), registro, "todas");
-  area.denuncias = [...recentes(area.denuncias, c.agora, 3_600_000), c.agora];
+  denuncias(s).gravar(String(registro.id), registro, "todas");
+  area.denuncias = [...recentes(area.denuncias, agora, 3_600_000), agora];
   return registro;
 }
 
-function conferirLimiteDenuncias(c: ContextoSessao): void {
-  const area = areaSocial(c.conta);
-  if (recentes(area.denuncias, c.agora, 3_600_000).length >= MAX_DENUNCIAS_HORA)
+function conferirLimiteDenuncias(conta: Conta, agora: number): void {
+  const area = areaSocial(conta);
+  if (recentes(area.denuncias, agora, 3_600_000).length >= MAX_DENUNCIAS_HORA)
     throw new Recusa("devagar", 429);
+}
+
+/**
+ * A player reports a plaza message: every rule of the report, then the record. Used by the plaza's
+ * endpoint and by the test hook that files reports, so both go the one way.
+ */
+export function denunciarMensagem(s: Servicos, conta: Conta, id: number, agora: number): void {
+  if (conta.convidado) throw new Recusa("precisa_conta", 403);
+  const m = chat(s).obter(chaveMensagem(id));
+  if (!m) throw new Recusa("nao_encontrado", 404);
+  if (m.pid === conta.pid) throw new Recusa("sou_eu");
+  // One report per reporter and message: a repeat is answered as the first was.
+  if (denunciasChat(s).obter(par(conta.pid, m.id))) return;
+  conferirLimiteDenuncias(conta, agora);
+  const d = registrarDenuncia(s, conta, agora, {
+    motivo: "chat",
+    texto: m.texto,
+    alvo: m.pid,
+    mensagem: m.id,
+  });
+  denunciasChat(s).gravar(par(conta.pid, m.id), { id: d.id });
+}
+
+/** A player reports the name of a friend or of someone who asked to be one. */
+export function denunciarNome(s: Servicos, conta: Conta, outro: Conta, agora: number): void {
+  if (conta.convidado) throw new Recusa("precisa_conta", 403);
+  if (outro.pid === conta.pid) throw new Recusa("sou_eu");
+  const eu = conta.pid;
+  // Only a name the reporter was shown: a friend's or a requester's.
+  if (!saoAmigos(s, eu, outro.pid) && !pedidos(s).obter(par(outro.pid, eu)))
+    throw new Recusa("nao_sao_amigos", 409);
+  conferirLimiteDenuncias(conta, agora);
+  registrarDenuncia(s, conta, agora, { motivo: "nome", texto: outro.nome, alvo: outro.pid });
 }
 
 // Plaza ----------------------------------------------------------------------------------------
@@ -471,14 +511,7 @@ export const rotasSocial: Rota[] = [
       exigirConta(c);
       const bruto = segmento(c, 2);
       if (!/^[1-9]\d{0,15}$/.test(bruto)) throw new Recusa("campo_invalido");
-      const m = chat(c.s).obter(chaveMensagem(Number(bruto)));
-      if (!m) throw new Recusa("nao_encontrado", 404);
-      if (m.pid === c.conta.pid) throw new Recusa("sou_eu");
-      // One report per reporter and message: a repeat is answered as the first was.
-      if (denunciasChat(c.s).obter(par(c.conta.pid, m.id))) return c.json({ ok: true });
-      conferirLimiteDenuncias(c);
-      const d = registrarDenuncia(c, { motivo: "chat", texto: m.texto, alvo: m.pid, mensagem: m.id });
-      denunciasChat(c.s).gravar(par(c.conta.pid, m.id), { id: d.id });
+      denunciarMensagem(c.s, c.conta, Number(bruto), c.agora);
       return c.json({ ok: true });
     },
   },
@@ -617,13 +650,7 @@ export const rotasSocial: Rota[] = [
     tratar: (c) => {
       exigirConta(c);
       if (c.corpo.motivo !== "nome") throw new Recusa("campo_invalido");
-      const outro = outroJogador(c, c.corpo.id);
-      const eu = c.conta.pid;
-      // Only a name the reporter was shown: a friend's or a requester's.
-      if (!saoAmigos(c.s, eu, outro.pid) && !pedidos(c.s).obter(par(outro.pid, eu)))
-        throw new Recusa("nao_sao_amigos", 409);
-      conferirLimiteDenuncias(c);
-      registrarDenuncia(c, { motivo: "nome", texto: outro.nome, alvo: outro.pid });
+      denunciarNome(c.s, c.conta, outroJogador(c, c.corpo.id), c.agora);
       return c.json({ ok: true });
     },
   },
@@ -708,9 +735,23 @@ function entregarPresente(c: ContextoSessao, para: Conta): number {
   return enviada.id;
 }
 
-/** Every report, oldest first (the operators' panel reads them). */
+/** Every report, oldest first (the operators' panel reads them); a malformed record is left out. */
 export function listarDenuncias(s: Servicos): Denuncia[] {
   return denuncias(s)
     .doGrupo("todas")
-    .map((r) => r.valor);
+    .map((r) => r.valor)
+    .filter((d) => typeof d === "object" && d !== null && Number.isSafeInteger(d.id));
+}
+
+/** One report by its id as a path gives it (digits), or undefined. */
+export function denunciaPorId(s: Servicos, id: string): Denuncia | undefined {
+  if (!/^[1-9]\d{0,15}$/.test(id)) return undefined;
+  const d = denuncias(s).obter(id);
+  return typeof d === "object" && d !== null && d.id === Number(id) ? d : undefined;
+}
+
+/** Closes a report; resolving a chat report takes the reported message off the plaza. */
+export function resolverDenuncia(s: Servicos, d: Denuncia): void {
+  if (d.motivo === "chat" && typeof d.mensagem === "number") chat(s).apagar(chaveMensagem(d.mensagem));
+  denuncias(s).gravar(String(d.id), { ...d, status: "resolvida" }, "todas");
 }

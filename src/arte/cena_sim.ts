@@ -334,6 +334,7 @@ export class Cena {
   readonly #avisadas = new Set<string>();
   // The state as the engine is asked about it (see #estadoMotor).
   #limpo: { de: Estado; predio: string; estado: Estado } | null = null;
+  #taxa: { estado: Estado; predio: string; ritmo: Ritmo; segundo: number; taxa: number } | null = null;
   // Surfaces the sky and the building are recorded on.
   readonly #gravadorCeu = new GravadorAlternado();
   readonly #gravadorPredio = new GravadorAlternado();
@@ -515,6 +516,33 @@ export class Cena {
     }
   }
 
+  /**
+   * The customers per minute of the shown building's rooms. The engine works
+   * it out for every room, which is too much for every frame: it is taken
+   * again once per second of server time, and whenever the state, the
+   * building or the tuning is replaced.
+   */
+  #taxaClientes(agora: number, ritmo: Ritmo): number {
+    const segundo = Math.floor(agora / 1000);
+    const u = this.#taxa;
+    if (
+      u &&
+      u.estado === this.estado &&
+      u.predio === this.predio &&
+      u.ritmo === ritmo &&
+      u.segundo === segundo
+    ) {
+      return u.taxa;
+    }
+    let taxa = 0;
+    for (const p of this.#producoes(agora, ritmo)) {
+      const c = p.clientes;
+      if (Number.isFinite(c) && c > 0) taxa += c;
+    }
+    this.#taxa = { estado: this.estado, predio: this.predio, ritmo, segundo, taxa };
+    return taxa;
+  }
+
   #avisar(s: number, e: unknown): void {
     const chave = `${this.predio}:${s}`;
     if (this.#avisadas.has(chave)) return;
@@ -564,11 +592,7 @@ export class Cena {
     // 2: customers, from a credit that grows with the rooms' customer flow.
     const ritmo = this.ritmo;
     if (ritmo !== null) {
-      let taxa = 0;
-      for (const p of this.#producoes(agora, ritmo)) {
-        const c = p.clientes;
-        if (Number.isFinite(c) && c > 0) taxa += c;
-      }
+      const taxa = this.#taxaClientes(agora, ritmo);
       this.creditoClientes += ((dt * Math.min(taxa, TAXA_MAX_CLIENTES)) / 60) * 1.3;
       let clientes = 0;
       for (const a of this.andantes) if (a.cliente) clientes++;

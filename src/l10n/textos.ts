@@ -34,6 +34,9 @@ function erro(codigo: string): string {
   return entradaDe(chave) !== undefined ? t(chave) : t("erro_generico");
 }
 
+// Views that print a text fixed at opening (a sheet's ribbon) redraw when the language changes.
+const aoMudarLingua = new Set<() => void>();
+
 export const textos = {
   t,
   erro,
@@ -41,6 +44,15 @@ export const textos = {
     return linguaAtual;
   },
   set lingua(valor: Lingua) {
+    if (valor === linguaAtual) return;
     linguaAtual = valor;
+    for (const f of [...aoMudarLingua]) f();
+  },
+  /** Calls `f` after each change of language; returns the function that stops it. */
+  ouvirLingua(f: () => void): () => void {
+    aoMudarLingua.add(f);
+    return () => {
+      aoMudarLingua.delete(f);
+    };
   },
 };

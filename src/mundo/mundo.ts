@@ -9,7 +9,7 @@
 
 export { MundoVivoState, TOLERANCIA_TOQUE } from "./estado.ts";
 export { LacoMundo, type Quadros, QuadrosManuais, quadrosNavegador } from "./laco.ts";
-export { type MembroEquipe, PintorMundo } from "./pintor.ts";
+export { type MembroEquipe, PintorMundo, prepararFaixa } from "./pintor.ts";
 export type {
   AndanteVista,
   CarroVista,

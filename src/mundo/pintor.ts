@@ -66,9 +66,7 @@ export class PintorMundo {
   readonly agora: () => number;
   readonly hora: () => number;
 
-  #chaveFaixa = "";
-  #trechos: pixel.Picture[] = [];
-  #ruaCena: pixel.Picture | null = null;
+  #faixa: Faixa | null = null;
   readonly #ordem: AndanteVista[] = [];
   #equipe: CacheEquipe | null = null;
   #banner: { texto: string; cortado: string } | null = null;
@@ -239,11 +237,12 @@ export class PintorMundo {
     const C = this.cena.geo.chao;
     const noite = cena.ehNoite(hora);
     this.#prepararFaixa(noite, hora);
+    const trechos = (this.#faixa as Faixa).trechos;
     const inicio = -ALEM;
     const primeiro = Math.max(0, Math.floor((x0 - inicio) / LARGURA_TRECHO));
-    const ultimo = Math.min(this.#trechos.length - 1, Math.floor((x1 - inicio) / LARGURA_TRECHO));
+    const ultimo = Math.min(trechos.length - 1, Math.floor((x1 - inicio) / LARGURA_TRECHO));
     for (let i = primeiro; i <= ultimo; i++) {
-      const p = this.#trechos[i];
+      const p = trechos[i];
       if (p) pixel.desenharPicture(c, p, 0, 0);
     }
     // The ground below the tiles: one fill.
@@ -260,33 +259,14 @@ export class PintorMundo {
   /** The street and its curb line over the scene's own width. */
   protected pintarRuaCena(c: Tela, hora: number): void {
     this.#prepararFaixa(cena.ehNoite(hora), hora);
-    if (this.#ruaCena) pixel.desenharPicture(c, this.#ruaCena, 0, 0);
+    if (this.#faixa) pixel.desenharPicture(c, this.#faixa.ruaCena, 0, 0);
   }
 
   #prepararFaixa(noite: boolean, hora: number): void {
     const S = this.cena.tamanho;
     const C = this.cena.geo.chao;
-    const chave = `${noite ? 1 : 0}:${S.w}:${C}`;
-    if (chave === this.#chaveFaixa) return;
-    this.#chaveFaixa = chave;
-    const total = S.w + 2 * ALEM;
-    const trechos: pixel.Picture[] = [];
-    for (let ini = 0; ini < total; ini += LARGURA_TRECHO) {
-      const w = Math.min(LARGURA_TRECHO, total - ini);
-      const xa = -ALEM + ini;
-      trechos.push(pixel.gravar(w, ALTURA_FAIXA, (g) => pintarTrechoFaixa(g, xa, w, C, hora), xa, C));
-    }
-    this.#trechos = trechos;
-    this.#ruaCena = pixel.gravar(
-      S.w,
-      44,
-      (g) => {
-        cena.pintarRua(g, S.w, C, hora);
-        pixel.px(g, 0xff6e665c, 0, C + 42, S.w, 2);
-      },
-      0,
-      C,
-    );
+    if (this.#faixa?.chave === chaveFaixa(noite, S.w, C)) return;
+    this.#faixa = faixaDe(S.w, C, hora);
   }
 
   /** A body picture from the sprite cache, remembered per look (a walker asks every frame). */
@@ -546,6 +526,62 @@ export class PintorMundo {
     }
     c.globalAlpha = alfa;
   }
+}
+
+/** The recorded street band of one scene width and ground line, by day or night. */
+interface Faixa {
+  chave: string;
+  trechos: pixel.Picture[];
+  /** The street and its curb line over the scene's own width. */
+  ruaCena: pixel.Picture;
+}
+
+function chaveFaixa(noite: boolean, w: number, chao: number): string {
+  return `${noite ? 1 : 0}:${w}:${chao}`;
+}
+
+/**
+ * The street bands recorded so far, shared by every painter: a view opened
+ * again (or the home screen's preparation before its first frame) finds the
+ * band of its scene already recorded. Day and night of one or two scene
+ * sizes are kept; the oldest goes first.
+ */
+const faixas = new Map<string, Faixa>();
+const FAIXAS_MAX = 4;
+
+function faixaDe(w: number, C: number, hora: number): Faixa {
+  const chave = chaveFaixa(cena.ehNoite(hora), w, C);
+  const feita = faixas.get(chave);
+  if (feita) return feita;
+  const total = w + 2 * ALEM;
+  const trechos: pixel.Picture[] = [];
+  for (let ini = 0; ini < total; ini += LARGURA_TRECHO) {
+    const lw = Math.min(LARGURA_TRECHO, total - ini);
+    const xa = -ALEM + ini;
+    trechos.push(pixel.gravar(lw, ALTURA_FAIXA, (g) => pintarTrechoFaixa(g, xa, lw, C, hora), xa, C));
+  }
+  const ruaCena = pixel.gravar(
+    w,
+    44,
+    (g) => {
+      cena.pintarRua(g, w, C, hora);
+      pixel.px(g, 0xff6e665c, 0, C + 42, w, 2);
+    },
+    0,
+    C,
+  );
+  const f = { chave, trechos, ruaCena };
+  faixas.set(chave, f);
+  if (faixas.size > FAIXAS_MAX) {
+    const velha = faixas.keys().next().value;
+    if (velha !== undefined) faixas.delete(velha);
+  }
+  return f;
+}
+
+/** Records the street band of scene `cn` at hour `hora` ahead of its first frame. */
+export function prepararFaixa(cn: CenaVista, hora: number): void {
+  faixaDe(cn.tamanho.w, cn.geo.chao, hora);
 }
 
 /** One tile of the street band: ground, flecks, street and curb line from scene x xa, w units wide. */

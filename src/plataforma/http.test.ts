@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ErroHttp, HttpFalso, HttpNavegador } from "./http.ts";
+import { ErroHttp, HttpFalso, HttpNavegador, PEDACO_MAX } from "./http.ts";
 
 // A real server on the loopback, to prove the browser implementation over a socket.
 let servidor: Server;
@@ -23,6 +23,12 @@ beforeAll(async () => {
         res.writeHead(200, { "content-type": "application/octet-stream" });
         res.write(Buffer.from([1, 2, 3]));
         setTimeout(() => res.end(Buffer.from([4, 5])), 30);
+        return;
+      }
+      if (url.pathname === "/grande") {
+        // 1.5 MB in one write, each byte its position's low bits.
+        res.writeHead(200, { "content-type": "application/octet-stream" });
+        res.end(Buffer.from(Uint8Array.from({ length: 1_572_864 }, (_, i) => (i * 7) & 0xff)));
         return;
       }
       if (url.pathname === "/vazio") {
@@ -104,6 +110,17 @@ describe("HTTP do navegador sobre um socket real", () => {
     })().catch((x) => x);
     expect(e).toBeInstanceOf(ErroHttp);
     expect(e.tipo).toBe("prazo");
+  });
+
+  it("um corpo grande chega em pedaços de no máximo PEDACO_MAX, inteiros mesmo guardados", async () => {
+    const r = await http.enviar({ metodo: "GET", url: `${base}/grande`, prazoMs: 5000 });
+    const guardados: Uint8Array[] = [];
+    for await (const p of r.pedacos(1000)) guardados.push(p);
+    expect(Math.max(...guardados.map((p) => p.length))).toBeLessThanOrEqual(PEDACO_MAX);
+    // Every chunk kept is still whole after the later reads: no buffer is reused.
+    const tudo = guardados.flatMap((p) => [...p]);
+    expect(tudo.length).toBe(1_572_864);
+    expect(tudo.every((b, i) => b === ((i * 7) & 0xff))).toBe(true);
   });
 
   it("um corpo vazio dá zero bytes e nenhum pedaço", async () => {

@@ -118,6 +118,36 @@ export class HttpNavegador implements Http {
   }
 }
 
+/**
+ * The most one chunk of a streamed body holds. The browser hands a fast body over in pieces of
+ * about 2 MB, and taking one in (and writing it on) is one task long enough to drop frames on a
+ * slow phone; pieces this size keep every task well inside a frame at the same throughput.
+ */
+export const PEDACO_MAX = 512 * 1024;
+
+/** A reader that fills buffers of our size where the body allows it, else the body's own pieces. */
+function leitorDe(corpo: ReadableStream<Uint8Array>): {
+  ler(): Promise<ReadableStreamReadResult<Uint8Array>>;
+  soltar(): void;
+} {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = corpo.getReader({ mode: "byob" });
+  } catch {
+    // Not a byte stream: read it as it comes.
+  }
+  if (byob) {
+    const b = byob;
+    return {
+      // A fresh buffer for every read: a chunk handed out is never written over by the next.
+      ler: () => b.read(new Uint8Array(PEDACO_MAX)) as Promise<ReadableStreamReadResult<Uint8Array>>,
+      soltar: () => b.releaseLock(),
+    };
+  }
+  const leitor = corpo.getReader();
+  return { ler: () => leitor.read(), soltar: () => leitor.releaseLock() };
+}
+
 async function* lerPedacos(
   corpo: ReadableStream<Uint8Array> | null,
   prazoMs: number,
@@ -125,13 +155,13 @@ async function* lerPedacos(
   erro: (e: unknown) => ErroHttp,
 ): AsyncGenerator<Uint8Array> {
   if (!corpo) return;
-  const leitor = corpo.getReader();
+  const leitor = leitorDe(corpo);
   try {
     while (true) {
       const relogio = setTimeout(esgotou, Math.max(0, prazoMs));
       let r: ReadableStreamReadResult<Uint8Array>;
       try {
-        r = await leitor.read();
+        r = await leitor.ler();
       } catch (e) {
         throw erro(e);
       } finally {
@@ -141,7 +171,7 @@ async function* lerPedacos(
       yield r.value;
     }
   } finally {
-    leitor.releaseLock();
+    leitor.soltar();
   }
 }
 

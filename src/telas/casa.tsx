@@ -17,6 +17,7 @@ import {
   useMemo,
   useState,
 } from "react";
+import { fonteIcone, NOMES_ICONES } from "../arte/icones.ts";
 import { corCss } from "../arte/pixel.ts";
 import type { Jogo } from "../jogo.ts";
 import { MundoVivo } from "../mundo/mundo.ts";
@@ -34,7 +35,7 @@ import { Faixa } from "./casa/faixa.tsx";
 import { type CamadaCasa, HospedePartes } from "./casa/partes.tsx";
 import { PedidoTroca } from "./casa/pedido_troca.tsx";
 import { VerTudo } from "./casa/ver_tudo.tsx";
-import { useJogoSel } from "./comum.tsx";
+import { inicialNome, useJogoSel } from "./comum.tsx";
 
 export { talvezPedirAvisos } from "./casa/avisos.ts";
 
@@ -79,6 +80,37 @@ export const CAMADAS: readonly CamadaCasa[] = [
   },
 ];
 
+/**
+ * What the screen's first render would otherwise make on the spot: each icon
+ * painted and encoded once (the top bar, strip, shortcuts and bottom bar show
+ * some twenty) and the segmenter of the player's initial. This module is
+ * fetched ahead of need while the player is still signing in, so the work is
+ * done then, in idle slices, and the tap that signs in goes straight to the
+ * city. Cached as they are, doing it twice costs nothing.
+ */
+function aquecerEmOcio(): void {
+  if (typeof document === "undefined") return;
+  const tarefas: (() => void)[] = [() => inicialNome("M"), ...NOMES_ICONES.map((n) => () => fonteIcone(n))];
+  const ocio = (f: (prazo: { timeRemaining(): number }) => void) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(f, { timeout: 1000 });
+    else setTimeout(() => f({ timeRemaining: () => 4 }), 30);
+  };
+  const fatia = (prazo: { timeRemaining(): number }) => {
+    do {
+      const t = tarefas.shift();
+      if (!t) return;
+      try {
+        t();
+      } catch {
+        // The screen makes it again where it is needed, and reports it there.
+      }
+    } while (prazo.timeRemaining() > 2);
+    ocio(fatia);
+  };
+  ocio(fatia);
+}
+aquecerEmOcio();
+
 const FUNDO: CSSProperties = {
   position: "absolute",
   inset: 0,
@@ -105,7 +137,8 @@ function CasaViva({ jogo }: { jogo: Jogo }): ReactElement {
   const [preparada, setPreparada] = useState(false);
   useEffect(() => {
     casa.iniciar();
-    void precarregarAbridores();
+    // The screens the controls open load once the city is up, not in the way of its first frame.
+    casa.aposPrimeiroQuadro(() => void precarregarAbridores());
     let vivo = true;
     void casa.prepararQuadros().then(() => {
       if (vivo) setPreparada(true);

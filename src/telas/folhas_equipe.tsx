@@ -14,9 +14,9 @@ import {
   useRef,
   useState,
 } from "react";
-import { RetratoPixel, VisualRetrato } from "../arte/gente.ts";
+import { pictureRetrato, RetratoPixel, VisualRetrato } from "../arte/gente.ts";
 import { IconePixel } from "../arte/icones.ts";
-import { type Cor, corCss } from "../arte/pixel.ts";
+import { type Cor, corCss, desenharPicture } from "../arte/pixel.ts";
 import type { Jogo } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
 import { type Pesquisa, trad } from "../motor/dados.ts";
@@ -92,12 +92,55 @@ function Retrato({
     border: borda ? `2px solid ${corCss(TINTA)}` : undefined,
     flex: "none",
   };
+  const fonte = pintar ? fonteRetrato(avatar) : "";
   return (
     <div data-avatar={avatar} style={caixa}>
-      {pintar && <RetratoPixel visual={VisualRetrato.avatar(avatar)} expressao="neutro" tamanho={tamanho} />}
+      {fonte !== "" ? (
+        <img
+          src={fonte}
+          alt=""
+          aria-hidden
+          draggable={false}
+          data-retrato-img={avatar}
+          style={{ display: "block", width: tamanho, height: tamanho, imageRendering: "pixelated" }}
+        />
+      ) : (
+        pintar && <RetratoPixel visual={VisualRetrato.avatar(avatar)} expressao="neutro" tamanho={tamanho} />
+      )}
     </div>
   );
 }
+
+const fontesRetrato = new Map<number, string>();
+
+/**
+ * The portrait of avatar `n` as a PNG data address at one pixel per art pixel, painted once.
+ * Lists show it as an image: one shared decoded picture is far cheaper to show than a canvas
+ * painted per card, and there are only 48 faces. Empty where the page cannot paint.
+ */
+function fonteRetrato(n: number): string {
+  const pronta = fontesRetrato.get(n);
+  if (pronta !== undefined) return pronta;
+  let url = "";
+  if (typeof document !== "undefined") {
+    const pic = pictureRetrato(VisualRetrato.avatar(n), "neutro");
+    const canvas = document.createElement("canvas");
+    canvas.width = LADO_RETRATO;
+    canvas.height = LADO_RETRATO;
+    const tela = canvas.getContext("2d");
+    if (tela) {
+      tela.imageSmoothingEnabled = false;
+      desenharPicture(tela, pic, 0, 0);
+      const u = canvas.toDataURL("image/png");
+      if (u.startsWith("data:image/png")) url = u;
+    }
+  }
+  fontesRetrato.set(n, url);
+  return url;
+}
+
+/** A portrait's side in art pixels. */
+const LADO_RETRATO = 24;
 
 const linhaCortada: CSSProperties = {
   whiteSpace: "nowrap",
@@ -123,6 +166,9 @@ interface PropsTela {
 export function Equipe({ jogo, ctx }: PropsTela): ReactElement {
   useJogo(jogo);
   const [aba, setAba] = useState(0);
+  // The team list, the heaviest tab, is made in the background once the sheet is up.
+  const [equipeFeita, setEquipeFeita] = useState(false);
+  useEffect(() => depoisDePintar(() => startTransition(() => setEquipeFeita(true))), []);
   const estado = jogo.estado;
   const equipe = listaDe(estado, "equipe");
   let colocados = 0;
@@ -143,20 +189,36 @@ export function Equipe({ jogo, ctx }: PropsTela): ReactElement {
       <div style={{ ...estiloTexto(12, { cor: TEXTO_SECUNDARIO }), marginTop: 8 }} data-vagas>
         {textos.t("vagas_equipe", { a: colocados, b: vagas })}
       </div>
-      <div style={{ marginTop: 6 }}>
-        <Guarda nome={`staff tab ${aba}`} key={aba}>
-          {aba === 0 ? (
-            <Candidatos jogo={jogo} ctx={ctx} />
-          ) : aba === 1 ? (
-            <ListaEquipe jogo={jogo} ctx={ctx} />
-          ) : (
-            <Talentos jogo={jogo} ctx={ctx} />
-          )}
-        </Guarda>
+      <div style={{ marginTop: 6, position: "relative" }}>
+        {aba !== 1 && (
+          <Guarda nome={`staff tab ${aba}`} key={aba}>
+            {aba === 0 ? <Candidatos jogo={jogo} ctx={ctx} /> : <Talentos jogo={jogo} ctx={ctx} />}
+          </Guarda>
+        )}
+        {(aba === 1 || equipeFeita) && (
+          // Kept once made: a tap on the team tab then only shows it.
+          <div style={aba === 1 ? undefined : ABA_ESCONDIDA} aria-hidden={aba !== 1} inert={aba !== 1}>
+            <Guarda nome="staff tab 1">
+              <ListaEquipe jogo={jogo} ctx={ctx} visivel={aba === 1} />
+            </Guarda>
+          </div>
+        )}
       </div>
     </div>
   );
 }
+
+/** A tab made but not shown: laid out (so showing it is only a paint), taking no room, unseen. */
+const ABA_ESCONDIDA: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  top: 0,
+  height: 0,
+  overflow: "hidden",
+  visibility: "hidden",
+  pointerEvents: "none",
+};
 
 // --- candidates
 
@@ -296,6 +358,8 @@ export function Contagem({ jogo, ate }: { jogo: Jogo; ate: number }): ReactEleme
 /** Height of one team card with the gap under it; the list draws only the cards near the view. */
 const ALTURA_MEMBRO = 70;
 const MARGEM_LISTA = 6;
+/** Cards drawn beyond each edge of the view. */
+const RESERVA = 4;
 
 /** The place of a member: "sem sala", "—" for a room that is gone, else the business and building. */
 export function lugarDe(jogo: Jogo, estado: Estado, sala: unknown): { texto: string; semSala: boolean } {
@@ -312,10 +376,24 @@ export function lugarDe(jogo: Jogo, estado: Estado, sala: unknown): { texto: str
   return { texto: `${negocio} · ${predio}`, semSala: false };
 }
 
-function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
+/** Runs `f` two frames on, past the frame being painted now; returns its cancel. */
+function depoisDePintar(f: () => void): () => void {
+  let id = requestAnimationFrame(() => {
+    id = requestAnimationFrame(() => {
+      id = 0;
+      f();
+    });
+  });
+  return () => {
+    if (id !== 0) cancelAnimationFrame(id);
+  };
+}
+
+function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): ReactElement {
   const estado = jogo.estado;
   const equipe = listaDe(estado, "equipe");
   const ref = useRef<HTMLDivElement>(null);
+  const total = equipe.length;
   // The first frame draws the cards a screen can show, with empty portrait tiles; the
   // portraits and the cards around the view come in the frames after it.
   const [faixa, setFaixa] = useState<[number, number]>(() => [
@@ -323,14 +401,15 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
     Math.ceil((0.9 * (typeof window === "undefined" ? 844 : window.innerHeight)) / ALTURA_MEMBRO),
   ]);
   const [retratos, setRetratos] = useState(false);
-  const total = equipe.length;
-  const temEquipe = total > 0;
+  // An urgent update, not a transition: the transitions that scrolling starts would keep
+  // restarting one over every card drawn.
+  useEffect(() => depoisDePintar(() => setRetratos(true)), []);
 
-  // Only the cards near the scroller's view are drawn: each portrait is a canvas, and a full
-  // company has hundreds of members.
+  // Only the cards near the scroller's view are drawn: a full company has hundreds of members.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `visivel` re-measures a tab just shown
   useEffect(() => {
     const lista = ref.current;
-    if (!temEquipe || !lista) return;
+    if (total === 0 || !lista) return;
     const rolagem = lista.closest(".md-folha-corpo") ?? lista.parentElement;
     if (!rolagem) return;
     let quadro = 0;
@@ -339,31 +418,23 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
       const a = rolagem.getBoundingClientRect();
       const b = lista.getBoundingClientRect();
       const topo = a.top - b.top;
-      const primeiro = Math.max(0, Math.floor(topo / ALTURA_MEMBRO) - 4);
-      const ultimo = Math.ceil((topo + a.height) / ALTURA_MEMBRO) + 4;
+      const primeiro = Math.max(0, Math.floor(topo / ALTURA_MEMBRO) - RESERVA);
+      const ultimo = Math.ceil((topo + a.height) / ALTURA_MEMBRO) + RESERVA;
       // A transition: the new cards are made in slices between frames, not in one long task.
       startTransition(() => setFaixa((f) => (f[0] === primeiro && f[1] === ultimo ? f : [primeiro, ultimo])));
     };
     const agendar = () => {
       if (quadro === 0) quadro = requestAnimationFrame(medir);
     };
-    // Two frames on: past the first painted frame of the tab.
-    let pintados = requestAnimationFrame(() => {
-      pintados = requestAnimationFrame(() => {
-        pintados = 0;
-        startTransition(() => setRetratos(true));
-        medir();
-      });
-    });
+    agendar();
     rolagem.addEventListener("scroll", agendar, { passive: true });
     window.addEventListener("resize", agendar);
     return () => {
       rolagem.removeEventListener("scroll", agendar);
       window.removeEventListener("resize", agendar);
       if (quadro !== 0) cancelAnimationFrame(quadro);
-      if (pintados !== 0) cancelAnimationFrame(pintados);
     };
-  }, [temEquipe]);
+  }, [total, visivel]);
 
   // Stable across scrolling, so a card that stays in view is not drawn again.
   const bruto = jogo.estadoServidor?.ritmo;
@@ -394,8 +465,9 @@ function ListaEquipe({ jogo, ctx }: PropsTela): ReactElement {
           right: 0,
           top: k * ALTURA_MEMBRO,
           height: ALTURA_MEMBRO - MARGEM_LISTA,
-          // A card mounted or dropped while scrolling lays out and paints alone.
-          contain: "strict",
+          // A card mounted or dropped while scrolling lays out alone. Not paint containment:
+          // a paint boundary per card made every frame that adds one cost twice as much.
+          contain: "size layout",
         }}
       >
         <Guarda nome={`staff member ${k}`}>

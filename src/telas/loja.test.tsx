@@ -229,6 +229,47 @@ describe("deals", () => {
   });
 });
 
+describe("the open shop's clock", () => {
+  it("its countdowns follow the server's clock every second, the pass turns off at its end, and the clock stops with the sheet", async () => {
+    vi.useFakeTimers();
+    try {
+      let agora = T0;
+      const termina = new Date(T0 + 90_000).toISOString();
+      const jogo = jogoCom({
+        ofertas: [oferta({ termina }), oferta({ id: "pacote2", termina })],
+        estado: { impulsoAte: T0 + 60_000, passeAte: T0 + 2_000 },
+      });
+      vi.spyOn(jogo, "agoraServidor", "get").mockImplementation(() => agora);
+      const { nav, loja } = await abrir(jogo);
+      const chips = () => [...loja.querySelectorAll("[data-contagem]")].map((c) => c.textContent);
+      expect(chips()).toEqual(["1m30s", "1m30s"]);
+      agora += 31_000;
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(chips()).toEqual(["59s", "59s"]);
+
+      await act(async () => within(loja).getAllByRole("tab")[1]?.click());
+      const texto = (nome: string) => loja.querySelector(`[data-cartao="${nome}"] [data-texto]`)?.textContent;
+      expect(texto("impulso")).toBe(textos.t("impulso_ativo", { t: "29s" }));
+      expect(texto("passe")).toBe(textos.t("passe_texto"));
+      agora = T0;
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(texto("impulso")).toBe(textos.t("impulso_ativo", { t: "1m00s" }));
+      expect(texto("passe")).toBe(textos.t("passe_ativo", { t: "2s" }));
+      agora += 2_000;
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(texto("passe")).toBe(textos.t("passe_texto"));
+
+      await act(async () => {
+        nav.topo?.fechar();
+        vi.advanceTimersByTime(1000);
+      });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("boosts", () => {
   const cartaoDe = (loja: HTMLElement, nome: string) =>
     loja.querySelector(`[data-cartao="${nome}"]`) as HTMLElement;

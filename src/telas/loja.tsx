@@ -13,6 +13,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -59,6 +60,58 @@ export function useTiqueSegundo(): void {
     const id = setInterval(tique, 1000);
     return () => clearInterval(id);
   }, []);
+}
+
+/**
+ * What `ler` reads now, read again once a second while the caller is mounted; the caller
+ * rebuilds only when that changes (a countdown's text, not the clock), and any other rebuild
+ * reads afresh too. Kept in the small views that show time, so a sheet's once-a-second work
+ * is a few texts, not its cards.
+ */
+export function useTique<T>(ler: () => T): T {
+  const [, tique] = useReducer((n: number) => n + 1, 0);
+  const valor = ler();
+  const atual = useRef({ ler, valor });
+  atual.current = { ler, valor };
+  useEffect(
+    () =>
+      assinarRelogio(() => {
+        const a = atual.current;
+        let mudou = true;
+        try {
+          mudou = !Object.is(a.ler(), a.valor);
+        } catch {
+          // Drawn again, the view's own render meets the fault, inside its error boundary.
+        }
+        if (mudou) tique();
+      }),
+    [],
+  );
+  return valor;
+}
+
+// One clock for every live text on the screen: their changes of one second land in one task,
+// so React draws them in one pass instead of one pass per countdown.
+const ouvintesRelogio = new Set<() => void>();
+let relogio: ReturnType<typeof setInterval> | null = null;
+
+function assinarRelogio(f: () => void): () => void {
+  ouvintesRelogio.add(f);
+  relogio ??= setInterval(() => {
+    for (const g of [...ouvintesRelogio]) g();
+  }, 1000);
+  return () => {
+    ouvintesRelogio.delete(f);
+    if (ouvintesRelogio.size === 0 && relogio !== null) {
+      clearInterval(relogio);
+      relogio = null;
+    }
+  };
+}
+
+/** A text that follows the clock by itself (see `useTique`). */
+function TextoVivo({ ler }: { ler: () => string }): ReactElement {
+  return <>{useTique(ler)}</>;
 }
 
 /**
@@ -175,7 +228,6 @@ export async function comprarComDiamantes(
 
 function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: AbaLoja }): ReactElement {
   const versao = useJogo(jogo);
-  useTiqueSegundo();
   const [aba, setAba] = useState<AbaLoja>(abaInicial);
   const [vitrine, setVitrine] = useState<Mapa | null>(null);
   const [erro, setErro] = useState(false);
@@ -232,15 +284,7 @@ function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: 
   const conteudo: Record<AbaLoja, () => ReactNode> = {
     ofertas: () => <Ofertas ctx={ctx} jogo={jogo} ofertas={ofertas} recarregar={carregar} />,
     impulsos: () => (
-      <Impulsos
-        ctx={ctx}
-        jogo={jogo}
-        verOfertas={verOfertas}
-        restaImpulso={segundosAte(jogo.estado.impulsoAte, jogo.agoraServidor)}
-        restaPasse={segundosAte(jogo.estado.passeAte, jogo.agoraServidor)}
-        versao={versao}
-        lingua={textos.lingua}
-      />
+      <Impulsos ctx={ctx} jogo={jogo} verOfertas={verOfertas} versao={versao} lingua={textos.lingua} />
     ),
     decoracao: () => <Decoracao ctx={ctx} jogo={jogo} versao={versao} lingua={textos.lingua} />,
   };
@@ -252,7 +296,7 @@ function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: 
         style={{ display: "flex", flex: "none", alignItems: "center", gap: 12, margin: "6px 2px" }}
       >
         <Valor icone="diamante" qtd={String(jogo.diamantes)} tamanho={13} />
-        <Valor icone="moeda" qtd={kit.fmt(jogo.moedasAgora)} tamanho={13} />
+        <MoedasAgora jogo={jogo} />
       </div>
       <div
         data-aba-conteudo
@@ -271,7 +315,13 @@ function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: 
   );
 }
 
-// Kept apart so that the once-a-second rebuild of the sheet does not redraw the tabs.
+/** The coin balance, which grows with time: redrawn when its shown figure changes. */
+function MoedasAgora({ jogo }: { jogo: Jogo }): ReactElement {
+  const qtd = useTique(() => kit.fmt(jogo.moedasAgora));
+  return <Valor icone="moeda" qtd={qtd} tamanho={13} />;
+}
+
+// Kept apart so that a rebuild of the sheet does not redraw the tabs.
 const FaixaAbas = memo(function FaixaAbas({
   aba,
   relampago,
@@ -308,9 +358,11 @@ function semBloqueio(o: Mapa): boolean {
 
 /** Whole seconds from server time `agora` to a deal's end, or null when it has no readable end. */
 export function segundosAteFim(termina: unknown, agora: number): number | null {
-  const fim = lerDataIso(termina);
-  if (fim === null) return null;
-  return Math.floor((fim - agora) / 1000);
+  return segundosDoFim(lerDataIso(termina), agora);
+}
+
+function segundosDoFim(fim: number | null, agora: number): number | null {
+  return fim === null ? null : Math.floor((fim - agora) / 1000);
 }
 
 function Ofertas({
@@ -334,7 +386,6 @@ function Ofertas({
             jogo={jogo}
             oferta={mapaDe(o)}
             recarregar={recarregar}
-            segundos={ehMapa(o) ? segundosAteFim(o.termina, jogo.agoraServidor) : null}
             lingua={textos.lingua}
           />
         </Guarda>
@@ -349,20 +400,39 @@ const ICONE_SELO: Readonly<Record<string, string>> = {
   marco: "estrela",
 };
 
-// A card redraws only when its deal, its countdown or the language changes, not on every tick.
+/** A deal's countdown chip, while it has a readable end still ahead on the server's clock. */
+function ContagemOferta({ jogo, termina }: { jogo: Jogo; termina: unknown }): ReactElement | null {
+  // Read once per deal: the tick only subtracts.
+  const fim = useMemo(() => lerDataIso(termina), [termina]);
+  const segundos = useTique(() => segundosDoFim(fim, jogo.agoraServidor));
+  if (segundos === null || segundos <= 0) return null;
+  return (
+    <span
+      data-contagem
+      style={{
+        ...estiloPixel(11, { cor: CREME }),
+        background: corCss(VINHO),
+        padding: "3px 6px",
+        flex: "none",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {kit.fmtTempo(segundos)}
+    </span>
+  );
+}
+
+// A card redraws only when its deal or the language changes; its countdown ticks by itself.
 const CartaoOferta = memo(function CartaoOferta({
   ctx,
   jogo,
   oferta,
   recarregar,
-  segundos,
 }: {
   ctx: Contexto;
   jogo: Jogo;
   oferta: Mapa;
   recarregar: () => Promise<void>;
-  /** Whole seconds to the deal's end on the server's clock, or null without a readable end. */
-  segundos: number | null;
   lingua: string;
 }): ReactElement {
   const id = typeof oferta.id === "string" ? oferta.id : String(oferta.id ?? "");
@@ -390,20 +460,7 @@ const CartaoOferta = memo(function CartaoOferta({
           <span style={{ ...estiloPixel(15), flex: "1 1 0", minWidth: 0, overflowWrap: "anywhere" }}>
             {nome}
           </span>
-          {segundos !== null && segundos > 0 && (
-            <span
-              data-contagem
-              style={{
-                ...estiloPixel(11, { cor: CREME }),
-                background: corCss(VINHO),
-                padding: "3px 6px",
-                flex: "none",
-                whiteSpace: "nowrap",
-              }}
-            >
-              {kit.fmtTempo(segundos)}
-            </span>
-          )}
+          <ContagemOferta jogo={jogo} termina={oferta.termina} />
         </div>
         <div style={{ display: "flex", flexWrap: "wrap", columnGap: 10, rowGap: 4, margin: "6px 0" }}>
           {conteudo.map((item, i) =>
@@ -459,7 +516,7 @@ function CartaoSimples({
 }: {
   icone: string;
   titulo: string;
-  texto: string;
+  texto: ReactNode;
   botao?: ReactNode;
   nome: string;
 }): ReactElement {
@@ -486,25 +543,27 @@ function segundosAte(ate: unknown, agora: number): number {
   return Math.max(0, Math.ceil(((inteiro(ate) ?? 0) - agora) / 1000));
 }
 
-// Redrawn when the state, a countdown or the language changes; idle cards skip the tick.
+// Redrawn when the state or the language changes, or the pass starts or ends; the countdowns
+// in its texts tick by themselves.
 const Impulsos = memo(function Impulsos({
   ctx,
   jogo,
   verOfertas,
-  restaImpulso,
-  restaPasse,
 }: {
   ctx: Contexto;
   jogo: Jogo;
   verOfertas: () => void;
-  /** Seconds left of the boost, 0 when none runs. */
-  restaImpulso: number;
-  /** Seconds left of the pass, 0 when it is not active. */
-  restaPasse: number;
   versao: number;
   lingua: string;
 }): ReactElement {
   const estado = jogo.estado;
+  const passeAtivo = useTique(() => segundosAte(jogo.estado.passeAte, jogo.agoraServidor) > 0);
+  const textoImpulso = () => {
+    const resta = segundosAte(jogo.estado.impulsoAte, jogo.agoraServidor);
+    return resta < 1 ? t("impulso_texto") : t("impulso_ativo", { t: kit.fmtTempo(resta) });
+  };
+  const textoPasse = () =>
+    t("passe_ativo", { t: kit.fmtTempo(segundosAte(jogo.estado.passeAte, jogo.agoraServidor)) });
   const precos = precosLoja(jogo);
   const passe = mapaDe(jogo.estadoServidor?.passe);
   const diamantesDia = inteiro(passe.diamantesDia) ?? DIAMANTES_DIA;
@@ -524,7 +583,7 @@ const Impulsos = memo(function Impulsos({
         nome="impulso"
         icone="raio"
         titulo={t("impulso_titulo")}
-        texto={restaImpulso < 1 ? t("impulso_texto") : t("impulso_ativo", { t: kit.fmtTempo(restaImpulso) })}
+        texto={<TextoVivo ler={textoImpulso} />}
         botao={
           <BotaoPixel
             texto={String(precos.impulso)}
@@ -554,12 +613,12 @@ const Impulsos = memo(function Impulsos({
           )
         }
       />
-      {restaPasse > 0 ? (
+      {passeAtivo ? (
         <CartaoSimples
           nome="passe"
           icone="estrela"
           titulo={t("passe_titulo")}
-          texto={t("passe_ativo", { t: kit.fmtTempo(restaPasse) })}
+          texto={<TextoVivo ler={textoPasse} />}
           botao={
             <BotaoPixel
               texto={passe.coletouHoje === true ? t("coletado") : `+${diamantesDia}`}

@@ -20,6 +20,7 @@ import { Secao, tentar, useJogo, Valor } from "./comum.tsx";
 import { mostrarCena } from "./dialogo.tsx";
 import { listaDe, mapaDe, numeroDe, segundosAte, VERDE, VERMELHO } from "./folhas_equipe.tsx";
 import { Guarda } from "./guarda.tsx";
+import "./metas.css";
 
 type MapaJson = { readonly [chave: string]: unknown };
 
@@ -564,12 +565,14 @@ function Missoes({ jogo, ctx, aba: abaInicial }: { jogo: Jogo; ctx: Contexto; ab
     selos[3] = "!";
   return (
     <div data-folha="missoes" style={{ display: "flex", flexDirection: "column" }}>
-      <AbasPixel
-        abas={[textos.t("do_dia"), textos.t("da_semana"), textos.t("do_mes"), textos.t("historia")]}
-        atual={aba}
-        onMudar={setAba}
-        selos={selos}
-      />
+      <div className="md-missoes-abas">
+        <AbasPixel
+          abas={[textos.t("do_dia"), textos.t("da_semana"), textos.t("do_mes"), textos.t("historia")]}
+          atual={aba}
+          onMudar={setAba}
+          selos={selos}
+        />
+      </div>
       <div style={{ marginTop: 8 }}>
         <Guarda key={aba} nome={`missions tab ${aba}`}>
           {aba === 3 ? (

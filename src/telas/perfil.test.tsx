@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Api } from "../api.ts";
+import { Api, ApiErro } from "../api.ts";
 import { Jogo, type Mapa } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
 import { AudioFalso } from "../plataforma/audio.ts";
@@ -9,6 +9,7 @@ import { CofreMemoria } from "../plataforma/cofre.ts";
 import { HapticaFalsa } from "../plataforma/haptica.ts";
 import { HttpFalso, type PedidoVisto, type RespostaFalsa } from "../plataforma/http.ts";
 import { PreferenciasMemoria } from "../plataforma/preferencias.ts";
+import { LoginSocial } from "../servicos/login_social.ts";
 import { Som } from "../servicos/som.ts";
 import { contextoGlobal, HospedeRotas, Navegador } from "../ui/rotas.tsx";
 import { abrirPerfil, cortarNome, precoNome } from "./perfil.tsx";
@@ -143,6 +144,22 @@ describe("profile sheet", () => {
     expect(enviados("/perfil/avatar")).toEqual([{ avatar: 3 }, { avatar: 7 }]);
   });
 
+  it("the tiles' labels follow a change of language and keep the chosen one", async () => {
+    conta = { ...conta, avatar: 5 };
+    const { jogo } = await abrir();
+    expect(screen.getByRole("button", { name: "Portrait 6" }).getAttribute("aria-pressed")).toBe("true");
+    await act(async () => {
+      textos.lingua = "ja";
+      jogo._notificar();
+    });
+    expect(screen.queryByRole("button", { name: "Portrait 6" })).toBeNull();
+    const tiles = document.querySelectorAll("[data-retrato-n]");
+    expect(tiles).toHaveLength(48);
+    expect(tiles[5]?.getAttribute("aria-label")).toBe(`${textos.t("retrato")} 6`);
+    expect(tiles[5]?.getAttribute("aria-pressed")).toBe("true");
+    expect(document.querySelectorAll('[aria-pressed="true"]')).toHaveLength(1);
+  });
+
   it("a refused portrait keeps the old one and shows the error", async () => {
     respostas.set("POST /perfil/avatar", () => ({ status: 400, corpo: { erro: "campo_invalido" } }));
     conta = { ...conta, avatar: 2 };
@@ -242,5 +259,74 @@ describe("profile sheet", () => {
     expect(campo().value).toBe("あいうえおかきくけこさしすせそたちつてと");
     fireEvent.change(c, { target: { value: "abcdefghijklmnopqrstuvwxyz" } });
     expect(campo().value).toBe("abcdefghijklmnopqrst");
+  });
+});
+
+describe("saving a guest by a provider", () => {
+  const prova = { provider: "google", state: "s1", poll_key: "k1" };
+  const botao = (nome: string) => screen.getByRole("button", { name: nome });
+
+  beforeEach(() => {
+    conta = { ...conta, convidado: true };
+  });
+
+  it("offers the on-screen providers in a row and links the guest with the proof", async () => {
+    const obter = vi.spyOn(LoginSocial, "obter").mockResolvedValue(prova);
+    respostas.set("POST /auth/social", () => {
+      conta = { ...conta, convidado: false };
+      return { status: 200, corpo: { ok: true, vinculada: true, pid: 7 } };
+    });
+    const { jogo } = await abrir();
+    const rotulos = [...document.querySelectorAll("[data-provedores] button")].map((b) => b.textContent);
+    expect(rotulos).toEqual(["Google", "Facebook"]);
+    const token = jogo.api.token;
+    fireEvent.click(botao("Google"));
+    // Called within the tap itself, so the sign-in window is not blocked.
+    expect(obter).toHaveBeenCalledWith("google", { purpose: "link" });
+    await esperar();
+    await esperar();
+    expect(enviados("/auth/social")).toEqual([prova]);
+    expect(jogo.api.token).toBe(token);
+    expect(document.querySelector("[data-salvar-conta]")).toBeNull();
+    expect(document.querySelector("[data-convidado]")).toBeNull();
+  });
+
+  it.each([
+    ["cancelled in the browser", () => Promise.resolve(null), undefined, null],
+    [
+      "failed at the service",
+      () => Promise.reject(new ApiErro("social_falhou", 0, {})),
+      undefined,
+      "Couldn't sign in. Try again.",
+    ],
+    [
+      "refused by the server",
+      () => Promise.resolve(prova),
+      { status: 409, corpo: { codigo: "email_em_uso" } },
+      "This e-mail is already in use.",
+    ],
+  ] as const)("a sign-in %s leaves the guest as it was", async (_caso, resultado, resposta, toast) => {
+    vi.spyOn(LoginSocial, "obter").mockImplementation(resultado);
+    if (resposta) respostas.set("POST /auth/social", () => resposta);
+    await abrir();
+    fireEvent.click(botao("Facebook"));
+    await esperar();
+    await esperar();
+    expect(document.querySelector("[data-salvar-conta]")).not.toBeNull();
+    const faixa = document.querySelector('[data-faixa="erro"]');
+    expect(faixa?.textContent ?? null).toBe(toast);
+    expect(enviados("/auth/social")).toHaveLength(resposta ? 1 : 0);
+    // The buttons are free again for another try.
+    expect(botao("Facebook").hasAttribute("disabled")).toBe(false);
+  });
+
+  it("a second tap while a sign-in runs starts no second one", async () => {
+    const obter = vi.spyOn(LoginSocial, "obter").mockReturnValue(new Promise(() => {}));
+    await abrir();
+    fireEvent.click(botao("Google"));
+    fireEvent.click(botao("Google"));
+    fireEvent.click(botao("Facebook"));
+    await esperar();
+    expect(obter).toHaveBeenCalledTimes(1);
   });
 });

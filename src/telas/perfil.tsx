@@ -5,9 +5,11 @@
 import {
   type ChangeEvent,
   type CompositionEvent,
+  type MouseEvent,
   type ReactElement,
   useCallback,
   useInsertionEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -15,6 +17,7 @@ import { pictureRetrato, VisualRetrato } from "../arte/gente.ts";
 import { ajustarTela, type Cor, corCss, desenharPicture } from "../arte/pixel.ts";
 import type { Jogo, Mapa } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
+import { LoginSocial } from "../servicos/login_social.ts";
 import { abrirFolha, avisar, confirmarDiamantes } from "../ui/folhas.tsx";
 import { BotaoPixel } from "../ui/kit.tsx";
 import type { Contexto } from "../ui/rotas.tsx";
@@ -40,30 +43,99 @@ const FUNDO_TILE: Cor = 0xfff1ddb8;
 
 let segmentador: Intl.Segmenter | null = null;
 
+// The portrait grid: 4 rows of tiles, filled column by column, scrolling sideways.
 const TILE_RETRATO = 30;
-const imagensRetrato = new Map<string, string>();
+const LINHAS_GRADE = 4;
+const COLUNAS_GRADE = Math.ceil(48 / LINHAS_GRADE);
+const LARGURA_TILE = 34.5;
+const ALTURA_TILE = 34;
+const VAO = 4;
+const LARGURA_GRADE = COLUNAS_GRADE * LARGURA_TILE + (COLUNAS_GRADE - 1) * VAO;
+const ALTURA_GRADE = LINHAS_GRADE * ALTURA_TILE + (LINHAS_GRADE - 1) * VAO;
+
+/** Where tile `i` sits in the grid, in CSS pixels. */
+function posicaoTile(i: number): { x: number; y: number } {
+  return {
+    x: Math.floor(i / LINHAS_GRADE) * (LARGURA_TILE + VAO),
+    y: (i % LINHAS_GRADE) * (ALTURA_TILE + VAO),
+  };
+}
 
 /**
- * Portrait `n` as a picture address, painted once a run at the device's pixel
- * ratio. Forty-eight canvases, each with its own context, made every time the
- * sheet opens, cost more than the sheet's whole first frame may take; images
- * of one painting each are drawn at once.
+ * Paints tile `i`: its box (chosen or not) and its portrait. Edges and borders
+ * fall on whole device pixels, as the page's own borders do.
  */
-export function imagemRetrato(n: number, dpr: number): string {
-  const chave = `${n}:${dpr}`;
-  let url = imagensRetrato.get(chave);
-  if (url === undefined) {
-    const canvas = document.createElement("canvas");
-    const tela = ajustarTela(canvas, TILE_RETRATO, TILE_RETRATO, dpr);
-    if (tela) {
-      desenharPicture(tela, pictureRetrato(VisualRetrato.avatar(n), "neutro"), 0, 0, {
-        esc: TILE_RETRATO / 24,
-      });
-    }
-    url = canvas.toDataURL("image/png");
-    imagensRetrato.set(chave, url);
+function pintarTile(tela: CanvasRenderingContext2D, i: number, escolhido: boolean): void {
+  const k = tela.getTransform().a;
+  const { x, y } = posicaoTile(i);
+  const x0 = Math.round(x * k);
+  const y0 = Math.round(y * k);
+  const w = Math.round((x + LARGURA_TILE) * k) - x0;
+  const h = Math.round((y + ALTURA_TILE) * k) - y0;
+  const borda = Math.max(1, Math.floor((escolhido ? 3 : 1.5) * k));
+  tela.save();
+  tela.setTransform(1, 0, 0, 1, 0, 0);
+  tela.fillStyle = corCss(escolhido ? BORDA_ESCOLHIDO : TINTA);
+  tela.fillRect(x0, y0, w, h);
+  tela.fillStyle = corCss(escolhido ? FUNDO_ESCOLHIDO : FUNDO_TILE);
+  tela.fillRect(x0 + borda, y0 + borda, w - 2 * borda, h - 2 * borda);
+  tela.restore();
+  const lado = TILE_RETRATO * k;
+  desenharPicture(
+    tela,
+    pictureRetrato(VisualRetrato.avatar(i), "neutro"),
+    Math.round(x0 + (w - lado) / 2) / k,
+    Math.round(y0 + (h - lado) / 2) / k,
+    { esc: TILE_RETRATO / 24 },
+  );
+}
+
+/** A painted grid and the tile it shows as chosen (null: none). */
+interface GradePintada {
+  canvas: HTMLCanvasElement;
+  tela: CanvasRenderingContext2D | null;
+  dpr: number;
+  escolhido: number | null;
+}
+
+let gradeGuardada: GradePintada | null = null;
+
+function novaGrade(dpr: number): GradePintada {
+  const canvas = document.createElement("canvas");
+  canvas.setAttribute("aria-hidden", "true");
+  canvas.dataset.gradePintada = "";
+  canvas.style.position = "absolute";
+  canvas.style.left = "0";
+  canvas.style.top = "0";
+  const tela = ajustarTela(canvas, LARGURA_GRADE, ALTURA_GRADE, dpr);
+  if (tela) for (let i = 0; i < RETRATOS; i++) pintarTile(tela, i, false);
+  return { canvas, tela, dpr, escolhido: null };
+}
+
+/**
+ * The grid's picture, painted once a run and kept: each opening of the sheet
+ * takes the same canvas back, so its first frame neither sizes nor paints a
+ * canvas of the whole grid (that alone cost a third of the frame), and a
+ * change of the chosen tile repaints two tiles. A second grid on screen at
+ * once (a sheet opened while the last one is still leaving) paints its own.
+ */
+function tomarGrade(dpr: number): GradePintada {
+  const g = gradeGuardada;
+  if (g && g.dpr === dpr && !g.canvas.isConnected) return g;
+  const nova = novaGrade(dpr);
+  if (!g || g.dpr !== dpr) gradeGuardada = nova;
+  return nova;
+}
+
+/** Shows `escolhido` as the chosen tile on a painted grid. */
+function marcarEscolhido(g: GradePintada, escolhido: number | null): void {
+  const valido = escolhido !== null && escolhido >= 0 && escolhido < RETRATOS ? escolhido : null;
+  if (g.tela && valido !== g.escolhido) {
+    if (g.escolhido !== null) pintarTile(g.tela, g.escolhido, false);
+    if (valido !== null) pintarTile(g.tela, valido, true);
   }
-  return url;
+  g.escolhido = valido;
+  g.canvas.dataset.pintada = String(valido ?? "");
 }
 
 /** The first `max` user-perceived characters of `texto`. */
@@ -144,11 +216,32 @@ function Perfil({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   );
 }
 
-// One rule for the 48 tiles instead of 48 inline styles: the sheet's first frame is mostly them.
-const CSS_GRADE = `.md-tile-retrato{box-sizing:border-box;width:100%;height:100%;padding:0;display:flex;align-items:center;
-justify-content:center;background:${corCss(FUNDO_TILE)};border:1.5px solid ${corCss(TINTA)}}
-.md-tile-retrato[aria-pressed="true"]{background:${corCss(FUNDO_ESCOLHIDO)};border:3px solid ${corCss(BORDA_ESCOLHIDO)}}
-.md-tile-retrato>img{display:block;image-rendering:pixelated;pointer-events:none}`;
+// The tiles are the grid's buttons; their faces are painted on the canvas beneath them.
+const CSS_GRADE = `.md-grade-botoes{position:absolute;inset:0;display:grid;grid-auto-flow:column;
+grid-template-rows:repeat(${LINHAS_GRADE},${ALTURA_TILE}px);grid-auto-columns:${LARGURA_TILE}px;gap:${VAO}px}
+.md-tile-retrato{width:100%;height:100%}`;
+
+let modelo: { lingua: string; raiz: HTMLElement } | null = null;
+
+/** The grid's 48 tile buttons, labelled in the current language, none chosen. */
+function modeloBotoes(lingua: string): HTMLElement {
+  if (modelo?.lingua !== lingua) {
+    const raiz = document.createElement("div");
+    raiz.className = "md-grade-botoes";
+    const rotulo = textos.t("retrato");
+    for (let i = 0; i < RETRATOS; i++) {
+      const b = document.createElement("button");
+      b.type = "button";
+      b.className = "md-toque md-tile-retrato";
+      b.setAttribute("aria-label", `${rotulo} ${i + 1}`);
+      b.setAttribute("aria-pressed", "false");
+      b.dataset.retratoN = String(i);
+      raiz.appendChild(b);
+    }
+    modelo = { lingua, raiz };
+  }
+  return modelo.raiz;
+}
 
 function useEstiloGrade(): void {
   useInsertionEffect(() => {
@@ -167,42 +260,66 @@ function GradeRetratos({
   escolhido: number | null;
   aoEscolher: (n: number) => void;
 }): ReactElement {
-  const dpr = typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
-  const tiles: ReactElement[] = [];
-  for (let i = 0; i < RETRATOS; i++) {
-    const sel = i === escolhido;
-    tiles.push(
-      <button
-        key={i}
-        type="button"
-        className="md-toque md-tile-retrato"
-        aria-label={`${textos.t("retrato")} ${i + 1}`}
-        aria-pressed={sel}
-        data-retrato-n={i}
-        onClick={() => aoEscolher(i)}
-      >
-        <img alt="" data-retrato={i} src={imagemRetrato(i, dpr)} width={TILE_RETRATO} height={TILE_RETRATO} />
-      </button>,
-    );
-  }
+  const fundo = useRef<HTMLDivElement | null>(null);
+  const grade = useRef<GradePintada | null>(null);
   useEstiloGrade();
+  // In place before the sheet's first frame.
+  useLayoutEffect(() => {
+    const host = fundo.current;
+    if (!host) return;
+    const g = tomarGrade(window.devicePixelRatio || 1);
+    grade.current = g;
+    host.appendChild(g.canvas);
+    return () => {
+      g.canvas.remove();
+      grade.current = null;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (grade.current) marcarEscolhido(grade.current, escolhido);
+  }, [escolhido]);
+
+  // The 48 buttons are cloned from one made per language: the first frame is spared 48
+  // elements' worth of rendering and committing.
+  const camada = useRef<HTMLDivElement | null>(null);
+  const marcar = useCallback((n: number | null) => {
+    for (const b of camada.current?.querySelectorAll<HTMLElement>("[data-retrato-n]") ?? []) {
+      b.setAttribute("aria-pressed", String(b.dataset.retratoN === String(n)));
+    }
+  }, []);
+  const escolhidoAgora = useRef(escolhido);
+  escolhidoAgora.current = escolhido;
+  const lingua = textos.lingua;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels are made again when the language changes
+  useLayoutEffect(() => {
+    const host = camada.current;
+    if (!host) return;
+    host.replaceChildren(modeloBotoes(lingua).cloneNode(true));
+    marcar(escolhidoAgora.current);
+    return () => {
+      host.textContent = "";
+    };
+  }, [lingua, marcar]);
+  useLayoutEffect(() => marcar(escolhido), [escolhido, marcar]);
+  const tocar = (e: MouseEvent<HTMLDivElement>) => {
+    const n = (e.target as HTMLElement).closest<HTMLElement>("[data-retrato-n]")?.dataset.retratoN;
+    if (n !== undefined) aoEscolher(Number(n));
+  };
   return (
     <div
       data-grade-retratos
       style={{
-        display: "grid",
-        gridAutoFlow: "column",
-        gridTemplateRows: "repeat(4, 1fr)",
-        gridAutoColumns: "34.5px",
-        gap: 4,
         height: 150,
         overflowX: "auto",
         overflowY: "hidden",
         overscrollBehaviorX: "contain",
-        paddingBottom: 2,
       }}
     >
-      {tiles}
+      <div style={{ position: "relative", width: LARGURA_GRADE, height: ALTURA_GRADE }}>
+        <div ref={fundo} aria-hidden style={{ position: "absolute", inset: 0 }} />
+        {/* One listener for the 48 tiles. */}
+        <div ref={camada} onClick={tocar} style={{ position: "absolute", inset: 0 }} />
+      </div>
     </div>
   );
 }
@@ -291,9 +408,33 @@ function CampoNome({
   );
 }
 
+/** The label of a provider's button. */
+export function rotuloProvedor(id: string): string {
+  return id === "apple" ? "Apple" : id === "google" ? "Google" : "Facebook";
+}
+
 function SalvarConta({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const rodar = async (acao: () => Promise<unknown>) => {
     await tentar(ctx, acao);
+  };
+  // One provider sign-in at a time: a second tap would open a second window.
+  const emCurso = useRef(false);
+  const [ocupado, setOcupado] = useState(false);
+  const vincular = async (provedor: string) => {
+    if (emCurso.current) return;
+    emCurso.current = true;
+    setOcupado(true);
+    try {
+      // No await before `obter`: its window must open inside the tap.
+      await tentar(ctx, async () => {
+        const prova = await LoginSocial.obter(provedor, { purpose: "link" });
+        // Cancelled or let expire in the browser: nothing to do.
+        if (prova) await jogo.social(prova);
+      });
+    } finally {
+      emCurso.current = false;
+      if (ctx.montado) setOcupado(false);
+    }
   };
   return (
     <section data-salvar-conta style={{ display: "flex", flexDirection: "column" }}>
@@ -306,6 +447,19 @@ function SalvarConta({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement
         icone="correio"
         onTap={() => void abrirLoginEmail(ctx, jogo, rodar, { vincular: true })}
       />
+      <div data-provedores style={{ display: "flex", gap: 8, marginTop: 8 }}>
+        {LoginSocial.provedores.map((p) => (
+          <div key={p} style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
+            <BotaoPixel
+              texto={rotuloProvedor(p)}
+              tom="neutro"
+              pequeno
+              largo
+              onTap={ocupado ? undefined : () => void vincular(p)}
+            />
+          </div>
+        ))}
+      </div>
     </section>
   );
 }

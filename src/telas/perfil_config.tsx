@@ -285,7 +285,8 @@ export async function abrirConfig(ctx: Contexto, jogo: Jogo): Promise<void> {
       </Guarda>
     ),
     "config",
-    textos.t("configuracoes"),
+    // The player changes the language here: the ribbon follows it at once.
+    () => textos.t("configuracoes"),
     { corFita: COR_FITA_CONFIG },
   );
 }

@@ -57,6 +57,26 @@ describe("abrirFolha", () => {
     expect(veus()).toHaveLength(1);
   });
 
+  it("redraws a title given as a function when the language changes, and keeps a fixed one", async () => {
+    const { ctx } = montar();
+    await act(async () => {
+      void abrirFolha(
+        ctx,
+        () => <p>a</p>,
+        "config",
+        () => textos.t("configuracoes"),
+      );
+      void abrirFolha(ctx, () => <p>b</p>, "moeda", "Loja");
+    });
+    expect(screen.getByRole("dialog", { name: "Settings" })).toBeTruthy();
+    act(() => {
+      textos.lingua = "pt";
+    });
+    const vivo = screen.getByRole("dialog", { name: "Configurações" });
+    expect(within(vivo).getByText("Configurações")).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Loja" })).toBeTruthy();
+  });
+
   it("slides in and out on the overshooting curve with its own durations", async () => {
     const { nav, ctx } = montar();
     await act(async () => {

@@ -116,7 +116,8 @@ function useJanela(): Janela {
     window.addEventListener("resize", atualizar);
     vv?.addEventListener("resize", atualizar);
     vv?.addEventListener("scroll", atualizar);
-    atualizar();
+    // No reading here: the render has just measured, and a read now would force a layout of the
+    // new sheet in the middle of its commit. Whatever changes later comes through the listeners.
     return () => {
       window.removeEventListener("resize", atualizar);
       vv?.removeEventListener("resize", atualizar);
@@ -183,7 +184,8 @@ export function abrirFolha<T>(
   ctx: Contexto,
   conteudo: (ctx: Contexto) => ReactNode,
   icone: string,
-  titulo: string,
+  // A function is read again when the language changes, for a sheet where the player changes it.
+  titulo: string | (() => string),
   { corFita = COR_FITA_PADRAO, alturaMax = 0.9 }: OpcoesFolha = {},
 ): Promise<T | undefined> {
   Som.folha();
@@ -210,7 +212,7 @@ export function abrirFolha<T>(
 
 interface PropsFolha {
   rota: Rota<unknown>;
-  titulo: string;
+  titulo: string | (() => string);
   icone: string;
   alturaMax: number;
   corFita: Cor;
@@ -222,15 +224,25 @@ interface PropsFolha {
 const MOLDURA_VERTICAL = 20 + 28 + 8 + 6;
 
 /** The sheet's frame: barrier, sliding page, paper panel, ribbon and close button. */
+/** The title as the current language reads it; a plain string stays as given. */
+function useTituloVivo(titulo: string | (() => string)): string {
+  const vivo = typeof titulo === "function";
+  useSyncExternalStore(vivo ? textos.ouvirLingua : semAssinatura, () => textos.lingua);
+  return vivo ? titulo() : titulo;
+}
+
+const semAssinatura = () => () => {};
+
 const _Folha = function Folha({
   rota,
-  titulo,
+  titulo: tituloDado,
   icone,
   alturaMax,
   corFita,
   conteudo,
 }: PropsFolha): ReactElement {
   useEstilos();
+  const titulo = useTituloVivo(tituloDado);
   const aberta = useAberta(rota);
   const { altura, teclado } = useJanela();
   const baixo = `calc(env(safe-area-inset-bottom, 0px) + ${4 + teclado}px)`;

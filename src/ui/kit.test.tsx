@@ -54,7 +54,10 @@ function retangulos(raiz: Element, classe: string): SVGElement[] {
 /** A painted rectangle's fill and its place: x, y, width, height as the kit writes them. */
 function ret(r: SVGElement | undefined) {
   if (!r) throw new Error("no rectangle");
-  const v = (n: string) => r.style.getPropertyValue(n);
+  // The place is inline (a bar's fill) or in the rule of the rectangle's place class.
+  const regras = [...document.styleSheets].flatMap((f) => [...f.cssRules]) as CSSStyleRule[];
+  const regra = regras.find((x) => [...r.classList].some((c) => x.selectorText === `.${c}`));
+  const v = (n: string) => r.style.getPropertyValue(n) || (regra?.style.getPropertyValue(n).trim() ?? "");
   return { cor: r.getAttribute("fill"), x: v("--x"), y: v("--y"), w: v("--w"), h: v("--h") };
 }
 

@@ -168,6 +168,35 @@ function geometria(r: Retangulo): Record<string, string> {
   return { "--x": x, "--y": y, "--w": largura, "--h": altura };
 }
 
+// A rectangle's place as a class of its own, one rule per distinct place, shared by every
+// painter that uses it: a sheet draws hundreds of rectangles but only a few dozen places, and
+// four inline properties on each rectangle cost more to set and to style than the class.
+const classesGeometria = new Map<string, string>();
+let estiloGeometria: HTMLStyleElement | null = null;
+
+function classeGeometria(r: Retangulo): string | null {
+  if (typeof document === "undefined") return null;
+  const g = geometria(r);
+  const chave = `${g["--x"]};${g["--y"]};${g["--w"]};${g["--h"]}`;
+  const feita = classesGeometria.get(chave);
+  if (feita !== undefined) return feita;
+  if (estiloGeometria === null || !estiloGeometria.isConnected) {
+    estiloGeometria = document.createElement("style");
+    estiloGeometria.id = "md-geometrias";
+    document.head.appendChild(estiloGeometria);
+    classesGeometria.clear();
+  }
+  const folha = estiloGeometria.sheet;
+  if (folha === null) return null;
+  const nome = `md-g${classesGeometria.size}`;
+  folha.insertRule(
+    `.${nome}{--x:${g["--x"]};--y:${g["--y"]};--w:${g["--w"]};--h:${g["--h"]}}`,
+    folha.cssRules.length,
+  );
+  classesGeometria.set(chave, nome);
+  return nome;
+}
+
 /**
  * A painter's rectangles as one SVG over (and around) the box. Drawn with
  * crisp edges: at any device scale every edge falls on a whole device pixel,
@@ -176,16 +205,20 @@ function geometria(r: Retangulo): Record<string, string> {
 function Retangulos({ lista, nome }: { lista: readonly Retangulo[]; nome: string }): ReactElement {
   return (
     <svg aria-hidden className={`md-pintura ${nome}`} shapeRendering="crispEdges" focusable="false">
-      {lista.map((r, i) => (
-        <rect
-          // The list of a painter never changes its length while shown.
-          // biome-ignore lint/suspicious/noArrayIndexKey: fixed rectangle slots
-          key={i}
-          className="md-ret"
-          fill={corCss(r.cor)}
-          style={geometria(r) as CSSProperties}
-        />
-      ))}
+      {lista.map((r, i) => {
+        // A fill fraction takes any value, so a bar's fill keeps its place inline.
+        const classe = r.fracao === undefined ? classeGeometria(r) : null;
+        return (
+          <rect
+            // The list of a painter never changes its length while shown.
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed rectangle slots
+            key={i}
+            className={classe === null ? "md-ret" : `md-ret ${classe}`}
+            fill={corCss(r.cor)}
+            style={classe === null ? (geometria(r) as CSSProperties) : undefined}
+          />
+        );
+      })}
     </svg>
   );
 }
@@ -267,9 +300,14 @@ function useAlturaObservada(ref: { current: HTMLElement | null }, ativo: boolean
   useLayoutEffect(() => {
     const el = ref.current;
     if (!ativo || !el) return;
-    // Whole pixels at first, before the first paint; the observer then gives the exact size.
-    definirAltura(el.offsetHeight);
-    if (typeof ResizeObserver === "undefined") return;
+    // Reading the size here would force a layout of the whole new view in the middle of the
+    // commit that mounts it (the cost of every sheet's first frame); the observer reports the
+    // first size right after the browser's own layout instead, and the lines follow a frame
+    // later, while a sheet is still below the screen's edge.
+    if (typeof ResizeObserver === "undefined") {
+      definirAltura(el.offsetHeight);
+      return;
+    }
     const obs = new ResizeObserver((entradas) => {
       const caixa = entradas[0]?.borderBoxSize?.[0];
       definirAltura(caixa ? caixa.blockSize : el.offsetHeight);
@@ -628,10 +666,29 @@ export interface PropsSeloPulsante {
   selo: string;
 }
 
+/** The badge's swell: 0.9 to 1.1 and back, 900 ms each way on the ease-in-out curve. */
+const PULSO_SELO: Keyframe[] = [{ transform: "scale(0.9)" }, { transform: "scale(1.1)" }];
+const TEMPO_PULSO_SELO: KeyframeAnimationOptions = {
+  duration: 900,
+  easing: "cubic-bezier(0.42, 0, 0.58, 1)",
+  iterations: Number.POSITIVE_INFINITY,
+  direction: "alternate",
+};
+
 /** A red badge that swells and shrinks between 0.9 and 1.1 without end. */
 export function SeloPulsante({ selo }: PropsSeloPulsante): ReactElement {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    // A script animation rather than a CSS one: a CSS animation sends an event at every turn,
+    // and each goes through the page's whole event handling for nothing.
+    const a = ref.current?.animate?.(PULSO_SELO, TEMPO_PULSO_SELO);
+    // Cancelling on unmount rejects `finished`; nothing waits on it.
+    a?.finished?.catch(() => {});
+    return () => a?.cancel();
+  }, []);
   return (
     <span
+      ref={ref}
       className="md-selo"
       style={{
         position: "relative",

@@ -182,7 +182,7 @@ describe("HospedeRotas", () => {
     expect(visivel(screen.getByText("folha"))).toBe(false);
   });
 
-  it("makes every layer under the top open route inert, and gives input back when it closes", () => {
+  it("makes every layer under the top open route inert, and gives input back when it closes", async () => {
     const nav = new Navegador();
     render(
       <HospedeRotas navegador={nav} historico={false}>
@@ -195,6 +195,9 @@ describe("HospedeRotas", () => {
       nav.empurrar({ construir: () => <p>a</p> });
       b = nav.empurrar({ construir: () => <p>b</p> });
     });
+    // The top route takes input at once; the layers under it turn inert by the next frame.
+    expect(inerte("b")).toBe(false);
+    await act(() => new Promise((ok) => requestAnimationFrame(() => ok(undefined))));
     expect([inerte("raiz"), inerte("a"), inerte("b")]).toEqual([true, true, false]);
     act(() => b.fechar());
     expect([inerte("raiz"), inerte("a")]).toEqual([true, false]);

@@ -20,6 +20,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 
@@ -376,6 +377,33 @@ export function HospedeRotas({
       break;
     }
   }
+  // A layer made inert restyles everything in it, which on the home screen is a good part of
+  // the first frame of every sheet. The barrier already takes every touch over the layers
+  // below, so a layer newly under the top route turns inert one frame after the route opens;
+  // one that was inert stays so, and the layer on top is never inert.
+  const topo = ativa >= 0 ? (desenhadas[ativa]?.id ?? 0) : 0;
+  const [assentado, setAssentado] = useState(0);
+  const inertes = useRef(new Set<number>());
+  const inerte = (chave: number, i: number) =>
+    i !== ativa && (assentado === topo || inertes.current.has(chave));
+  const agora = new Set<number>();
+  if (ativa >= 0 && inerte(0, -1)) agora.add(0);
+  for (let i = 0; i < desenhadas.length; i++) {
+    const r = desenhadas[i] as Rota<unknown>;
+    if (inerte(r.id, i)) agora.add(r.id);
+  }
+  useLayoutEffect(() => {
+    inertes.current = agora;
+  });
+  useEffect(() => {
+    // With every route closed nothing new turns inert (the ones leaving do, as before).
+    if (assentado === topo || topo === 0 || typeof requestAnimationFrame === "undefined") {
+      if (assentado !== topo) setAssentado(topo);
+      return;
+    }
+    const id = requestAnimationFrame(() => setAssentado(topo));
+    return () => cancelAnimationFrame(id);
+  }, [assentado, topo]);
   return (
     <NavegadorCtx.Provider value={nav}>
       <div className="md-raiz" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
@@ -383,7 +411,7 @@ export function HospedeRotas({
           className="md-camada"
           style={{ position: "absolute", inset: 0 }}
           hidden={base >= 0}
-          inert={ativa >= 0}
+          inert={agora.has(0)}
         >
           {children}
         </div>
@@ -394,7 +422,7 @@ export function HospedeRotas({
             data-rota={r.nome || undefined}
             style={{ position: "absolute", inset: 0, pointerEvents: r.aberta ? undefined : "none" }}
             hidden={i < base}
-            inert={i !== ativa}
+            inert={agora.has(r.id)}
           >
             <RotaCtx.Provider value={r}>
               {envolver ? envolver(r, r.opcoes.construir(r)) : r.opcoes.construir(r)}

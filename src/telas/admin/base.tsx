@@ -1,6 +1,6 @@
 // What the panel's tabs share: the panel's handle, the text-field look, a guard per part.
 import { type CSSProperties, type ReactElement, type ReactNode, useId } from "react";
-import { ApiErro, type Mapa } from "../../api.ts";
+import type { Mapa } from "../../api.ts";
 import { corCss } from "../../arte/pixel.ts";
 import type { Jogo } from "../../jogo.ts";
 import type { Contexto } from "../../ui/rotas.tsx";
@@ -13,13 +13,6 @@ export interface PainelAdmin {
   pode(permissao: string): boolean;
   /** Asks the reason, then POSTs `corpo` with it; a success shows "feito" and reloads the tab. */
   post(ctx: Contexto, caminho: string, corpo: Mapa, titulo: string): Promise<void>;
-}
-
-/** An id as one path segment; refuses what would change the path. */
-export function segmento(id: unknown): string {
-  const s = String(id ?? "");
-  if (s === "" || s === "." || s === "..") throw new ApiErro("campo_invalido", 400, {});
-  return encodeURIComponent(s);
 }
 
 /** Keeps one bad record or tab from blanking the panel: a dash stands in for it. */

@@ -1,7 +1,7 @@
 // The accounts tab (search, one player's record and its actions, the gift letter) and the
 // broadcast tab. Both send letters through POST /admin/correio.
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { Api, type Mapa } from "../../api.ts";
+import { Api, idCaminho, type Mapa } from "../../api.ts";
 import { corCss } from "../../arte/pixel.ts";
 import { textos } from "../../l10n/textos.ts";
 import { abrirFolha } from "../../ui/folhas.tsx";
@@ -9,7 +9,7 @@ import { BotaoPixel, fmt, type TomBotao } from "../../ui/kit.tsx";
 import { type Contexto, useContexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TINTA } from "../../ui/tema.ts";
 import { AvatarJogador, Secao, tentar } from "../comum.tsx";
-import { Campo, type PainelAdmin, Protegido, segmento } from "./base.tsx";
+import { Campo, type PainelAdmin, Protegido } from "./base.tsx";
 import { dinheiro, ehMapa, lerQtd, listaDe, recompensaDe } from "./ler.ts";
 
 const txt = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
@@ -40,7 +40,7 @@ export function AbaContas({ painel }: { painel: PainelAdmin }): ReactElement {
     if (r && ctx.montado) setJogadores(listaDe(r, "jogadores"));
   };
   const abrir = async (id: string) => {
-    const r = await tentar(ctx, () => painel.jogo.api.get("/admin/jogador/" + segmento(id)));
+    const r = await tentar(ctx, () => painel.jogo.api.get("/admin/jogador/" + idCaminho(id)));
     if (r && ctx.montado) setRegistro(r);
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the empty search runs once, at creation.
@@ -134,7 +134,7 @@ function Registro({
   const j = ehMapa(r.jogador) ? r.jogador : {};
   const e = ehMapa(r.empresa) ? r.empresa : {};
   const id = txt(j.public_id);
-  const caminho = `/admin/jogador/${segmento(id)}`;
+  const caminho = `/admin/jogador/${idCaminho(id)}`;
   const acoes: Acao[] = [
     {
       chave: "adm_presente",

@@ -1,6 +1,6 @@
 // The panel's tabs that show one server reply as a list, some with an action per row.
 import type { ReactElement, ReactNode } from "react";
-import type { Mapa } from "../../api.ts";
+import { idCaminho, type Mapa } from "../../api.ts";
 import { corCss } from "../../arte/pixel.ts";
 import { Config } from "../../config.ts";
 import { textos } from "../../l10n/textos.ts";
@@ -8,7 +8,7 @@ import { BotaoPixel } from "../../ui/kit.tsx";
 import { useContexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
 import { EstadoVazio } from "../comum.tsx";
-import { type PainelAdmin, Protegido, segmento } from "./base.tsx";
+import { type PainelAdmin, Protegido } from "./base.tsx";
 import { dinheiro, ehMapa, horaAuditoria, listaDe, traduzido } from "./ler.ts";
 
 const txt = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
@@ -115,7 +115,7 @@ export function AbaRelatos({ painel, dados }: { painel: PainelAdmin; dados: Mapa
               onTap={() =>
                 void painel.post(
                   ctx,
-                  `/admin/denuncias/${segmento(d.id)}/resolver`,
+                  `/admin/denuncias/${idCaminho(d.id)}/resolver`,
                   { renomear: d.motivo === "nome" },
                   textos.t("adm_resolver"),
                 )
@@ -211,7 +211,7 @@ export function AbaEventos({ painel, dados }: { painel: PainelAdmin; dados: Mapa
                 onTap={() =>
                   void painel.post(
                     ctx,
-                    `/admin/eventos/${segmento(e.id)}/liberar`,
+                    `/admin/eventos/${idCaminho(e.id)}/liberar`,
                     {},
                     textos.t("adm_liberar"),
                   )
@@ -225,7 +225,12 @@ export function AbaEventos({ painel, dados }: { painel: PainelAdmin; dados: Mapa
                 tom="perigo"
                 texto={textos.t("cancelar")}
                 onTap={() =>
-                  void painel.post(ctx, `/admin/eventos/${segmento(e.id)}/cancelar`, {}, textos.t("cancelar"))
+                  void painel.post(
+                    ctx,
+                    `/admin/eventos/${idCaminho(e.id)}/cancelar`,
+                    {},
+                    textos.t("cancelar"),
+                  )
                 }
               />
             );

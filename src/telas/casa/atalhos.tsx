@@ -124,12 +124,17 @@ const Atalho = memo(function Atalho({
   );
 });
 
+// The language is read with the shortcuts: a change of language alone must name them again.
+const lerComLingua = (j: Jogo) => ({ lista: lerAtalhos(j), lingua: textos.lingua });
+const igualComLingua = (a: ReturnType<typeof lerComLingua>, b: ReturnType<typeof lerComLingua>) =>
+  a.lingua === b.lingua && igualAtalhos(a.lista, b.lista);
+
 export function Atalhos({ jogo, casa }: PropsParte): ReactElement {
-  const lista = useLeitura(jogo, casa, lerAtalhos, igualAtalhos);
+  const { lista, lingua } = useLeitura(jogo, casa, lerComLingua, igualComLingua);
   return (
     <div data-atalhos style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       {lista.map((d) => (
-        <Atalho key={d.id} d={d} jogo={jogo} casa={casa} lingua={textos.lingua} />
+        <Atalho key={d.id} d={d} jogo={jogo} casa={casa} lingua={lingua} />
       ))}
     </div>
   );

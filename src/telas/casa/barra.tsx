@@ -51,6 +51,11 @@ function igualSelos(a: SelosBarra, b: SelosBarra): boolean {
   return BOTOES_BARRA.every(({ id }) => a[id] === b[id]);
 }
 
+// The language is read with the badges: a change of language alone must draw the labels again.
+const lerBarra = (j: Jogo) => ({ selos: lerSelosBarra(j), lingua: textos.lingua });
+const igualBarra = (a: ReturnType<typeof lerBarra>, b: ReturnType<typeof lerBarra>) =>
+  a.lingua === b.lingua && igualSelos(a.selos, b.selos);
+
 // `lingua` is there to draw the label again when the player changes the language.
 const Botao = memo(function Botao({
   b,
@@ -113,7 +118,7 @@ const Botao = memo(function Botao({
 });
 
 export function BarraBaixo({ jogo, casa }: PropsParte): ReactElement {
-  const selos = useLeitura(jogo, casa, lerSelosBarra, igualSelos);
+  const { selos, lingua } = useLeitura(jogo, casa, lerBarra, igualBarra);
   return (
     <div
       data-barra-baixo
@@ -128,7 +133,7 @@ export function BarraBaixo({ jogo, casa }: PropsParte): ReactElement {
       }}
     >
       {BOTOES_BARRA.map((b) => (
-        <Botao key={b.id} b={b} selo={selos[b.id]} jogo={jogo} casa={casa} lingua={textos.lingua} />
+        <Botao key={b.id} b={b} selo={selos[b.id]} jogo={jogo} casa={casa} lingua={lingua} />
       ))}
     </div>
   );

@@ -11,6 +11,7 @@ import { Motor } from "../../motor/motor.ts";
 import { rng } from "../../motor/numeros.ts";
 import { AudioFalso } from "../../plataforma/audio.ts";
 import { PreferenciasMemoria } from "../../plataforma/preferencias.ts";
+import { Idade } from "../../servicos/idade.ts";
 import { Push } from "../../servicos/push.ts";
 import { Som } from "../../servicos/som.ts";
 import { type Contexto, Navegador } from "../../ui/rotas.tsx";
@@ -334,6 +335,45 @@ describe("the blimp's course", () => {
     cena.xDirigivel = 300;
     casa.iniciar();
     expect([cena.dirigivel, cena.xDirigivel, cena.textoDirigivel]).toEqual([true, -150, "Flash sale!"]);
+  });
+});
+
+// ---------------------------------------------------------------- the opening waits for the city
+
+describe("the opening", () => {
+  it("starts only once the city has drawn its first frame, and not at all for a screen gone before it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const abrir = (): { casa: CasaState; cena: Cena } => {
+      const j = jogoCom({ historia: { capitulos: [] } });
+      const cena = new Cena(j.motor, {
+        aleatorio: aleatorioDe(rng(3)),
+        relogio: () => relogio,
+        hora: () => 12,
+      });
+      const casa = new CasaState(j, ctxCom(), { cena, preferencias: new PreferenciasMemoria() });
+      return { casa, cena };
+    };
+    const { casa, cena } = abrir();
+    casa.iniciar();
+    // Frames pass while the city is still being prepared: nothing of the opening yet.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(vi.mocked(Idade.conferir)).not.toHaveBeenCalled();
+    expect(casa._pronto).toBe(false);
+    // The city's first step (its paint follows in the same task), then a frame more.
+    cena.passo(relogio, 0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(vi.mocked(Idade.conferir)).toHaveBeenCalledTimes(1);
+    expect(casa._pronto).toBe(true);
+
+    const outra = abrir();
+    outra.casa.iniciar();
+    outra.casa.encerrar();
+    outra.cena.passo(relogio, 0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(vi.mocked(Idade.conferir)).toHaveBeenCalledTimes(1);
   });
 });
 

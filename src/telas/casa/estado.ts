@@ -9,7 +9,7 @@ import type { Acontecimento, Jogo, Mapa } from "../../jogo.ts";
 import { textos } from "../../l10n/textos.ts";
 import { trad } from "../../motor/dados.ts";
 import { arredondar } from "../../motor/numeros.ts";
-import type { MundoVivoState } from "../../mundo/mundo.ts";
+import { type MundoVivoState, prepararFaixa } from "../../mundo/mundo.ts";
 import { type Preferencias, preferencias } from "../../plataforma/preferencias.ts";
 import { Idade } from "../../servicos/idade.ts";
 import { Novidades } from "../../servicos/novidades.ts";
@@ -39,7 +39,7 @@ export function registrarErro(onde: string, e: unknown): void {
 export interface OpcoesCasa {
   /** The device clock in ms (the blimp's timing). */
   agora?: () => number;
-  /** Runs `f` after the next display frame. */
+  /** Runs `f` once the city has drawn its first frame (default: after the scene's first step and its paint). */
   depoisDoQuadro?: (f: () => void) => void;
   esperar?: (ms: number) => Promise<void>;
   preferencias?: Preferencias;
@@ -47,9 +47,21 @@ export interface OpcoesCasa {
   cena?: Cena;
 }
 
-function depoisDoQuadroPadrao(f: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => f());
-  else setTimeout(f, 16);
+/**
+ * Runs `f` once the city's first frame is on the screen: the scene notifies
+ * at the end of its first step (its paint follows in the same task), and `f`
+ * runs in a task after the frame that follows. The first frame never waits on
+ * what the opening starts (the audio context, the age signal, news, the
+ * screen modules), nor does anything queued behind that frame.
+ */
+function depoisDoPrimeiroQuadro(cena: Cena): (f: () => void) => void {
+  return (f) => {
+    const parar = cena.assinar(() => {
+      parar();
+      if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(f, 0));
+      else setTimeout(f, 16);
+    });
+  };
 }
 
 let montada: CasaState | null = null;
@@ -92,10 +104,10 @@ export class CasaState {
     this.jogo = jogo;
     this.ctx = ctx;
     this.#agora = opcoes.agora ?? (() => Date.now());
-    this.#depoisDoQuadro = opcoes.depoisDoQuadro ?? depoisDoQuadroPadrao;
     this.#esperar = opcoes.esperar ?? ((ms) => new Promise((ok) => setTimeout(ok, ms)));
     this.#prefs = opcoes.preferencias;
     this._cena = opcoes.cena ?? new Cena(jogo.motor, { relogio: () => jogo.agoraServidor });
+    this.#depoisDoQuadro = opcoes.depoisDoQuadro ?? depoisDoPrimeiroQuadro(this._cena);
   }
 
   get j(): Jogo {
@@ -145,6 +157,13 @@ export class CasaState {
     });
   }
 
+  /** Runs `f` once the city has drawn its first frame, if the screen is still up then. */
+  aposPrimeiroQuadro(f: () => void): void {
+    this.#depoisDoQuadro(() => {
+      if (this.#vivo) f();
+    });
+  }
+
   /** The screen is gone: no listener, no subscription, the scene's pictures let go. */
   encerrar(): void {
     if (!this.#vivo) return;
@@ -157,7 +176,7 @@ export class CasaState {
   }
 
   /**
-   * Records the sky, the skyline and the building before the city's first
+   * Records the sky, the skyline, the building and the street band before the city's first
    * frame, each in a task of its own, so that the first frame is an ordinary
    * one and the page's transition can draw between the recordings instead of
    * waiting on all three in one frame.
@@ -168,6 +187,7 @@ export class CasaState {
       () => cn.ceuPicture(cn.hora()),
       () => cn.skyline(cn.hora()),
       () => cn.predioPicture(this.jogo.agoraServidor, cn.hora()),
+      () => prepararFaixa(cn, cn.hora()),
     ];
     for (const p of passos) {
       await new Promise<void>((ok) => setTimeout(ok, 0));

@@ -336,3 +336,19 @@ describe("the top bar and the strip", () => {
     expect(a.cidade).toHaveBeenCalledWith(casa.ctx, jogo, casa._trocarPredio);
   });
 });
+
+describe("a change of language", () => {
+  it("names the bar buttons and the shortcuts again, with no badge or state changing", async () => {
+    const jogo = jogoCom();
+    montar(jogo);
+    const rotulos = () =>
+      [...document.querySelectorAll("[data-botao-barra], [data-atalho]")].map((b) =>
+        b.getAttribute("aria-label"),
+      );
+    expect(rotulos()).toContain("Equipe");
+    await act(() => jogo.trocarLingua("en"));
+    const en = ["Build", "Staff", "Research", "City", "Shop", "Missions", "Calendar", "Mail"];
+    for (const r of en) expect(rotulos()).toContain(r);
+    expect(document.querySelector("[data-barra-baixo]")?.textContent).toContain("Staff");
+  });
+});

@@ -6,6 +6,7 @@
 import type { Jogo, Mapa } from "../../jogo.ts";
 import { textos } from "../../l10n/textos.ts";
 import { type Dados, trad, tri } from "../../motor/dados.ts";
+import type { Motor, NivelXp, Ritmo } from "../../motor/motor.ts";
 import { fmt, fmtTempo } from "../../ui/formato.ts";
 
 export function ehMapa(v: unknown): v is Mapa {
@@ -35,8 +36,40 @@ export interface FigurasBarra {
   naoLidas: number;
 }
 
+/**
+ * The session's tuning, made again only when the server's tuning, forced
+ * windows or game data change: the overlay parts read it on every tick of
+ * their clock, and the session builds a new one on each read.
+ */
+export function ritmoDe(jogo: Jogo): Ritmo {
+  const sv = jogo.estadoServidor;
+  const fonte = sv?.ritmo;
+  const forcados = sv?.forcados;
+  const u = ultimoRitmo;
+  if (u && u.fonte === fonte && u.forcados === forcados && u.dados === jogo.dados && fonte !== undefined) {
+    return u.ritmo;
+  }
+  const ritmo = jogo.ritmo;
+  ultimoRitmo = { fonte, forcados, dados: jogo.dados, ritmo };
+  return ritmo;
+}
+let ultimoRitmo: { fonte: unknown; forcados: unknown; dados: Dados; ritmo: Ritmo } | null = null;
+
+let ultimoNivel: { motor: Motor; ritmo: Ritmo; xp: number; r: NivelXp } | null = null;
+
+/** The level from the experience, worked out again only when the experience or the tuning changes. */
+function nivelDe(jogo: Jogo): NivelXp {
+  const ritmo = ritmoDe(jogo);
+  const xp = numeroOu(jogo.estado.xp, 0);
+  const u = ultimoNivel;
+  if (u && u.motor === jogo.motor && u.ritmo === ritmo && u.xp === xp) return u.r;
+  const r = jogo.motor.nivelDoXp(ritmo, xp);
+  ultimoNivel = { motor: jogo.motor, ritmo, xp, r };
+  return r;
+}
+
 export function figurasBarra(jogo: Jogo): FigurasBarra {
-  const r = jogo.motor.nivelDoXp(jogo.ritmo, numeroOu(jogo.estado.xp, 0));
+  const r = nivelDe(jogo);
   return {
     nivel: r.nivel,
     xp: r.prox > 0 ? r.resto / r.prox : 1,

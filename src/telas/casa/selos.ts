@@ -5,7 +5,7 @@
 
 import type { Jogo, Mapa } from "../../jogo.ts";
 import { predioDe } from "../folhas_predio.tsx";
-import { ehMapa } from "./regras.ts";
+import { ehMapa, ritmoDe } from "./regras.ts";
 
 const PERIODOS = ["dia", "semana", "mes"] as const;
 
@@ -67,7 +67,7 @@ export function seloPesquisa(jogo: Jogo): boolean {
   );
   const nivel = jogo.nivel;
   const ideias = jogo.ideiasAgora;
-  const ritmo = jogo.ritmo;
+  const ritmo = ritmoDe(jogo);
   return jogo.dados.pesquisas.some(
     (p) =>
       !feitas.has(p.id) &&
