@@ -9,6 +9,12 @@
 //   MIRADEL_BENCH_MINUTOS=1 MIRADEL_BENCH_RODADAS=2 npx tsx bench/jogo.bench.ts
 // (MIRADEL_BENCH_QUADROS_MS sets each frame trace's length, 10 000 by default.)
 // Figures worth quoting come from the default run.
+//
+// A tap is timed from the moment the page gets the finger's lifting to the end of the frame
+// that paints the new route; a body, from the last reply read for it (the live feed and the
+// heartbeat aside) to the end of the frame that paints it without its loading mark. Once the
+// session has filled the building, the build button gives its toast instead of a sheet, so
+// the rounds show that row as not seen.
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { textos } from "../src/l10n/textos.ts";
 import { abrirChromium, contextoTelefone, quadros, quantil, servidorDeBancada } from "./bancada.ts";
