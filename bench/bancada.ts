@@ -2,7 +2,7 @@
 // Debian's Chromium, and a phone-sized touch page like the browser tests'.
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { criarServidor, type OpcoesServidor } from "../servidor/app.ts";
 
 /** Starts a game server on a free loopback port (the test bundle unless `raiz` says otherwise). */
@@ -31,3 +31,118 @@ export function contextoTelefone(navegador: Browser): Promise<BrowserContext> {
     hasTouch: true,
   });
 }
+
+/** The `q` quantile of `v` (nearest rank); NaN for no values. */
+export function quantil(v: number[], q: number): number {
+  if (v.length === 0) return Number.NaN;
+  const s = [...v].sort((a, b) => a - b);
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
+  return s[i] as number;
+}
+
+interface Evento {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Traces `ms` of the page and cuts the main thread's work into frames. */
+export async function quadros(
+  page: Page,
+  cdp: CDPSession,
+  ms: number,
+): Promise<{ custo: number[]; comCommit: boolean[]; cidade: number[] }> {
+  const eventos: Evento[] = [];
+  const coletar = (d: { value: unknown[] }) => {
+    eventos.push(...(d.value as Evento[]));
+  };
+  cdp.on("Tracing.dataCollected", coletar);
+  const fim = new Promise<void>((ok) => cdp.once("Tracing.tracingComplete", () => ok()));
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,__metadata",
+    transferMode: "ReportEvents",
+  });
+  await page.waitForTimeout(ms);
+  await cdp.send("Tracing.end");
+  await fim;
+  cdp.off("Tracing.dataCollected", coletar);
+  const nomeThread = eventos.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  // The page's main thread: the one that fires its animation frames.
+  const rAF = eventos.filter((e) => e.name === "FireAnimationFrame");
+  const porThread = new Map<string, number>();
+  for (const e of rAF) porThread.set(`${e.pid}:${e.tid}`, (porThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const principal =
+    [...porThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? `${nomeThread?.pid}:${nomeThread?.tid}`;
+  const doPrincipal = (e: Evento) => `${e.pid}:${e.tid}` === principal;
+  const tarefas = eventos
+    .filter((e) => doPrincipal(e) && e.ph === "X" && e.name === "RunTask")
+    .sort((a, b) => a.ts - b.ts);
+  if (process.env.MIRADEL_BENCH_DEPURAR) {
+    const nomes = new Map<string, number>();
+    for (const e of eventos)
+      if (doPrincipal(e) && e.ph === "X") nomes.set(e.name, (nomes.get(e.name) ?? 0) + (e.dur ?? 0));
+    const n = rAF.filter(doPrincipal).length;
+    console.log(
+      [...nomes.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 14)
+        .map(([k, v]) => `${k} ${(v / 1000 / n).toFixed(3)}`),
+    );
+    const fa = rAF.filter(doPrincipal).map((e) => (e.dur ?? 0) / 1000);
+    console.log("rAF median", quantil(fa, 0.5), "tasks", tarefas.length, "frames", rAF.length);
+  }
+  const inicios = rAF
+    .filter(doPrincipal)
+    .map((e) => {
+      // The task that holds the animation frame starts the frame.
+      const t = tarefas.find((k) => k.ts <= e.ts && k.ts + (k.dur ?? 0) >= e.ts);
+      return t ? t.ts : e.ts;
+    })
+    .sort((a, b) => a - b);
+  const commits = eventos.filter((e) => doPrincipal(e) && e.name === "md-commit").map((e) => e.ts);
+  // The page's own work: script (the frame callback, timers, React's tasks, input), style,
+  // layout and paint, each counted once (not again where nested in another). Left out: the
+  // compositor's commit, which here waits on the canvas's software raster, and the browser's
+  // own task overhead.
+  const trabalho = eventos
+    .filter((e) => doPrincipal(e) && e.ph === "X" && TRABALHO.has(e.name))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const contados: Evento[] = [];
+  let ate = -Infinity;
+  for (const e of trabalho) {
+    if (e.ts < ate) continue;
+    contados.push(e);
+    ate = e.ts + (e.dur ?? 0);
+  }
+  // The city's own step and paint (the animation frame callback), for comparison.
+  const cidade = rAF.filter(doPrincipal).map((e) => (e.dur ?? 0) / 1000);
+  const custo: number[] = [];
+  const comCommit: boolean[] = [];
+  for (let i = 0; i + 1 < inicios.length; i++) {
+    const a = inicios[i] as number;
+    const b = inicios[i + 1] as number;
+    let soma = 0;
+    for (const t of contados) if (t.ts >= a && t.ts < b) soma += t.dur ?? 0;
+    custo.push(soma / 1000);
+    comCommit.push(commits.some((c) => c >= a && c < b));
+  }
+  return { custo, comCommit, cidade };
+}
+
+const TRABALHO = new Set([
+  "FireAnimationFrame",
+  "FunctionCall",
+  "TimerFire",
+  "EventDispatch",
+  "V8.Execute",
+  "UpdateLayoutTree",
+  "Layout",
+  "PrePaint",
+  "Paint",
+  "MinorGC",
+  "MajorGC",
+]);

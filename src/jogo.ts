@@ -59,6 +59,11 @@ export class Transmissao<T> {
     return this._ouvintes.size > 0;
   }
 
+  /** How many listeners are subscribed now (read-only; for leak checks). */
+  get ouvintes(): number {
+    return this._ouvintes.size;
+  }
+
   _enviar(v: T): void {
     if (this._ouvintes.size === 0) return;
     const alvos = [...this._ouvintes];
@@ -235,6 +240,11 @@ export class Jogo {
       this._ouvintes.delete(g);
     };
   };
+
+  /** How many subscribers there are now (read-only; for leak checks). */
+  get ouvintes(): number {
+    return this._ouvintes.size;
+  }
 
   /** Grows by one on every notification. */
   get versao(): number {

@@ -150,6 +150,11 @@ export class Atualizador {
     };
   };
 
+  /** How many subscribers there are now (read-only; for leak checks). */
+  get ouvintes(): number {
+    return this._ouvintes.size;
+  }
+
   get versaoNotificacao(): number {
     return this._versao;
   }

@@ -136,6 +136,11 @@ export class Navegador {
     return () => this._ouvintes.delete(f);
   };
 
+  /** How many subscribers there are now (read-only; for leak checks). */
+  get ouvintes(): number {
+    return this._ouvintes.size;
+  }
+
   private _mudou(): void {
     this._versao++;
     for (const f of [...this._ouvintes]) f();
