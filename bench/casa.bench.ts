@@ -61,7 +61,7 @@ async function quadros(
   page: Page,
   cdp: CDPSession,
   ms: number,
-): Promise<{ custo: number[]; comCommit: boolean[]; cidade: number[] }> {
+): Promise<{ custo: number[]; comCommit: boolean[]; cidade: number[]; gravou: ("" | "predio" | "ceu")[] }> {
   const eventos: Evento[] = [];
   const coletar = (d: { value: unknown[] }) => {
     eventos.push(...(d.value as Evento[]));
@@ -110,6 +110,10 @@ async function quadros(
     })
     .sort((a, b) => a - b);
   const commits = eventos.filter((e) => doPrincipal(e) && e.name === "md-commit").map((e) => e.ts);
+  const gravacoes = (nome: string) =>
+    eventos.filter((e) => doPrincipal(e) && e.name === nome).map((e) => e.ts);
+  const gravouPredio = gravacoes("md-grava-predio");
+  const gravouCeu = gravacoes("md-grava-ceu");
   // The page's own work: script (the frame callback, timers, React's tasks, input), style,
   // layout and paint, each counted once (not again where nested in another). Left out: the
   // compositor's commit, which here waits on the canvas's software raster, and the browser's
@@ -128,6 +132,7 @@ async function quadros(
   const cidade = rAF.filter(doPrincipal).map((e) => (e.dur ?? 0) / 1000);
   const custo: number[] = [];
   const comCommit: boolean[] = [];
+  const gravou: ("" | "predio" | "ceu")[] = [];
   for (let i = 0; i + 1 < inicios.length; i++) {
     const a = inicios[i] as number;
     const b = inicios[i + 1] as number;
@@ -135,8 +140,10 @@ async function quadros(
     for (const t of contados) if (t.ts >= a && t.ts < b) soma += t.dur ?? 0;
     custo.push(soma / 1000);
     comCommit.push(commits.some((c) => c >= a && c < b));
+    const em = (v: number[]) => v.some((c) => c >= a && c < b);
+    gravou.push(em(gravouPredio) ? "predio" : em(gravouCeu) ? "ceu" : "");
   }
-  return { custo, comCommit, cidade };
+  return { custo, comCommit, cidade, gravou };
 }
 
 const TRABALHO = new Set([
@@ -189,6 +196,22 @@ async function main(): Promise<void> {
         c?.festa(c.centroSala(i++ % 32), 40);
       }, 2000);
     });
+    // Marks the frames that record the building or the sky picture anew.
+    await page.evaluate(`(() => {
+      const cena = window.__casa()._cena;
+      for (const [metodo, chave, marca] of [
+        ["predioPicture", "chaveCachePredio", "md-grava-predio"],
+        ["ceuPicture", "chaveCacheCeu", "md-grava-ceu"],
+      ]) {
+        const original = cena[metodo].bind(cena);
+        cena[metodo] = (...args) => {
+          const antes = cena[chave];
+          const p = original(...args);
+          if (cena[chave] !== antes) performance.mark(marca);
+          return p;
+        };
+      }
+    })()`);
     await page.waitForTimeout(3000);
 
     const normal = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 15_000);
@@ -263,6 +286,18 @@ async function main(): Promise<void> {
     console.log(
       `    95th percentile, CPU throttled 4x            ${f(quantil(soCommit(lento), 0.95))}   <= 10`,
     );
+    const comGravacao = (q: { custo: number[]; gravou: string[] }, qual: string) =>
+      q.custo.filter((_, i) => q.gravou[i] === qual);
+    for (const [qual, nome] of [
+      ["predio", "recording the building picture"],
+      ["ceu", "recording the sky picture"],
+      ["", "recording neither"],
+    ] as const) {
+      const v = comGravacao(lento, qual);
+      console.log(`  frames ${nome}, ${v.length} of the throttled ones`);
+      console.log(`    median, CPU throttled 4x                     ${f(quantil(v, 0.5))}`);
+      console.log(`    95th percentile, CPU throttled 4x            ${f(quantil(v, 0.95))}`);
+    }
     console.log("  of it, the city's own step and paint (its frame callback)");
     console.log(`    median                                       ${f(quantil(normal.cidade, 0.5))}`);
     console.log(`    95th percentile, CPU throttled 4x            ${f(quantil(lento.cidade, 0.95))}`);
