@@ -55,7 +55,7 @@ export async function quadros(
   page: Page,
   cdp: CDPSession,
   ms: number,
-): Promise<{ custo: number[]; comCommit: boolean[]; cidade: number[] }> {
+): Promise<{ custo: number[]; comCommit: boolean[]; cidade: number[]; gravou: ("" | "predio" | "ceu")[] }> {
   const eventos: Evento[] = [];
   const coletar = (d: { value: unknown[] }) => {
     eventos.push(...(d.value as Evento[]));
@@ -104,6 +104,10 @@ export async function quadros(
     })
     .sort((a, b) => a - b);
   const commits = eventos.filter((e) => doPrincipal(e) && e.name === "md-commit").map((e) => e.ts);
+  const gravacoes = (nome: string) =>
+    eventos.filter((e) => doPrincipal(e) && e.name === nome).map((e) => e.ts);
+  const gravouPredio = gravacoes("md-grava-predio");
+  const gravouCeu = gravacoes("md-grava-ceu");
   // The page's own work: script (the frame callback, timers, React's tasks, input), style,
   // layout and paint, each counted once (not again where nested in another). Left out: the
   // compositor's commit, which here waits on the canvas's software raster, and the browser's
@@ -122,6 +126,7 @@ export async function quadros(
   const cidade = rAF.filter(doPrincipal).map((e) => (e.dur ?? 0) / 1000);
   const custo: number[] = [];
   const comCommit: boolean[] = [];
+  const gravou: ("" | "predio" | "ceu")[] = [];
   for (let i = 0; i + 1 < inicios.length; i++) {
     const a = inicios[i] as number;
     const b = inicios[i + 1] as number;
@@ -129,8 +134,10 @@ export async function quadros(
     for (const t of contados) if (t.ts >= a && t.ts < b) soma += t.dur ?? 0;
     custo.push(soma / 1000);
     comCommit.push(commits.some((c) => c >= a && c < b));
+    const em = (v: number[]) => v.some((c) => c >= a && c < b);
+    gravou.push(em(gravouPredio) ? "predio" : em(gravouCeu) ? "ceu" : "");
   }
-  return { custo, comCommit, cidade };
+  return { custo, comCommit, cidade, gravou };
 }
 
 const TRABALHO = new Set([

@@ -74,6 +74,22 @@ async function main(): Promise<void> {
         c?.festa(c.centroSala(i++ % 32), 40);
       }, 2000);
     });
+    // Marks the frames that record the building or the sky picture anew.
+    await page.evaluate(`(() => {
+      const cena = window.__casa()._cena;
+      for (const [metodo, chave, marca] of [
+        ["predioPicture", "chaveCachePredio", "md-grava-predio"],
+        ["ceuPicture", "chaveCacheCeu", "md-grava-ceu"],
+      ]) {
+        const original = cena[metodo].bind(cena);
+        cena[metodo] = (...args) => {
+          const antes = cena[chave];
+          const p = original(...args);
+          if (cena[chave] !== antes) performance.mark(marca);
+          return p;
+        };
+      }
+    })()`);
     await page.waitForTimeout(3000);
 
     const normal = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 15_000);
@@ -168,6 +184,18 @@ async function main(): Promise<void> {
     console.log(
       `    95th percentile, CPU throttled 4x            ${f(quantil(soCommit(lento), 0.95))}   <= 10`,
     );
+    const comGravacao = (q: { custo: number[]; gravou: string[] }, qual: string) =>
+      q.custo.filter((_, i) => q.gravou[i] === qual);
+    for (const [qual, nome] of [
+      ["predio", "recording the building picture"],
+      ["ceu", "recording the sky picture"],
+      ["", "recording neither"],
+    ] as const) {
+      const v = comGravacao(lento, qual);
+      console.log(`  frames ${nome}, ${v.length} of the throttled ones`);
+      console.log(`    median, CPU throttled 4x                     ${f(quantil(v, 0.5))}`);
+      console.log(`    95th percentile, CPU throttled 4x            ${f(quantil(v, 0.95))}`);
+    }
     console.log("  of it, the city's own step and paint (its frame callback)");
     console.log(`    median                                       ${f(quantil(normal.cidade, 0.5))}`);
     console.log(`    95th percentile, CPU throttled 4x            ${f(quantil(lento.cidade, 0.95))}`);

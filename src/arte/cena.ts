@@ -410,16 +410,9 @@ function pintarOrnamentosFachada(c: Tela, geo: GeoPredio, decor: readonly string
   const C = geo.chao;
   const T = geo.topo;
   const R = geo.direita;
-  const W = larguraPlaca(geo);
   const tem = new Set(decor);
   if (tem.has("toldo")) {
-    for (let col = 0; col < n; col++) {
-      const x0 = 73 + 64 * col;
-      for (let k = 0; k <= 60; k += 6) {
-        pixel.px(c, 0xffc8642e, x0 + k, C - 42, 3, 5);
-        pixel.px(c, 0xfffff4df, x0 + k + 3, C - 42, 3, 5);
-      }
-    }
+    for (let col = 0; col < n; col++) pintarToldo(c, geo, col);
   }
   if (tem.has("jardim_vertical")) {
     for (let y = T + 24; y < C - 4; y += 4) {
@@ -437,23 +430,49 @@ function pintarOrnamentosFachada(c: Tela, geo: GeoPredio, decor: readonly string
       pixel.px(c, 0xffe05a3a, x + 7, T - 8, 2, 2);
     }
   }
-  if (tem.has("letreiro_neon")) {
-    const cor = corNeon(t);
-    pixel.px(c, cor, 54, T + 4, W + 4, 1);
-    pixel.px(c, cor, 54, T + 20, W + 4, 1);
-    pixel.px(c, cor, 54, T + 4, 1, 17);
-    pixel.px(c, cor, W + 57, T + 4, 1, 17);
+  if (tem.has("letreiro_neon")) pintarNeon(c, geo, t);
+}
+
+/**
+ * The awning's stripes over the ground floor's room in column `col`; with
+ * `recorte`, only their part inside it. Each column's stripes run 3 units
+ * past its room, where the next column's stripes cover them.
+ */
+function pintarToldo(c: Tela, geo: GeoPredio, col: number, recorte?: Retangulo): void {
+  const x0 = 73 + 64 * col;
+  const y = geo.chao - 42;
+  for (let k = 0; k <= 60; k += 6) {
+    if (recorte) {
+      pxRecortado(c, 0xffc8642e, x0 + k, y, 3, 5, recorte);
+      pxRecortado(c, 0xfffff4df, x0 + k + 3, y, 3, 5, recorte);
+    } else {
+      pixel.px(c, 0xffc8642e, x0 + k, y, 3, 5);
+      pixel.px(c, 0xfffff4df, x0 + k + 3, y, 3, 5);
+    }
   }
+}
+
+/** The neon frame round the name sign, in its colour at scene time t. */
+function pintarNeon(c: Tela, geo: GeoPredio, t: number): void {
+  const T = geo.topo;
+  const W = larguraPlaca(geo);
+  const cor = corNeon(t);
+  pixel.px(c, cor, 54, T + 4, W + 4, 1);
+  pixel.px(c, cor, 54, T + 20, W + 4, 1);
+  pixel.px(c, cor, 54, T + 4, 1, 17);
+  pixel.px(c, cor, W + 57, T + 4, 1, 17);
 }
 
 /**
  * Brings a recording of the building (without its texts) made at another
  * scene time up to time t: paints again the rooms whose look moves with time
- * (animated kinds, empty rooms, works) and then the facade ornaments (the
- * neon pulses, and the awning lies over the ground floor's rooms). Nothing
- * else of the building moves with time, every room covers its own box and
- * nothing else, and every ornament is opaque, so the result is what
- * `pintarPredio` paints at t with the same building, decor, works and hour.
+ * (animated kinds, empty rooms, works), the neon, which pulses, and the
+ * awning where it lies over a ground-floor room painted again (inside that
+ * room only: past it, the picture already holds the stripes the full paint
+ * leaves there). Nothing else of the building moves with time, every room
+ * covers its own box and nothing else, the other ornaments lie clear of the
+ * rooms, and every ornament is opaque, so the result is what `pintarPredio`
+ * paints at t with the same building, decor, works and hour.
  */
 export function atualizarPredioNoTempo(
   c: Tela,
@@ -466,10 +485,13 @@ export function atualizarPredioNoTempo(
 ): void {
   const noite = ehNoite(hora);
   const vidro = estiloFachada(predio) === "vidro";
+  const toldo = decor.includes("toldo");
   for (let i = 0; i < geo.totalSalas; i++) {
-    if (salaMudaComTempo(predio, i, obras)) pintarSalaDoPredio(c, geo, predio, i, obras, noite, vidro, t);
+    if (!salaMudaComTempo(predio, i, obras)) continue;
+    pintarSalaDoPredio(c, geo, predio, i, obras, noite, vidro, t);
+    if (toldo && i < geo.salasPorAndar) pintarToldo(c, geo, i, geo.salaRect(i));
   }
-  pintarOrnamentosFachada(c, geo, decor, t);
+  if (decor.includes("letreiro_neon")) pintarNeon(c, geo, t);
 }
 
 /** Colour of the neon frame at scene time t: it pulses with a period of 2π/3 seconds. */

@@ -859,6 +859,20 @@ describe("works overlay", () => {
     expect(lenta._obras(AGORA).get(0)?.progresso).toBeCloseTo(1 - 2.5 / 30, 12);
   });
 
+  it("follows the clock frame by frame, and reads the works again after a new state, tuning or building", () => {
+    const obra = { n: "mercadinho", l: 1, o: "c", ate: AGORA + 2500 };
+    const c = cenaCom([obra]);
+    expect(c._obras(AGORA).get(0)?.progresso).toBeCloseTo(0.5, 12);
+    expect(c._obras(AGORA + 1500).get(0)?.progresso).toBeCloseTo(0.8, 12);
+    c.ritmo = new Ritmo({ tempo_mult: 10 }, dados);
+    expect(c._obras(AGORA).get(0)?.progresso).toBeCloseTo(1 - 2.5 / 30, 12);
+    c.estado = { predios: { aurora: { salas: [{ ...obra, o: "m", l: 1, n: "cafe" }] } } };
+    expect(c._obras(AGORA).get(0)?.melhoria).toBe(true);
+    c.estado = { predios: { aurora: { salas: [obra] }, torre: { salas: [] } } };
+    c.predio = "torre";
+    expect(c._obras(AGORA).size).toBe(0);
+  });
+
   it("shows no works without a tuning, nor works of another building", () => {
     expect(cenaCom([{ n: "cafe", l: 1, o: "c", ate: AGORA + 1 }], { ritmo: null })._obras(AGORA).size).toBe(
       0,
@@ -965,6 +979,37 @@ describe("recorded pictures", () => {
         }
       },
     );
+
+    it("leaves the awning over still rooms as the full paint does", () => {
+      // Still and animated rooms in turn on the ground floor: each column's
+      // stripes run past its room into the next one's.
+      const solo: Json[] = [
+        { n: "cafe", l: 1 },
+        { n: "livraria", l: 2 },
+        { n: "cafe", l: 2 },
+        null,
+        null,
+        null,
+      ];
+      const c = new Cena(motor);
+      c.atualizar(
+        "sol",
+        { predios: { aurora: { abertas: 3, salas: solo } }, decor: ["toldo"] },
+        "aurora",
+        ritmo,
+        0,
+      );
+      c.t = 0;
+      c.predioPicture(AGORA, 12);
+      for (const t of [0.5, 1, 1.5]) {
+        c.t = t;
+        const nova = c.predioPicture(AGORA, 12);
+        const direto = gravar(330, 242, (g) =>
+          pintarPredio(g, new GeoPredio(3, 3), c._pr, ["toldo"], "", new Map(), 12, t, { textos: false }),
+        );
+        expect(Buffer.from(pixels(nova)).equals(Buffer.from(pixels(direto))), `t = ${t}`).toBe(true);
+      }
+    });
 
     it.each<[string, (c: Cena) => { hora: number; agora: number }]>([
       [

@@ -335,6 +335,13 @@ export class Cena {
   // The state as the engine is asked about it (see #estadoMotor).
   #limpo: { de: Estado; predio: string; estado: Estado } | null = null;
   #taxa: { estado: Estado; predio: string; ritmo: Ritmo; segundo: number; taxa: number } | null = null;
+  #obrasDe: {
+    estado: Estado;
+    predio: string;
+    ritmo: Ritmo;
+    motor: Motor;
+    lista: readonly { s: number; melhoria: boolean; ate: number; D: number }[];
+  } | null = null;
   // Surfaces the sky and the building are recorded on.
   readonly #gravadorCeu = new GravadorAlternado();
   readonly #gravadorPredio = new GravadorAlternado();
@@ -819,8 +826,31 @@ export class Cena {
    */
   _obras(agora: number): Map<number, ObraSala> {
     const obras = new Map<number, ObraSala>();
+    for (const o of this.#obrasLidas()) {
+      obras.set(o.s, { melhoria: o.melhoria, progresso: limitar(1 - (o.ate - agora) / 1000 / o.D, 0, 1) });
+    }
+    return obras;
+  }
+
+  /**
+   * The works of the shown building with their durations, read through the
+   * engine once per state, building, tuning and engine: every frame asks for
+   * their progress, and only the clock moves between two of them.
+   */
+  #obrasLidas(): readonly { s: number; melhoria: boolean; ate: number; D: number }[] {
     const ritmo = this.ritmo;
-    if (ritmo === null) return obras;
+    if (ritmo === null) return [];
+    const u = this.#obrasDe;
+    if (
+      u &&
+      u.estado === this.estado &&
+      u.predio === this.predio &&
+      u.ritmo === ritmo &&
+      u.motor === this.motor
+    ) {
+      return u.lista;
+    }
+    const lista: { s: number; melhoria: boolean; ate: number; D: number }[] = [];
     for (const o of this.#obrasAtivas()) {
       if (o.pid !== this.predio) continue;
       try {
@@ -835,13 +865,13 @@ export class Cena {
           D = this.motor.tempoMelhorar(negocio, Math.trunc(l), ritmo);
         }
         if (!(D > 0)) continue;
-        const progresso = limitar(1 - (o.ate - agora) / 1000 / D, 0, 1);
-        obras.set(o.s, { melhoria: o.o === "m", progresso });
+        lista.push({ s: o.s, melhoria: o.o === "m", ate: o.ate, D });
       } catch (e) {
         this.#avisar(o.s, e);
       }
     }
-    return obras;
+    this.#obrasDe = { estado: this.estado, predio: this.predio, ritmo, motor: this.motor, lista };
+    return lista;
   }
 
   /** The engine's works list; when one record spoils it, the shown building's rooms one by one. */
