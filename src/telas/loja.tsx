@@ -33,6 +33,7 @@ import type { Contexto, Rota } from "../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
 import { EstadoVazio, type ItemRecompensa, Recompensa, Secao, tentar, useJogo, Valor } from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
+import { porEstilos } from "./social/leitura.tsx";
 
 export type AbaLoja = "ofertas" | "impulsos" | "decoracao";
 
@@ -226,7 +227,56 @@ export async function comprarComDiamantes(
 
 // ---------------------------------------------------------------- the sheet body
 
+// The sheet's own rules, put in the page once: its cards and rows share them instead of each
+// writing the same inline declarations, which is most of what a card costs to create and style.
+const ESTILOS_LOJA: Record<string, CSSProperties> = {
+  ".md-lj": { display: "flex", flexDirection: "column", minHeight: 0, flex: "1 1 auto" },
+  ".md-lj-saldos": { display: "flex", flex: "none", alignItems: "center", gap: 12, margin: "6px 2px" },
+  ".md-lj-conteudo": {
+    flex: "1 1 auto",
+    minHeight: 0,
+    overflowY: "auto",
+    overscrollBehavior: "contain",
+    paddingRight: 2,
+    paddingBottom: 4,
+  },
+  ".md-lj-coluna": { display: "flex", flexDirection: "column", gap: 8 },
+  ".md-lj-linha": { display: "flex", alignItems: "center", gap: 8 },
+  ".md-lj-contagem": {
+    ...estiloPixel(11, { cor: CREME }),
+    background: corCss(VINHO),
+    padding: "3px 6px",
+    flex: "none",
+    whiteSpace: "nowrap",
+  },
+  ".md-lj-nome-oferta": { ...estiloPixel(15), flex: "1 1 0", minWidth: 0, overflowWrap: "anywhere" },
+  ".md-lj-itens": { display: "flex", flexWrap: "wrap", columnGap: 10, rowGap: 4, margin: "6px 0" },
+  ".md-lj-de": { ...estiloPixel(12, { cor: TEXTO_SECUNDARIO }), textDecoration: "line-through" },
+  ".md-lj-pct": estiloPixel(12, { cor: VINHO }),
+  ".md-lj-mola": { flex: "1 1 0" },
+  ".md-lj-bloqueio": { ...estiloTexto(11, { cor: VINHO }), textAlign: "right" },
+  ".md-lj-textos": { flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 },
+  ".md-lj-textos.md-lj-textos-juntos": { gap: 0 },
+  ".md-lj-titulo": estiloPixel(15),
+  ".md-lj-texto": estiloTexto(12, { cor: TEXTO_SECUNDARIO }),
+  ".md-lj-botao": { flex: "none", maxWidth: 140 },
+  ".md-lj-cosmetico": { marginBottom: 6 },
+  ".md-lj-amostra": {
+    width: 26,
+    height: 26,
+    boxSizing: "border-box",
+    flex: "none",
+    border: `2px solid ${corCss(TINTA)}`,
+  },
+  ".md-lj-nome-cosmetico": estiloPixel(14),
+  ".md-lj-beleza": estiloTexto(11, { cor: TEXTO_SECUNDARIO }),
+  ".md-lj-no-predio": estiloPixel(12, { cor: VERDE }),
+  ".md-lj-exclusivo": estiloPixel(12, { cor: VINHO }),
+  ".md-lj-acao": { flex: "none" },
+};
+
 function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: AbaLoja }): ReactElement {
+  porEstilos("loja", ESTILOS_LOJA);
   const versao = useJogo(jogo);
   const [aba, setAba] = useState<AbaLoja>(abaInicial);
   const [vitrine, setVitrine] = useState<Mapa | null>(null);
@@ -289,26 +339,13 @@ function Loja({ ctx, jogo, aba: abaInicial }: { ctx: Contexto; jogo: Jogo; aba: 
     decoracao: () => <Decoracao ctx={ctx} jogo={jogo} versao={versao} lingua={textos.lingua} />,
   };
   return (
-    <div data-loja={aba} style={{ display: "flex", flexDirection: "column", minHeight: 0, flex: "1 1 auto" }}>
+    <div data-loja={aba} className="md-lj">
       <FaixaAbas aba={aba} relampago={relampago} lingua={textos.lingua} onMudar={mudarAba} />
-      <div
-        data-saldos
-        style={{ display: "flex", flex: "none", alignItems: "center", gap: 12, margin: "6px 2px" }}
-      >
+      <div data-saldos className="md-lj-saldos">
         <Valor icone="diamante" qtd={String(jogo.diamantes)} tamanho={13} />
         <MoedasAgora jogo={jogo} />
       </div>
-      <div
-        data-aba-conteudo
-        style={{
-          flex: "1 1 auto",
-          minHeight: 0,
-          overflowY: "auto",
-          overscrollBehavior: "contain",
-          paddingRight: 2,
-          paddingBottom: 4,
-        }}
-      >
+      <div data-aba-conteudo className="md-lj-conteudo">
         {conteudo[aba]()}
       </div>
     </div>
@@ -378,7 +415,7 @@ function Ofertas({
 }): ReactElement {
   if (ofertas.length === 0) return <EstadoVazio texto={t("sem_ofertas")} icone="presente" />;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <div className="md-lj-coluna">
       {ofertas.map((o, i) => (
         <Guarda key={ehMapa(o) && typeof o.id === "string" ? `${o.id}:${i}` : i} nome="shop deal">
           <CartaoOferta
@@ -407,16 +444,7 @@ function ContagemOferta({ jogo, termina }: { jogo: Jogo; termina: unknown }): Re
   const segundos = useTique(() => segundosDoFim(fim, jogo.agoraServidor));
   if (segundos === null || segundos <= 0) return null;
   return (
-    <span
-      data-contagem
-      style={{
-        ...estiloPixel(11, { cor: CREME }),
-        background: corCss(VINHO),
-        padding: "3px 6px",
-        flex: "none",
-        whiteSpace: "nowrap",
-      }}
-    >
+    <span data-contagem className="md-lj-contagem">
       {kit.fmtTempo(segundos)}
     </span>
   );
@@ -455,14 +483,12 @@ const CartaoOferta = memo(function CartaoOferta({
   return (
     <div data-oferta={id}>
       <Painel cor={selo === "relampago" ? QUENTE : CREME} sombra={false} padding={8}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <div className="md-lj-linha">
           <IconePixel nome={ICONE_SELO[selo] ?? "loja"} tamanho={30} />
-          <span style={{ ...estiloPixel(15), flex: "1 1 0", minWidth: 0, overflowWrap: "anywhere" }}>
-            {nome}
-          </span>
+          <span className="md-lj-nome-oferta">{nome}</span>
           <ContagemOferta jogo={jogo} termina={oferta.termina} />
         </div>
-        <div style={{ display: "flex", flexWrap: "wrap", columnGap: 10, rowGap: 4, margin: "6px 0" }}>
+        <div className="md-lj-itens">
           {conteudo.map((item, i) =>
             ehMapa(item) ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: the contents of one deal never reorder
@@ -470,21 +496,16 @@ const CartaoOferta = memo(function CartaoOferta({
             ) : null,
           )}
         </div>
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <div className="md-lj-linha">
           {de !== null && (
-            <span
-              data-de
-              style={{ ...estiloPixel(12, { cor: TEXTO_SECUNDARIO }), textDecoration: "line-through" }}
-            >
+            <span data-de className="md-lj-de">
               {String(de)}
             </span>
           )}
-          {de !== null && pct !== null && (
-            <span data-pct style={estiloPixel(12, { cor: VINHO })}>{`-${pct}%`}</span>
-          )}
-          <span style={{ flex: "1 1 0" }} />
+          {de !== null && pct !== null && <span data-pct className="md-lj-pct">{`-${pct}%`}</span>}
+          <span className="md-lj-mola" />
           {bloqueio !== null && (
-            <span data-bloqueio style={{ ...estiloTexto(11, { cor: VINHO }), textAlign: "right" }}>
+            <span data-bloqueio className="md-lj-bloqueio">
               {t("bloqueio_" + bloqueio, { n: nivelMin === null ? SEM_VALOR : String(nivelMin) })}
             </span>
           )}
@@ -523,15 +544,15 @@ function CartaoSimples({
   return (
     <div data-cartao={nome}>
       <Painel cor={CREME} sombra={false} padding={8}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <div className="md-lj-linha">
           <IconePixel nome={icone} tamanho={34} />
-          <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-            <span style={estiloPixel(15)}>{titulo}</span>
-            <span data-texto style={estiloTexto(12, { cor: TEXTO_SECUNDARIO })}>
+          <div className="md-lj-textos">
+            <span className="md-lj-titulo">{titulo}</span>
+            <span data-texto className="md-lj-texto">
               {texto}
             </span>
           </div>
-          {botao ? <div style={{ flex: "none", maxWidth: 140 }}>{botao}</div> : null}
+          {botao ? <div className="md-lj-botao">{botao}</div> : null}
         </div>
       </Painel>
     </div>
@@ -578,7 +599,7 @@ const Impulsos = memo(function Impulsos({
     Som.moeda();
   };
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <div className="md-lj-coluna">
       <CartaoSimples
         nome="impulso"
         icone="raio"
@@ -747,16 +768,9 @@ function LinhaCosmetico({
 }): ReactElement {
   const nome = trad(item.nome, textos.lingua);
   const cor = corAmostra(item.cor);
-  const amostra: CSSProperties = {
-    width: 26,
-    height: 26,
-    boxSizing: "border-box",
-    flex: "none",
-    border: `2px solid ${corCss(TINTA)}`,
-  };
   let acao: ReactNode;
   if (tem && tipo === "decor") {
-    acao = <span style={estiloPixel(12, { cor: VERDE })}>{t("no_predio")}</span>;
+    acao = <span className="md-lj-no-predio">{t("no_predio")}</span>;
   } else if (tem && equipado) {
     acao = <BotaoPixel texto={t("em_uso")} tom="neutro" pequeno />;
   } else if (tem) {
@@ -770,7 +784,7 @@ function LinhaCosmetico({
       );
     acao = <BotaoPixel texto={t("usar")} tom="neutro" pequeno onTap={usar} />;
   } else if (item.exclusivo) {
-    acao = <span style={estiloPixel(12, { cor: VINHO })}>{t("exclusivo")}</span>;
+    acao = <span className="md-lj-exclusivo">{t("exclusivo")}</span>;
   } else if (item.moedas > 0) {
     // The section goes with the id: a facade or uniform bought for coins is credited to its own list.
     const comprar = async () => {
@@ -791,23 +805,27 @@ function LinhaCosmetico({
     );
   }
   return (
-    <div data-cosmetico={`${tipo}:${item.id}`} style={{ marginBottom: 6 }}>
+    <div data-cosmetico={`${tipo}:${item.id}`} className="md-lj-cosmetico">
       <Painel cor={CREME} sombra={false} padding={8}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <div className="md-lj-linha">
           {cor === null ? (
             <IconePixel nome={tipo === "fachada" ? "cidade" : "estrela"} tamanho={26} />
           ) : (
-            <span data-amostra style={{ ...amostra, background: corCss((cor | 0xff000000) >>> 0) }} />
+            <span
+              data-amostra
+              className="md-lj-amostra"
+              style={{ background: corCss((cor | 0xff000000) >>> 0) }}
+            />
           )}
-          <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" }}>
-            <span style={estiloPixel(14)}>{nome}</span>
+          <div className="md-lj-textos md-lj-textos-juntos">
+            <span className="md-lj-nome-cosmetico">{nome}</span>
             {item.beleza > 0 && (
-              <span style={estiloTexto(11, { cor: TEXTO_SECUNDARIO })}>
+              <span className="md-lj-beleza">
                 {t("beleza_bonus", { b: item.beleza, p: Math.round(item.bonus * 100) })}
               </span>
             )}
           </div>
-          <div data-acao style={{ flex: "none" }}>
+          <div data-acao className="md-lj-acao">
             {acao}
           </div>
         </div>

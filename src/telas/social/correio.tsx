@@ -1,7 +1,15 @@
 // The mailbox: letters and history tabs, a letter's dialog (which marks it
 // read), claiming one letter or all, and what a claim credited.
 
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { idCaminho, type Mapa } from "../../api.ts";
 import { IconePixel } from "../../arte/icones.ts";
 import type { Jogo } from "../../jogo.ts";
@@ -21,7 +29,7 @@ import {
 import type { Contexto, Rota } from "../../ui/rotas.tsx";
 import { estiloPixel, estiloTexto, PAPEL, TEXTO_SECUNDARIO } from "../../ui/tema.ts";
 import { EstadoVazio, Recompensa, tentar } from "../comum.tsx";
-import { ehMapa, lista, OrdemRespostas, Protegido, TEXTO_LIVRE, UMA_LINHA } from "./leitura.tsx";
+import { ehMapa, lista, OrdemRespostas, Protegido, porEstilos, TEXTO_LIVRE, UMA_LINHA } from "./leitura.tsx";
 
 const COR_DESTAQUE = 0xfffff8e6;
 const COR_LIDA = 0xffefe7d6;
@@ -185,6 +193,7 @@ function Correio({ jogo, ctx, mailId }: { jogo: Jogo; ctx: Contexto; mailId: num
       </div>
     );
   }
+  porEstilos("correio", ESTILOS_CARTA);
   const daAba = cartasDaAba(cartas, aba);
   return (
     <div data-tela="correio" style={{ display: "flex", flexDirection: "column" }}>
@@ -221,6 +230,25 @@ async function atualizarCalado(jogo: Jogo): Promise<void> {
   }
 }
 
+// The rows' rules, put in the page once: the letters share them instead of each writing the
+// same inline declarations, which is most of what a row costs to create and style.
+const ESTILOS_CARTA: Record<string, CSSProperties> = {
+  ".md-ct": {
+    display: "block",
+    width: "100%",
+    padding: 0,
+    border: 0,
+    background: "none",
+    textAlign: "start",
+  },
+  ".md-ct-linha": { display: "flex", alignItems: "center", gap: 8 },
+  ".md-ct-textos": { flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" },
+  ".md-ct-titulo": { ...estiloPixel(13), ...UMA_LINHA },
+  ".md-ct-texto": { ...estiloTexto(11, { cor: TEXTO_SECUNDARIO }), ...UMA_LINHA },
+};
+
+const PADDING_CARTA = { horizontal: 8, vertical: 6 } as const;
+
 function LinhaCarta({ carta, aoAbrir }: { carta: CartaVista; aoAbrir: () => void }): ReactElement {
   const destaque = destacada(carta);
   return (
@@ -233,23 +261,16 @@ function LinhaCarta({ carta, aoAbrir }: { carta: CartaVista; aoAbrir: () => void
         Som.toque();
         aoAbrir();
       }}
-      style={{
-        display: "block",
-        width: "100%",
-        padding: 0,
-        border: 0,
-        background: "none",
-        textAlign: "start",
-      }}
+      className="md-ct"
     >
-      <Painel cor={destaque ? COR_DESTAQUE : COR_LIDA} sombra padding={{ horizontal: 8, vertical: 6 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <Painel cor={destaque ? COR_DESTAQUE : COR_LIDA} sombra padding={PADDING_CARTA}>
+        <div className="md-ct-linha">
           <IconePixel nome={carta.icone} tamanho={28} />
-          <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" }}>
-            <span dir="auto" style={{ ...estiloPixel(13), ...UMA_LINHA }}>
+          <div className="md-ct-textos">
+            <span dir="auto" className="md-ct-titulo">
               {carta.titulo}
             </span>
-            <span dir="auto" style={{ ...estiloTexto(11, { cor: TEXTO_SECUNDARIO }), ...UMA_LINHA }}>
+            <span dir="auto" className="md-ct-texto">
               {carta.texto}
             </span>
           </div>
