@@ -193,8 +193,15 @@ test.describe("rankings", () => {
     await expect(folha(page).locator("[data-contagem]")).toHaveText(/^Season ends in /);
     await expect(folha(page).locator("[data-rodape]")).toContainText("Your rank");
     expect(ids).toHaveLength(100);
-    await linhas.nth(1).tap();
-    await expect(page.locator('[data-tela="visita"]').getByText(/^R\d+-2's company$/)).toBeVisible();
+    // Another file's journey may have ranked a hundred players of its own: visit this batch's second.
+    const lote = /^1 (R\d+)-1$/.exec((await linhas.first().getAttribute("aria-label")) ?? "")?.[1] ?? "";
+    expect(lote).not.toBe("");
+    await folha(page)
+      .getByRole("button", { name: new RegExp(`^\\d+ ${lote}-2$`) })
+      .tap();
+    await expect(
+      page.locator('[data-tela="visita"]').getByText(`${lote}-2's company`, { exact: true }),
+    ).toBeVisible();
   });
 });
 
