@@ -187,7 +187,12 @@ function Cidade({
             );
           return (
             <Guarda key={p.id} nome={`building ${p.id}`}>
-              <div data-predio={p.id} data-meu={meu ? "" : undefined} data-atual={atual ? "" : undefined}>
+              <div
+                className="md-carta-lista"
+                data-predio={p.id}
+                data-meu={meu ? "" : undefined}
+                data-atual={atual ? "" : undefined}
+              >
                 <Painel cor={atual ? DESTAQUE : CARTAO} padding={6} sombra={false}>
                   <div style={{ display: "flex", alignItems: "center" }}>
                     <IconePixel nome={meu ? "cidade" : "cadeado"} tamanho={30} />
@@ -676,7 +681,11 @@ function CartaoMissao({
   const alvo = numeroDe(m, "alvo");
   const progresso = numeroDe(m, "progresso");
   return (
-    <div data-missao={comoTexto(m.indice)} data-coletada={coletada ? "" : undefined}>
+    <div
+      className="md-carta-lista"
+      data-missao={comoTexto(m.indice)}
+      data-coletada={coletada ? "" : undefined}
+    >
       <Painel cor={coletada ? 0xffe2f2ea : CARTAO} padding={6} sombra={false}>
         <div style={{ display: "flex", alignItems: "center" }}>
           <IconePixel nome={coletada ? "check" : "missoes"} tamanho={28} />
