@@ -1,4 +1,5 @@
-import type { Page } from "playwright-core";
+import { writeFileSync } from "node:fs";
+import type { CDPSession, Page } from "playwright-core";
 import { abrirChromium, contextoTelefone, servidorDeBancada } from "./bancada.ts";
 
 interface Bench {
@@ -38,6 +39,20 @@ async function vezes(page: Page, n: number, f: () => Promise<number>): Promise<n
   return r;
 }
 
+// MIRADEL_PERFIL=<folder> keeps a CPU profile of each row's openings there (<row>.cpuprofile),
+// to be opened in Chromium's devtools.
+async function perfilado<T>(cdp: CDPSession, nome: string, medir: () => Promise<T>): Promise<T> {
+  const pasta = process.env.MIRADEL_PERFIL;
+  if (!pasta) return medir();
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  const r = await medir();
+  const { profile } = await cdp.send("Profiler.stop");
+  writeFileSync(`${pasta}/${nome}.cpuprofile`, JSON.stringify(profile));
+  return r;
+}
+
 function f(v: number, casas = 1): string {
   return v.toFixed(casas).padStart(8);
 }
@@ -55,13 +70,13 @@ async function main(): Promise<void> {
     await vezes(page, 1, () => chamar(page, "abaEquipe"));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-    const abas = await vezes(page, 7, () => chamar(page, "abaEquipe"));
+    const abas = await perfilado(cdp, "equipe", () => vezes(page, 7, () => chamar(page, "abaEquipe")));
     await chamar(page, "abaEquipe");
     const gaps = await chamar(page, "rolar", 240, 24);
     await chamar(page, "fechar");
     const vazia = await vezes(page, 7, () => chamar(page, "vazia"));
-    const combos = await vezes(page, 7, () => chamar(page, "combos"));
-    const pesquisa = await vezes(page, 7, () => chamar(page, "pesquisa"));
+    const combos = await perfilado(cdp, "combos", () => vezes(page, 7, () => chamar(page, "combos")));
+    const pesquisa = await perfilado(cdp, "pesquisa", () => vezes(page, 7, () => chamar(page, "pesquisa")));
     // The floor of scrolling: the research list, all of it drawn from the start.
     await chamar(page, "pesquisa");
     const gapsPesquisa = await chamar(page, "rolar", 60, 24);

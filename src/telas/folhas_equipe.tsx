@@ -30,6 +30,7 @@ import { estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts
 import { EstadoVazio, Estrelas, nomeCategoria, nomeFuncionario, tentar, useJogo, Valor } from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
 import { comprarComDiamantes } from "./loja.tsx";
+import "./metas.css";
 
 // ---------------------------------------------------------------- shared pieces
 
@@ -741,6 +742,8 @@ function FolhaPesquisa({ jogo, ctx }: PropsTela): ReactElement {
   );
 }
 
+const ESTILO_FEITA: CSSProperties = { opacity: 0.6 };
+
 function CartaoPesquisa({
   p,
   rank,
@@ -761,7 +764,12 @@ function CartaoPesquisa({
   const feita = rank === 2;
   const valor = feita ? 0 : preco();
   return (
-    <div data-pesquisa={p.id} data-rank={rank} style={{ opacity: feita ? 0.6 : 1 }}>
+    <div
+      data-pesquisa={p.id}
+      data-rank={rank}
+      className="md-carta-lista"
+      style={feita ? ESTILO_FEITA : undefined}
+    >
       <Painel cor={feita ? 0xffe2f2ea : CARTAO} padding={6} sombra={false}>
         <div style={{ display: "flex", alignItems: "center" }}>
           <IconePixel nome={feita ? "check" : rank === 0 ? "pesquisa" : "cadeado"} tamanho={30} />

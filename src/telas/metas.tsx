@@ -2,7 +2,7 @@
 // the login calendar, and the missions with the story chapters. Progress and
 // prizes are the server's; these sheets show them, buy buildings and claim.
 
-import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { IconePixel } from "../arte/icones.ts";
 import { type Cor, corCss } from "../arte/pixel.ts";
 import type { Jogo, Mapa } from "../jogo.ts";
@@ -187,7 +187,12 @@ function Cidade({
             );
           return (
             <Guarda key={p.id} nome={`building ${p.id}`}>
-              <div data-predio={p.id} data-meu={meu ? "" : undefined} data-atual={atual ? "" : undefined}>
+              <div
+                className="md-carta-lista"
+                data-predio={p.id}
+                data-meu={meu ? "" : undefined}
+                data-atual={atual ? "" : undefined}
+              >
                 <Painel cor={atual ? DESTAQUE : CARTAO} padding={6} sombra={false}>
                   <div style={{ display: "flex", alignItems: "center" }}>
                     <IconePixel nome={meu ? "cidade" : "cadeado"} tamanho={30} />
@@ -255,6 +260,8 @@ function nomeNegocio(dados: Dados, id: string): string {
   return trad(dados.neg.get(id)?.nome, textos.lingua) || id;
 }
 
+const CELULA_COMBO: CSSProperties = { containerType: "inline-size" };
+
 function LivroCombos({ jogo }: { jogo: Jogo }): ReactElement {
   // Built once when the sheet opens: discoveries arrive while the book is closed.
   const achados = listaDe(jogo.estado, "combos");
@@ -276,7 +283,8 @@ function LivroCombos({ jogo }: { jogo: Jogo }): ReactElement {
               key={c.id}
               data-combo={c.id}
               data-achado={achado ? "" : undefined}
-              style={{ containerType: "inline-size" }}
+              className="md-carta-lista"
+              style={CELULA_COMBO}
             >
               <Painel cor={achado ? DESTAQUE : 0xffe6e0d6} padding={6} sombra={false}>
                 <div
@@ -673,7 +681,11 @@ function CartaoMissao({
   const alvo = numeroDe(m, "alvo");
   const progresso = numeroDe(m, "progresso");
   return (
-    <div data-missao={comoTexto(m.indice)} data-coletada={coletada ? "" : undefined}>
+    <div
+      className="md-carta-lista"
+      data-missao={comoTexto(m.indice)}
+      data-coletada={coletada ? "" : undefined}
+    >
       <Painel cor={coletada ? 0xffe2f2ea : CARTAO} padding={6} sombra={false}>
         <div style={{ display: "flex", alignItems: "center" }}>
           <IconePixel nome={coletada ? "check" : "missoes"} tamanho={28} />
