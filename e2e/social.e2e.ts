@@ -223,7 +223,12 @@ test.describe("plaza", () => {
     const campoB = folha(b).getByRole("textbox");
     await campoB.fill("bom dia");
     await campoB.press("Enter");
-    await expect(folha(b).locator("[data-msg]")).toHaveCount(1);
+    // Other files' journeys may write to the same plaza meanwhile: count Bia's rows only.
+    const deBia = (p: Page) =>
+      folha(p)
+        .locator("[data-msg]")
+        .filter({ has: p.getByText(malicioso, { exact: true }) });
+    await expect(deBia(b)).toHaveCount(1);
     await expect(campoB).toHaveValue("");
     await campoB.fill(malicioso);
     await folha(b).getByRole("button", { name: "Enviar" }).tap();
@@ -234,10 +239,10 @@ test.describe("plaza", () => {
 
     await request.post("/__controle/praca", { data: { pid: bia.pid, n: 1, texto: malicioso } });
     await a.getByRole("button", { name: "Praça" }).tap();
-    await expect(folha(a).locator("[data-msg]")).toHaveCount(2);
-    await expect(folha(a).locator("[data-msg] [data-texto]").first()).toHaveText(malicioso);
+    await expect(deBia(a)).toHaveCount(2);
+    await expect(deBia(a).first().locator("[data-texto]")).toHaveText(malicioso);
     // Newest first in the reversed column: the phrase is the second row.
-    const msg = folha(a).locator("[data-msg]").nth(1);
+    const msg = deBia(a).nth(1);
     await expect(msg.locator("[data-texto]")).toHaveText("Good morning");
     await expect(msg.getByText(malicioso, { exact: true })).toBeVisible();
     await msg.getByRole("button", { name: "See original" }).tap();
@@ -298,8 +303,10 @@ test.describe("plaza", () => {
     const ultima = poll();
     await request.post("/__controle/praca", { data: { pid: bot.pid, n: 1, texto: "the newest" } });
     await ultima;
-    await expect(linhas.first()).toContainText("the newest");
-    await expect(linhas.first()).toBeInViewport();
+    // Other files' journeys write to the same plaza, so the newest may not stay the first row.
+    const novissima = linhas.filter({ hasText: "the newest" });
+    await expect(novissima).toHaveCount(1);
+    await expect(novissima).toBeInViewport();
     expect(await lista.evaluate((el) => el.scrollTop)).toBeGreaterThan(-2);
     await page.context().close();
   });
