@@ -698,8 +698,8 @@ describe("what operators do reaches the game", () => {
     expect((await resolver(m.denuncia, true)).status).toBe(200);
     const reg = await m.srv.pedir("GET", `/admin/jogador/${m.alvo.id}`, undefined, adm);
     const neutro = (reg.corpo.jogador as { name: string }).name;
-    expect(neutro).toMatch(/^Jogador[0-9A-Z]{6}$/);
-    expect(neutro).not.toContain(String(m.alvo.pid));
+    // Made from the public id, never from the account's number.
+    expect(neutro).toBe(`Jogador${m.alvo.id.slice(0, 6).toUpperCase()}`);
     expect((await lista()).map((d) => [d.status, d.alvo_nome])).toEqual([
       ["resolvida", neutro],
       ["resolvida", neutro],
