@@ -153,3 +153,27 @@ const TRABALHO = new Set([
   "MinorGC",
   "MajorGC",
 ]);
+
+/**
+ * An init script standing in for a React devtools extension: React calls its hook on every
+ * commit, which counts them in `window.__commits`. `aoCommit` is more script run in that hook,
+ * with the fiber root as `raiz`; `antes` runs once before the hook is set.
+ */
+export function ganchoReact(aoCommit = "", antes = ""): string {
+  return `
+window.__commits = 0;
+${antes}
+window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true,
+  renderers: new Map(),
+  inject() { return 1; },
+  checkDCE() {},
+  onScheduleFiberRoot() {},
+  onCommitFiberUnmount() {},
+  onPostCommitFiberRoot() {},
+  onCommitFiberRoot(_id, raiz) {
+    window.__commits++;
+    ${aoCommit}
+  },
+};`;
+}

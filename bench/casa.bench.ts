@@ -1,4 +1,4 @@
-import { abrirChromium, quadros, quantil, servidorDeBancada } from "./bancada.ts";
+import { abrirChromium, ganchoReact, quadros, quantil, servidorDeBancada } from "./bancada.ts";
 
 /** A time zone whose local hour is about `hora` now: the city's night follows the device clock. */
 function fusoPara(hora: number): string {
@@ -10,20 +10,8 @@ function fusoPara(hora: number): string {
 
 // Counts React commits, and renders of the city view, through the hook React
 // calls on every commit when a devtools extension is there.
-const GANCHO = `
-window.__commits = 0;
-window.__rendersMundo = 0;
-window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-  supportsFiber: true,
-  renderers: new Map(),
-  inject() { return 1; },
-  checkDCE() {},
-  onScheduleFiberRoot() {},
-  onCommitFiberUnmount() {},
-  onPostCommitFiberRoot() {},
-  onCommitFiberRoot(_id, raiz) {
-    window.__commits++;
-    performance.mark("md-commit");
+const GANCHO = ganchoReact(
+  `performance.mark("md-commit");
     const alvo = window.__MundoVivo;
     if (!alvo) return;
     const pilha = [raiz.current];
@@ -34,9 +22,9 @@ window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
       if (f.type === alvo && f.alternate !== null && (f.flags & 1) !== 0) window.__rendersMundo++;
       if (f.child) pilha.push(f.child);
       if (f.sibling) pilha.push(f.sibling);
-    }
-  },
-};`;
+    }`,
+  "window.__rendersMundo = 0;",
+);
 
 function f(v: number, casas = 3): string {
   return v.toFixed(casas).padStart(9);

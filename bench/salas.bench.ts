@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
-import { abrirChromium, contextoTelefone, servidorDeBancada } from "./bancada.ts";
+import { abrirChromium, contextoTelefone, ganchoReact, servidorDeBancada } from "./bancada.ts";
 
 const QUADRO = 1000 / 60;
 
@@ -89,18 +89,7 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
 
 // Counts React commits through the hook React calls on every commit when a devtools extension
 // is there: what the open shop redraws each second, whatever the machine's load.
-const CONTA_COMMITS = `
-window.__commits = 0;
-window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-  supportsFiber: true,
-  renderers: new Map(),
-  inject() { return 1; },
-  checkDCE() {},
-  onScheduleFiberRoot() {},
-  onCommitFiberUnmount() {},
-  onPostCommitFiberRoot() {},
-  onCommitFiberRoot() { window.__commits++; },
-};`;
+const CONTA_COMMITS = ganchoReact();
 
 const commits = (page: Page) => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
 
