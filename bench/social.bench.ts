@@ -115,7 +115,10 @@ async function primeiroQuadro(page: Page, url: string, seletor: string): Promise
 }
 
 async function main(): Promise<void> {
-  const { servidor, porta } = await servidorDeBancada();
+  // MIRADEL_BENCH_RAIZ serves another build (e.g. one kept from before a change) for an A/B run.
+  const { servidor, porta } = await servidorDeBancada(
+    process.env.MIRADEL_BENCH_RAIZ ? { raiz: process.env.MIRADEL_BENCH_RAIZ } : {},
+  );
   const navegador = await abrirChromium();
   try {
     const ctx = await contextoTelefone(navegador);

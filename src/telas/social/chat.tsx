@@ -18,7 +18,7 @@ import { textos } from "../../l10n/textos.ts";
 import { abrirFolha, avisar, BotaoPixel } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
-import { AvatarJogador, EstadoVazio, tentar, useJogoSel, usePrepararAvatares } from "../comum.tsx";
+import { EstadoVazio, tentar, useJogoSel } from "../comum.tsx";
 import {
   avatarDe,
   CAMPO,
@@ -32,7 +32,9 @@ import {
   OrdemRespostas,
   pontosDeCodigo,
   porEstilos,
+  prepararTiles,
   TEXTO_LIVRE,
+  TileLista,
 } from "./leitura.tsx";
 
 /** Longest message, in code points (the server counts the same way). */
@@ -202,7 +204,7 @@ interface Ancora {
 function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const [mensagens, setMensagens] = useState<readonly MensagemVista[]>([]);
   const [podeEscrever, setPodeEscrever] = useState(false);
-  usePrepararAvatares(TILE);
+  useEffect(() => prepararTiles(TILE - 4, window.devicePixelRatio || 1), []);
   const [original, setOriginal] = useState<ReadonlySet<number>>(() => new Set());
   const [campo, setCampo] = useState("");
   const [enviando, setEnviando] = useState(false);
@@ -463,7 +465,7 @@ const LinhaMensagem = memo(function LinhaMensagem({
   const { texto, link } = mostrarMensagem(m, lingua, traduzir, original);
   return (
     <div className="md-msg" data-minha={m.minha ? "" : undefined}>
-      <AvatarJogador avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={TILE} />
+      <TileLista avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={TILE} />
       <div className="md-msg-bolha">
         <div dir="auto" className="md-msg-nome">
           {m.autor.nome}

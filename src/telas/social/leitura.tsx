@@ -13,8 +13,10 @@ import {
   useState,
 } from "react";
 import type { Mapa } from "../../api.ts";
+import { urlRetrato, VisualRetrato } from "../../arte/gente.ts";
 import { corCss } from "../../arte/pixel.ts";
-import { CREME, TINTA } from "../../ui/tema.ts";
+import { CREME, estiloPixel, TINTA } from "../../ui/tema.ts";
+import { corAvatar, inicialNome } from "../comum.tsx";
 
 // ---------------------------------------------------------------- fields
 
@@ -386,6 +388,10 @@ interface PropsLinhaPreguicosa {
   rotuloErro: string;
 }
 
+const ESTILOS_LISTA: Record<string, CSSProperties> = {
+  ".md-lp": { flex: "none", contain: "layout paint" },
+};
+
 /** One built row: the rows already there render nothing again when the next ones come in. */
 const LinhaPreguicosa = memo(function LinhaPreguicosa({
   item,
@@ -394,9 +400,150 @@ const LinhaPreguicosa = memo(function LinhaPreguicosa({
   linha,
   rotuloErro,
 }: PropsLinhaPreguicosa): ReactElement {
+  porEstilos("lista-preguicosa", ESTILOS_LISTA);
   return (
-    <div {...{ [`data-${nome}`]: chave }} style={{ flex: "none" }}>
+    <div {...{ [`data-${nome}`]: chave }} className="md-lp">
       <Protegido nome={rotuloErro}>{linha(item)}</Protegido>
+    </div>
+  );
+});
+
+// ---------------------------------------------------------------- list tiles
+
+/** The fill behind a portrait, as on every player tile. */
+const FUNDO_RETRATO = 0xfff1ddb8;
+
+/** Portrait numbers a player may pick. */
+const AVATARES = 48;
+/** Portrait classes by side and device ratio, once their rules are in the page. */
+const retratosProntos = new Set<string>();
+const retratosAgendados = new Set<string>();
+
+const classeRetrato = (avatar: number, lado: number, dpr: number) =>
+  `md-tl-r${lado}-${String(dpr).replace(/\W/g, "_")}-${avatar}`;
+
+/**
+ * Puts the rules painting every portrait at side `lado` in the page, in idle
+ * time: each portrait becomes one class, so every tile showing it shares one
+ * decoded image, where an `<img>` per tile would parse and fetch the whole
+ * data address again for each row. All the rules go in at once, because each
+ * change of the page's style sheets costs a style pass of its own.
+ */
+export function prepararTiles(lado: number, dpr: number): void {
+  const chave = `${lado}:${dpr}`;
+  if (retratosAgendados.has(chave) || typeof document === "undefined") return;
+  retratosAgendados.add(chave);
+  const urls: string[] = [];
+  const pronto = () => {
+    const el = document.createElement("style");
+    el.dataset.estilos = `retratos-${chave}`;
+    el.textContent = urls
+      .map((url, n) => `.${classeRetrato(n, lado, dpr)}{background-image:url("${url}")}`)
+      .join("\n");
+    document.head.appendChild(el);
+    retratosProntos.add(chave);
+  };
+  const passo = (prazo?: IdleDeadline) => {
+    do {
+      urls.push(urlRetrato(VisualRetrato.avatar(urls.length), "neutro", lado, dpr));
+    } while (urls.length < AVATARES && prazo !== undefined && prazo.timeRemaining() > 4);
+    if (urls.length < AVATARES) agendar();
+    else pronto();
+  };
+  const agendar = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(passo);
+    else setTimeout(() => passo(), 50);
+  };
+  agendar();
+}
+
+const tamanhosPostos = new Set<number>();
+
+function porTamanho(tamanho: number): string {
+  const classe = `md-tl-${tamanho}`;
+  if (!tamanhosPostos.has(tamanho)) {
+    tamanhosPostos.add(tamanho);
+    const lado = Math.max(1, tamanho - 4);
+    porEstilos(classe, {
+      [`.${classe}`]: { width: tamanho, height: tamanho, backgroundSize: `${lado}px ${lado}px` },
+      [`.${classe} > span`]: { ...estiloPixel(tamanho * 0.5, { cor: CREME }), lineHeight: 1 },
+    });
+  }
+  return classe;
+}
+
+const ESTILOS_TILE: Record<string, CSSProperties> = {
+  ".md-tl": {
+    boxSizing: "border-box",
+    border: `2px solid ${corCss(TINTA)}`,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+    flex: "none",
+    backgroundRepeat: "no-repeat",
+    backgroundPosition: "center",
+    imageRendering: "pixelated",
+  },
+  ".md-tl[data-avatar]": { backgroundColor: corCss(FUNDO_RETRATO) },
+};
+
+export interface PropsTileLista {
+  avatar: number | null;
+  nome: string;
+  cor: string | null;
+  /** Side of the tile. */
+  tamanho: number;
+}
+
+/**
+ * A player's tile in a long list: looks as `AvatarJogador` does (portrait, or
+ * the initial on the player's colour, in an ink frame), drawn from shared
+ * rules, so a row's tile is one element with a class or two instead of an
+ * image and a dozen inline declarations.
+ */
+export const TileLista = memo(function TileLista({
+  avatar,
+  nome,
+  cor,
+  tamanho,
+}: PropsTileLista): ReactElement {
+  porEstilos("tile-lista", ESTILOS_TILE);
+  const tam = porTamanho(tamanho);
+  if (avatar !== null) {
+    const dpr = typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
+    const lado = Math.max(1, tamanho - 4);
+    // Until the shared rules are in (a reply faster than the idle time), the portrait rides
+    // on the tile itself.
+    if (!retratosProntos.has(`${lado}:${dpr}`)) {
+      const url = urlRetrato(VisualRetrato.avatar(avatar), "neutro", lado, dpr);
+      return (
+        <div
+          role="img"
+          aria-label={nome}
+          data-avatar={avatar}
+          className={`md-tl ${tam}`}
+          style={{ backgroundImage: `url("${url}")` }}
+        />
+      );
+    }
+    return (
+      <div
+        role="img"
+        aria-label={nome}
+        data-avatar={avatar}
+        className={`md-tl ${tam} ${classeRetrato(avatar, lado, dpr)}`}
+      />
+    );
+  }
+  return (
+    <div
+      role="img"
+      aria-label={nome}
+      className={`md-tl ${tam}`}
+      style={{ backgroundColor: corCss(corAvatar(cor)) }}
+    >
+      <span aria-hidden>{inicialNome(nome)}</span>
     </div>
   );
 });

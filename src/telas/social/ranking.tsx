@@ -10,7 +10,7 @@ import { Som } from "../../servicos/som.ts";
 import { AbasPixel, abrirFolha, Carregando, fmt, fmtTempo } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
-import { AvatarJogador, EstadoVazio, tentar, usePrepararAvatares } from "../comum.tsx";
+import { EstadoVazio, tentar } from "../comum.tsx";
 import { abrirVisita } from "../visita.tsx";
 import {
   ehMapa,
@@ -23,6 +23,8 @@ import {
   numero,
   OrdemRespostas,
   porEstilos,
+  prepararTiles,
+  TileLista,
   texto,
   UMA_LINHA,
 } from "./leitura.tsx";
@@ -118,7 +120,7 @@ function Ranking({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const [tipo, setTipo] = useState(0);
   const [escopo, setEscopo] = useState(0);
   const [dados, setDados] = useState<DadosRanking | null>(null);
-  usePrepararAvatares(TILE);
+  useEffect(() => prepararTiles(TILE - 4, window.devicePixelRatio || 1), []);
   const ordem = useRef(new OrdemRespostas());
   const selecao = useRef("0:0");
 
@@ -300,7 +302,7 @@ const Linha = memo(function Linha({
       }}
     >
       <span className="md-rk-pos">{linha.posicao}</span>
-      <AvatarJogador avatar={linha.avatar} nome={linha.nome} cor={linha.cor} tamanho={TILE} />
+      <TileLista avatar={linha.avatar} nome={linha.nome} cor={linha.cor} tamanho={TILE} />
       <span dir="auto" className="md-rk-nome">
         {linha.nome}
       </span>
