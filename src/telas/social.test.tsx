@@ -137,6 +137,35 @@ describe("what a message shows", () => {
     ]);
   });
 
+  it("a list moved on by newer messages, or reordered, reuses every unchanged message and reads a changed one anew", () => {
+    const bruto = (ids: number[], mudar?: number) =>
+      ids.map((id) => ({
+        id,
+        texto: id === mudar ? `m${id}!` : `m${id}`,
+        autor: { nome: `J${id}` },
+        ...(id % 2 ? { traducoes: { en: `e${id}`, ja: `j${id}` } } : {}),
+      }));
+    const antes = lerMensagens(bruto([1, 2, 3, 4, 5, 6]), []);
+    const porId = new Map(antes.map((m) => [m.id, m]));
+    for (const [ids, mudar] of [
+      [[3, 4, 5, 6, 7, 8], 5],
+      [[6, 5, 4, 3, 2, 1], 2],
+      [[1, 2, 9, 3, 4, 5, 6], 6],
+    ] as const) {
+      const depois = lerMensagens(bruto([...ids], mudar), antes);
+      expect(depois.map((m) => m.texto)).toEqual(ids.map((id) => (id === mudar ? `m${id}!` : `m${id}`)));
+      for (const m of depois) {
+        const reusada = m === porId.get(m.id);
+        expect(reusada, `message ${m.id} of [${ids}]`).toBe(porId.has(m.id) && m.id !== mudar);
+      }
+    }
+    // A translation added or dropped is a change too.
+    const semTraducao = bruto([1, 2]).map(({ traducoes: _, ...m }) => m);
+    expect(lerMensagens(semTraducao, antes)[0]).not.toBe(antes[0]);
+    const outra = bruto([1]).map((m) => ({ ...m, traducoes: { en: "e1" } }));
+    expect(lerMensagens(outra, antes)[0]).not.toBe(antes[0]);
+  });
+
   it("the field holds 200 code points: a 201st is refused, a paste is cut, a composition is left whole", () => {
     const cheio = "😀".repeat(200);
     expect(proximoTexto(cheio.slice(0, -2), cheio, false)).toBe(cheio);

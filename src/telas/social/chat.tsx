@@ -23,6 +23,7 @@ import {
   avatarDe,
   CAMPO,
   cortarPontos,
+  Ensaio,
   ehMapa,
   idDe,
   type JogadorVista,
@@ -33,6 +34,7 @@ import {
   pontosDeCodigo,
   porEstilos,
   prepararTiles,
+  RetratosEnsaio,
   TEXTO_LIVRE,
   TileLista,
 } from "./leitura.tsx";
@@ -132,21 +134,44 @@ function igualAoAnterior(v: Mapa, a: MensagemVista): boolean {
   if (!ehMapa(traducoes)) return a.traducoes === null;
   if (a.traducoes === null) return false;
   let n = 0;
-  for (const [k, x] of Object.entries(traducoes)) {
+  // A parsed reply's objects have only their own keys.
+  for (const k in traducoes) {
+    const x = traducoes[k];
     if (typeof x !== "string") continue;
     if (a.traducoes[k] !== x) return false;
     n++;
   }
-  return n === Object.keys(a.traducoes).length;
+  let m = 0;
+  for (const _ in a.traducoes) m++;
+  return n === m;
 }
 
-/** Reads a reply's list, reusing the unchanged messages of the last one. */
+/**
+ * Reads a reply's list, reusing the unchanged messages of the last one. A
+ * poll mostly brings the same list, or the same moved along by the newest
+ * messages, so each message is first compared with the one at the same
+ * place (shifted as far as the last match was); only a message found
+ * elsewhere looks the others up by id.
+ */
 export function lerMensagens(v: unknown, anteriores: readonly MensagemVista[]): MensagemVista[] {
-  const porId = new Map(anteriores.map((m) => [m.id, m]));
+  const itens = lista(v);
   const fora: MensagemVista[] = [];
-  for (const x of lista(v)) {
+  let porId: Map<number, number> | null = null;
+  let desvio = 0;
+  for (let i = 0; i < itens.length; i++) {
+    const x = itens[i];
     const id = ehMapa(x) ? x.id : undefined;
-    const m = lerMensagem(x, typeof id === "number" ? porId.get(id) : undefined);
+    let anterior: MensagemVista | undefined;
+    if (typeof id === "number") {
+      anterior = anteriores[i + desvio];
+      if (anterior?.id !== id) {
+        porId ??= new Map(anteriores.map((m, k) => [m.id, k]));
+        const k = porId.get(id);
+        anterior = k === undefined ? undefined : anteriores[k];
+        if (k !== undefined) desvio = k - i;
+      }
+    }
+    const m = lerMensagem(x, anterior);
     if (m) fora.push(m);
   }
   return fora;
@@ -204,7 +229,10 @@ interface Ancora {
 function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const [mensagens, setMensagens] = useState<readonly MensagemVista[]>([]);
   const [podeEscrever, setPodeEscrever] = useState(false);
-  useEffect(() => prepararTiles(TILE - 4, window.devicePixelRatio || 1), []);
+  const [respondeu, setRespondeu] = useState(false);
+  const respondido = useRef(false);
+  const podeAtual = useRef(false);
+  useEffect(() => void prepararTiles(TILE - 4, window.devicePixelRatio || 1), []);
   const [original, setOriginal] = useState<ReadonlySet<number>>(() => new Set());
   const [campo, setCampo] = useState("");
   const [enviando, setEnviando] = useState(false);
@@ -229,7 +257,16 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
       return;
     }
     if (!ctx.montado || !ordem.current.aplicar(n)) return;
-    setPodeEscrever(r.podeEscrever === true);
+    const pode = r.podeEscrever === true;
+    // Set only when it changes: an unchanged poll then asks React for nothing at all.
+    if (pode !== podeAtual.current) {
+      podeAtual.current = pode;
+      setPodeEscrever(pode);
+    }
+    if (!respondido.current) {
+      respondido.current = true;
+      setRespondeu(true);
+    }
     const novas = lerMensagens(r.mensagens, atuais.current);
     // The same messages in the same order: the list is kept as it is and nothing renders
     // or is measured.
@@ -346,6 +383,20 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
           />
         )}
       </div>
+      <Ensaio ativo={!respondeu}>
+        <RetratosEnsaio tamanho={TILE} />
+        {ensaio(lingua).map((m) => (
+          <LinhaMensagem
+            key={m.id}
+            m={m}
+            lingua={lingua}
+            traduzir={traduzir}
+            original={m.minha}
+            aoAlternar={nada}
+            aoDenunciar={nada}
+          />
+        ))}
+      </Ensaio>
       {podeEscrever ? (
         <form
           style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 8, flex: "none" }}
@@ -401,6 +452,28 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
     </div>
   );
 }
+
+const nada = () => {};
+
+/** Sample rows for the warm-up, in the reader's language: a portrait, an initial, one's own, both links. */
+const ensaio = (lingua: string): readonly MensagemVista[] => [
+  {
+    id: -1,
+    texto: `${textos.t("praca_regras")} ${lingua} 0123456789`,
+    idioma: null,
+    traducoes: null,
+    minha: false,
+    autor: { id: null, nome: "Miradel", avatar: 0, cor: null },
+  },
+  {
+    id: -2,
+    texto: textos.t("praca_vazia"),
+    idioma: null,
+    traducoes: null,
+    minha: true,
+    autor: { id: null, nome: "Miradel", avatar: null, cor: null },
+  },
+];
 
 /** The first row whose top is inside the list, and where it stands, to keep it there. */
 function medirAncora(el: HTMLElement | null): Ancora | null {

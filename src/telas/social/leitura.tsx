@@ -8,6 +8,7 @@ import {
   memo,
   type ReactElement,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -417,44 +418,82 @@ const FUNDO_RETRATO = 0xfff1ddb8;
 const AVATARES = 48;
 /** Portrait classes by side and device ratio, once their rules are in the page. */
 const retratosProntos = new Set<string>();
-const retratosAgendados = new Set<string>();
 
 const classeRetrato = (avatar: number, lado: number, dpr: number) =>
   `md-tl-r${lado}-${String(dpr).replace(/\W/g, "_")}-${avatar}`;
 
 /**
  * Puts the rules painting every portrait at side `lado` in the page, in idle
- * time: each portrait becomes one class, so every tile showing it shares one
+ * time (settled once they are in): each portrait becomes one class, so every tile showing it shares one
  * decoded image, where an `<img>` per tile would parse and fetch the whole
  * data address again for each row. All the rules go in at once, because each
  * change of the page's style sheets costs a style pass of its own.
  */
-export function prepararTiles(lado: number, dpr: number): void {
+const preparos = new Map<string, Promise<void>>();
+
+export function prepararTiles(lado: number, dpr: number): Promise<void> {
   const chave = `${lado}:${dpr}`;
-  if (retratosAgendados.has(chave) || typeof document === "undefined") return;
-  retratosAgendados.add(chave);
-  const urls: string[] = [];
-  const pronto = () => {
-    const el = document.createElement("style");
-    el.dataset.estilos = `retratos-${chave}`;
-    el.textContent = urls
-      .map((url, n) => `.${classeRetrato(n, lado, dpr)}{background-image:url("${url}")}`)
-      .join("\n");
-    document.head.appendChild(el);
-    retratosProntos.add(chave);
-  };
-  const passo = (prazo?: IdleDeadline) => {
-    do {
-      urls.push(urlRetrato(VisualRetrato.avatar(urls.length), "neutro", lado, dpr));
-    } while (urls.length < AVATARES && prazo !== undefined && prazo.timeRemaining() > 4);
-    if (urls.length < AVATARES) agendar();
-    else pronto();
-  };
-  const agendar = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(passo);
-    else setTimeout(() => passo(), 50);
-  };
-  agendar();
+  let preparo = preparos.get(chave);
+  if (preparo !== undefined) return preparo;
+  if (typeof document === "undefined") return Promise.resolve();
+  preparo = new Promise<void>((pronto) => {
+    const urls: string[] = [];
+    const terminar = () => {
+      const el = document.createElement("style");
+      el.dataset.estilos = `retratos-${chave}`;
+      el.textContent = urls
+        .map((url, n) => `.${classeRetrato(n, lado, dpr)}{background-image:url("${url}")}`)
+        .join("\n");
+      document.head.appendChild(el);
+      retratosProntos.add(chave);
+      pronto();
+    };
+    const passo = (prazo?: IdleDeadline) => {
+      do {
+        urls.push(urlRetrato(VisualRetrato.avatar(urls.length), "neutro", lado, dpr));
+      } while (urls.length < AVATARES && prazo !== undefined && prazo.timeRemaining() > 4);
+      if (urls.length < AVATARES) agendar();
+      else terminar();
+    };
+    const agendar = () => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(passo);
+      else setTimeout(() => passo(), 50);
+    };
+    agendar();
+  });
+  preparos.set(chave, preparo);
+  return preparo;
+}
+
+const dprJanela = () => (typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1);
+
+/**
+ * Every portrait's tile at side `tamanho`, for a warm-up (`Ensaio`): each
+ * portrait's image is read once, here, instead of in the first frame whose
+ * rows show it. Waits for the shared rules.
+ */
+export function RetratosEnsaio({ tamanho }: { tamanho: number }): ReactElement | null {
+  const lado = Math.max(1, tamanho - 4);
+  const [prontos, setProntos] = useState(() => retratosProntos.has(`${lado}:${dprJanela()}`));
+  useEffect(() => {
+    if (prontos) return;
+    let vivo = true;
+    void prepararTiles(lado, dprJanela()).then(() => {
+      if (vivo) setProntos(true);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [prontos, lado]);
+  if (!prontos) return null;
+  return (
+    <div style={{ display: "flex" }}>
+      {Array.from({ length: AVATARES }, (_, n) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the portrait number is the key
+        <TileLista key={n} avatar={n} nome="" cor={null} tamanho={tamanho} />
+      ))}
+    </div>
+  );
 }
 
 const tamanhosPostos = new Set<number>();
@@ -511,7 +550,7 @@ export const TileLista = memo(function TileLista({
   porEstilos("tile-lista", ESTILOS_TILE);
   const tam = porTamanho(tamanho);
   if (avatar !== null) {
-    const dpr = typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
+    const dpr = dprJanela();
     const lado = Math.max(1, tamanho - 4);
     // Until the shared rules are in (a reply faster than the idle time), the portrait rides
     // on the tile itself.
@@ -547,3 +586,43 @@ export const TileLista = memo(function TileLista({
     </div>
   );
 });
+
+// ---------------------------------------------------------------- warm-up
+
+const ENSAIO: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  top: 0,
+  height: 0,
+  overflow: "hidden",
+  visibility: "hidden",
+  pointerEvents: "none",
+};
+
+/**
+ * A few sample rows, laid out unseen while a list's first reply is on the
+ * way (from the first idle moment after the sheet opened, so its entry is not
+ * slowed). A list's first rows pay for everything done for the first time:
+ * their code, their rules, the faces and sizes of their fonts, the shaping of
+ * their words. Paid here, the frame that shows the real rows is left with
+ * their own work. Shown only while `ativo` (no reply yet).
+ */
+export function Ensaio({ ativo, children }: { ativo: boolean; children: ReactNode }): ReactElement | null {
+  const [pronto, setPronto] = useState(false);
+  useEffect(() => {
+    if (!ativo || pronto) return;
+    if (typeof requestIdleCallback !== "function") {
+      const t = setTimeout(() => setPronto(true), 50);
+      return () => clearTimeout(t);
+    }
+    const id = requestIdleCallback(() => setPronto(true), { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }, [ativo, pronto]);
+  if (!ativo || !pronto) return null;
+  return (
+    <div aria-hidden inert data-ensaio style={ENSAIO}>
+      <Protegido nome="list warm-up">{children}</Protegido>
+    </div>
+  );
+}

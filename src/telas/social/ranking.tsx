@@ -13,6 +13,7 @@ import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../
 import { EstadoVazio, tentar } from "../comum.tsx";
 import { abrirVisita } from "../visita.tsx";
 import {
+  Ensaio,
   ehMapa,
   inteiro,
   type JogadorVista,
@@ -24,6 +25,7 @@ import {
   OrdemRespostas,
   porEstilos,
   prepararTiles,
+  RetratosEnsaio,
   TileLista,
   texto,
   UMA_LINHA,
@@ -120,7 +122,8 @@ function Ranking({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const [tipo, setTipo] = useState(0);
   const [escopo, setEscopo] = useState(0);
   const [dados, setDados] = useState<DadosRanking | null>(null);
-  useEffect(() => prepararTiles(TILE - 4, window.devicePixelRatio || 1), []);
+  const [recebeu, setRecebeu] = useState(false);
+  useEffect(() => void prepararTiles(TILE - 4, window.devicePixelRatio || 1), []);
   const ordem = useRef(new OrdemRespostas());
   const selecao = useRef("0:0");
 
@@ -143,6 +146,7 @@ function Ranking({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
       )
         return;
       setDados(lerRanking(r ?? ({ lista: [] } as Mapa)));
+      setRecebeu(true);
     },
     [jogo, ctx],
   );
@@ -185,7 +189,15 @@ function Ranking({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
         <div style={{ display: "flex", justifyContent: "center", padding: 24 }}>
           <Carregando tamanho={36} />
         </div>
-      ) : (
+      ) : null}
+      {/* Until the first list of the sheet is in. */}
+      <Ensaio ativo={!recebeu}>
+        <RetratosEnsaio tamanho={TILE} />
+        {ENSAIO.map((l) => (
+          <Linha key={l.chave} linha={l} tipo="patrimonio" aoVisitar={nada} ensaio />
+        ))}
+      </Ensaio>
+      {dados === null ? null : (
         <Corpo dados={dados} tipo={tipoId} agora={jogo.agoraServidor} aoVisitar={visitar} />
       )}
     </div>
@@ -278,14 +290,25 @@ const ESTILOS_LINHA: Record<string, CSSProperties> = {
   ".md-rk-valor": { ...estiloPixel(13), whiteSpace: "nowrap", flex: "none" },
 };
 
+const nada = () => {};
+
+/** Sample rows for the warm-up: a highlighted place with a portrait, another with an initial. */
+const ENSAIO: readonly LinhaRanking[] = [
+  { id: null, nome: "Miradel 0123456789", avatar: 0, cor: null, posicao: 1, valor: 1_234_567, chave: "e1" },
+  { id: null, nome: "Miradel", avatar: null, cor: null, posicao: 40, valor: 12, chave: "e2" },
+];
+
 const Linha = memo(function Linha({
   linha,
   tipo,
   aoVisitar,
+  ensaio = false,
 }: {
   linha: LinhaRanking;
   tipo: (typeof TIPOS)[number];
   aoVisitar: (l: LinhaRanking) => void;
+  /** A warm-up row: none of the marks the real rows are found by. */
+  ensaio?: boolean;
 }): ReactElement {
   porEstilos("ranking", ESTILOS_LINHA);
   const topo = linha.posicao >= 1 && linha.posicao <= 3;
@@ -294,7 +317,7 @@ const Linha = memo(function Linha({
       type="button"
       className="md-rk"
       aria-label={`${linha.posicao} ${linha.nome}`}
-      data-posicao={linha.posicao}
+      data-posicao={ensaio ? undefined : linha.posicao}
       data-destaque={topo ? "" : undefined}
       onClick={() => {
         Som.toque();
