@@ -121,3 +121,28 @@ for (const lingua of ["pt", "en", "ja"] as const) {
     await foto(page, `carta_${lingua}`);
   });
 }
+
+test("a long list's player tile draws what the shared tile draws, before and after its portrait rules are in", async ({
+  page,
+}) => {
+  await page.goto("/e2e/paginas/social.html?tiles=1");
+  const casos = page.locator("[data-caso]");
+  await expect(casos).toHaveCount(8);
+  const comparar = async () => {
+    for (let i = 0; i < 8; i++) {
+      const caso = casos.nth(i);
+      const comum = await caso.locator('[data-lado="comum"]').screenshot();
+      const lista = await caso.locator('[data-lado="lista"]').screenshot();
+      expect(lista.equals(comum), `tile case ${i}`).toBe(true);
+      await expect(caso.locator('[data-lado="lista"] [role="img"]')).toHaveAccessibleName(
+        (await caso.locator('[data-lado="comum"] [role="img"]').getAttribute("aria-label")) ?? "",
+      );
+    }
+  };
+  // Drawn first with the portrait on the tile itself, then from the shared rules.
+  await comparar();
+  await page.evaluate(() => (window as unknown as { prepararTiles: () => Promise<void> }).prepararTiles());
+  await expect(page.locator('[data-vez="1"]')).toBeVisible();
+  expect(await page.locator('[data-lado="lista"] [style*="background-image"]').count()).toBe(0);
+  await comparar();
+});

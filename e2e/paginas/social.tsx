@@ -1,11 +1,14 @@
 // Test page of the social sheets against the local server: signs in with the e-mail account
 // of the query (email, senha), sets the language (lingua), and offers one button per sheet
 // until the side menu opens them. Query abrir=correio|chat|amigos|ranking opens one at once;
-// mailId goes to the mailbox.
+// mailId goes to the mailbox. Query tiles=1 shows, instead, each player tile case twice: as
+// the shared tile draws it and as the long lists draw it; `prepararTiles()` puts the lists'
+// portrait rules in and draws the cases again.
 import { createRoot } from "react-dom/client";
 import { corCss } from "../../src/arte/pixel.ts";
 import { Jogo } from "../../src/jogo.ts";
-import { useJogo } from "../../src/telas/comum.tsx";
+import { AvatarJogador, useJogo } from "../../src/telas/comum.tsx";
+import { prepararTiles, TileLista } from "../../src/telas/social/leitura.tsx";
 import * as social from "../../src/telas/social.tsx";
 import { BotaoPixel } from "../../src/ui/kit.tsx";
 import { type Contexto, contextoGlobal, HospedeRotas, navegador, useContexto } from "../../src/ui/rotas.tsx";
@@ -59,7 +62,47 @@ function Tela() {
   );
 }
 
+const TILES: { avatar: number | null; nome: string; cor: string | null; tamanho: number }[] = [
+  { avatar: 7, nome: "Ana", cor: null, tamanho: 30 },
+  { avatar: 0, nome: "Rui", cor: "#b5476b", tamanho: 30 },
+  { avatar: 47, nome: "", cor: null, tamanho: 30 },
+  { avatar: null, nome: "ana", cor: "#b5476b", tamanho: 30 },
+  { avatar: null, nome: "ペドロ", cor: "#FFF", tamanho: 30 },
+  { avatar: null, nome: "", cor: null, tamanho: 30 },
+  { avatar: null, nome: "Élodie", cor: "#003e7c8c", tamanho: 30 },
+  { avatar: 12, nome: "Bia", cor: null, tamanho: 34 },
+];
+
+function Tiles({ vez }: { vez: number }) {
+  return (
+    <div data-vez={vez} style={{ padding: 16, display: "flex", flexDirection: "column", gap: 8 }}>
+      {TILES.map((t, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed table
+        <div key={i} data-caso={i} style={{ display: "flex", gap: 8, background: "#fff" }}>
+          <span data-lado="comum" style={{ display: "flex", padding: 2 }}>
+            <AvatarJogador {...t} />
+          </span>
+          <span data-lado="lista" style={{ display: "flex", padding: 2 }}>
+            <TileLista {...t} />
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 async function iniciar(): Promise<void> {
+  if (q.get("tiles")) {
+    const alvo = document.getElementById("raiz");
+    if (!alvo) return;
+    const raiz = createRoot(alvo);
+    raiz.render(<Tiles key={0} vez={0} />);
+    (window as unknown as { prepararTiles: () => Promise<void> }).prepararTiles = async () => {
+      await Promise.all([26, 30].map((lado) => prepararTiles(lado, window.devicePixelRatio || 1)));
+      raiz.render(<Tiles key={1} vez={1} />);
+    };
+    return;
+  }
   await jogo.iniciar();
   await jogo.trocarLingua(q.get("lingua") ?? "pt");
   const email = q.get("email");
