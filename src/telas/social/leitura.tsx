@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import type { Mapa } from "../../api.ts";
 import { urlRetrato, VisualRetrato } from "../../arte/gente.ts";
 import { corCss } from "../../arte/pixel.ts";
@@ -290,7 +291,10 @@ export interface PropsListaPreguicosa<T> {
   inicial: number;
   /** A row's height before it is built, in px. */
   altura: number;
-  /** Rows added in one frame while the end of the built ones is near the view. */
+  /**
+   * Rows added at once where there is no idle callback; with one, rows are added one by one
+   * while an idle moment lasts, at most four times this many.
+   */
   passo?: number;
   /** How near, in px. */
   margem?: number;
@@ -298,8 +302,9 @@ export interface PropsListaPreguicosa<T> {
 
 /**
  * A long list built as it scrolls into view: the first `inicial` rows at
- * once, then `passo` more a frame while the end of the built rows is within
- * `margem` px of the scroller's view. The rows not built yet are held by one
+ * once, then more in the idle time after each frame while the end of the
+ * built rows is within `margem` px of the scroller's view (from the frame
+ * after the list first shows). The rows not built yet are held by one
  * spacer of their estimated height, so the list opens on the cost of the
  * rows on screen and the scroll length stays about right. A built row stays
  * built, so scrolling back over it costs no layout again (rows left to skip
@@ -346,18 +351,46 @@ export function ListaPreguicosa<T>({
     if (raiz.current === undefined) raiz.current = rolagemDe(el);
     // Observed afresh after each step: the first report then says whether the end is still
     // near, and the next rows come in the following frame.
+    let ocioso = 0;
+    let quadro = 0;
     const obs = new IntersectionObserver(
       (entradas) => {
-        if (entradas.some((e) => e.isIntersecting)) {
-          obs.disconnect();
+        if (!entradas.some((e) => e.isIntersecting)) return;
+        obs.disconnect();
+        if (typeof requestIdleCallback !== "function") {
           setFeitas((f) => Math.max(f, n) + passo);
+          return;
         }
+        // Built in the idle time left after a frame, one row at a time while it lasts, rather
+        // than a fixed few in the frame's own tasks; within a short while all the same.
+        const construir = () => {
+          quadro = 0;
+          ocioso = requestIdleCallback(
+            (prazo) => {
+              ocioso = 0;
+              let feitasAgora = 0;
+              do {
+                flushSync(() => setFeitas((f) => Math.max(f, n) + 1));
+                feitasAgora++;
+              } while (feitasAgora < resta && feitasAgora < passo * 4 && prazo.timeRemaining() > 8);
+            },
+            { timeout: 100 },
+          );
+        };
+        // The frame that first shows the list is left to its own rows: the first rows ahead
+        // wait for the frame after it.
+        if (n <= inicial) quadro = requestAnimationFrame(construir);
+        else construir();
       },
       { root: raiz.current, rootMargin: `${margem}px 0px` },
     );
     obs.observe(el);
-    return () => obs.disconnect();
-  }, [n, resta, passo, margem]);
+    return () => {
+      obs.disconnect();
+      if (ocioso !== 0) cancelIdleCallback(ocioso);
+      if (quadro !== 0) cancelAnimationFrame(quadro);
+    };
+  }, [n, resta, passo, margem, inicial]);
   const linhas: ReactElement[] = [];
   for (let i = 0; i < n; i++) {
     const item = itens[i] as T;
