@@ -311,6 +311,50 @@ test.describe("plaza", () => {
     await page.context().close();
   });
 
+  test("200 messages open on the rows near the view; scrolled to the far end, the rest are built up to the oldest", async ({
+    browser,
+    request,
+  }) => {
+    const ana = await conta(request, { nome: "Ana" });
+    const page = await abrirPagina(browser, ana, "pt");
+    const mensagens = Array.from({ length: 200 }, (_, i) => ({
+      id: i + 1,
+      texto: `Mensagem ${i + 1} com texto bastante para ocupar duas linhas na bolha da praça`,
+      idioma: "pt",
+      minha: false,
+      autor: { nome: `Jogador ${i % 9}`, avatar: i % 2 ? i % 48 : null, cor: "#b5476b" },
+    }));
+    await page.route("**/miradel/api/v1/chat?depois=0", (r) =>
+      r.fulfill({ json: { ok: true, podeEscrever: true, mensagens } }),
+    );
+    await page.getByRole("button", { name: "Praça" }).tap();
+    const linhas = folha(page).locator("[data-msg]");
+    await expect(folha(page).locator('[data-msg="200"]')).toBeInViewport();
+    await page.waitForTimeout(1000);
+    // Built ahead of the view only as far as it reaches, in idle time.
+    expect(await linhas.count()).toBeGreaterThan(10);
+    expect(await linhas.count()).toBeLessThan(60);
+    const lista = folha(page).locator('[data-lista="chat"]');
+    await expect
+      .poll(
+        async () => {
+          await lista.evaluate((el) => {
+            el.scrollTop = -el.scrollHeight;
+          });
+          return folha(page).locator('[data-msg="1"]').count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    await expect(linhas).toHaveCount(200);
+    await lista.evaluate((el) => {
+      el.scrollTop = -el.scrollHeight;
+    });
+    await expect(folha(page).locator('[data-msg="1"]')).toBeInViewport();
+    await expect(folha(page).locator("[data-ensaio]")).toHaveCount(0);
+    await page.context().close();
+  });
+
   test("a closed sheet polls no more; an open one every 5 seconds", async ({ browser, request }) => {
     const ana = await conta(request, { nome: "Ana" });
     const ctx = await browser.newContext();
