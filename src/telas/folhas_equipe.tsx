@@ -837,11 +837,46 @@ export function ordemPesquisas(jogo: Jogo): { p: Pesquisa; rank: 0 | 1 | 2 }[] {
     .sort((a, b) => a.rank - b.rank || a.p.custo - b.p.custo);
 }
 
+// The research cards share one style sheet: a card writes no inline style.
+const ESTILOS_PESQUISA: Record<string, CSSProperties> = {
+  ".md-pq-feita": { opacity: 0.6 },
+  ".md-pq-linha": { display: "flex", alignItems: "center" },
+  ".md-pq-textos": { display: "flex", flexDirection: "column", marginLeft: 8, flex: "1 1 0", minWidth: 0 },
+  ".md-pq-nome": estiloPixel(14),
+  ".md-pq-desc": estiloTexto(11),
+  ".md-pq-faltas": estiloTexto(10, { cor: VERMELHO }),
+  ".md-pq-acao": { flex: "none", marginLeft: 6 },
+};
+
+/** The smallest research card with the gap under it, in px: what sizes the first frame's share. */
+const ALTURA_MIN_PESQUISA = 54;
+
+/**
+ * How many of a list's `total` items to draw: at first only the `primeiros` a screen can show,
+ * all of them from two frames on, so the first frame pays only for what it shows.
+ */
+export function useParteVisivel(total: number, primeiros: number): number {
+  const [todos, setTodos] = useState(total <= primeiros);
+  useEffect(() => {
+    if (todos) return;
+    return depoisDePintar(() => startTransition(() => setTodos(true)));
+  }, [todos]);
+  return todos ? total : primeiros;
+}
+
+/** The cards of `altura` px a phone's screen can show at most. */
+export function cabemNaTela(altura: number): number {
+  return Math.ceil((0.85 * (typeof window === "undefined" ? 844 : window.innerHeight)) / altura);
+}
+
 function FolhaPesquisa({ jogo, ctx }: PropsTela): ReactElement {
+  porEstilos("pesquisa", ESTILOS_PESQUISA);
   useJogo(jogo);
   const ideias = jogo.ideiasAgora;
   const ritmo = jogo.ritmo;
   const lingua = textos.lingua;
+  const ordem = ordemPesquisas(jogo);
+  const mostradas = useParteVisivel(ordem.length, cabemNaTela(ALTURA_MIN_PESQUISA));
 
   const comprar = async (p: Pesquisa, preco: number) => {
     const falta = preco - jogo.ideiasAgora;
@@ -875,7 +910,7 @@ function FolhaPesquisa({ jogo, ctx }: PropsTela): ReactElement {
         </span>
       </div>
       <div style={{ display: "flex", flexDirection: "column", gap: 6, marginTop: 6 }}>
-        {ordemPesquisas(jogo).map(({ p, rank }) => (
+        {ordem.slice(0, mostradas).map(({ p, rank }) => (
           <Guarda key={p.id} nome={`research ${p.id}`}>
             <CartaoPesquisa
               p={p}
@@ -892,8 +927,6 @@ function FolhaPesquisa({ jogo, ctx }: PropsTela): ReactElement {
     </div>
   );
 }
-
-const ESTILO_FEITA: CSSProperties = { opacity: 0.6 };
 
 function CartaoPesquisa({
   p,
@@ -918,25 +951,22 @@ function CartaoPesquisa({
     <div
       data-pesquisa={p.id}
       data-rank={rank}
-      className="md-carta-lista"
-      style={feita ? ESTILO_FEITA : undefined}
+      className={feita ? "md-carta-lista md-pq-feita" : "md-carta-lista"}
     >
       <Painel cor={feita ? 0xffe2f2ea : CARTAO} padding={6} sombra={false}>
-        <div style={{ display: "flex", alignItems: "center" }}>
+        <div className="md-pq-linha">
           <IconePixel nome={feita ? "check" : rank === 0 ? "pesquisa" : "cadeado"} tamanho={30} />
-          <div
-            style={{ display: "flex", flexDirection: "column", marginLeft: 8, flex: "1 1 0", minWidth: 0 }}
-          >
-            <span style={estiloPixel(14)}>{nome}</span>
-            <span style={estiloTexto(11)}>{desc}</span>
+          <div className="md-pq-textos">
+            <span className="md-pq-nome">{nome}</span>
+            <span className="md-pq-desc">{desc}</span>
             {!feita && faltas.length > 0 && (
-              <span data-faltas style={estiloTexto(10, { cor: VERMELHO })}>
+              <span data-faltas className="md-pq-faltas">
                 {faltas.join(" · ")}
               </span>
             )}
           </div>
           {!feita && (
-            <div style={{ flex: "none", marginLeft: 6 }}>
+            <div className="md-pq-acao">
               <BotaoPixel
                 pequeno
                 tom="ouro"
