@@ -692,7 +692,6 @@ const CartaoMembro = memo(function CartaoMembro({
             <img
               src={fonte}
               alt=""
-              aria-hidden
               draggable={false}
               data-avatar={avatar}
               data-retrato-img={avatar}
