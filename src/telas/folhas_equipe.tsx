@@ -369,6 +369,12 @@ const MAX_CONSTRUIDOS = 30;
 const ATRAS = 3;
 /** Cards made ahead of the view, in the direction of the scroll. */
 const ADIANTE = 6;
+/** Cards one idle step adds ahead. */
+const POR_PASSO = 2;
+/** An idle period shorter than this (ms) starts no step. */
+const OCIOSO_MIN = 4;
+/** How long the list must rest after a scroll (ms) before idle steps add cards. */
+const CALMA_MS = 200;
 
 /** The place of a member: "sem sala", "—" for a room that is gone, else the business and building. */
 export function lugarDe(jogo: Jogo, estado: Estado, sala: unknown): { texto: string; semSala: boolean } {
@@ -440,6 +446,30 @@ export function faixaSeguinte(atual: Faixa, v0: number, v1: number, total: numbe
     }
   }
   return ra === a && rb === b ? atual : [ra, rb];
+}
+
+/**
+ * The cards to hold after one idle step: `n` more ahead of `atual` in the direction of the
+ * scroll, as long as the list holds fewer than `MAX_CONSTRUIDOS` and the view stays held.
+ * `atual` itself when there is nothing to add.
+ */
+export function faixaAdiante(
+  atual: Faixa,
+  v0: number,
+  v1: number,
+  total: number,
+  descendo: boolean,
+  n: number,
+): Faixa {
+  const [a, b] = atual;
+  // Cards made ahead join the ones held only next to a held view.
+  if (a > v0 || b < Math.min(total, v1)) return atual;
+  if (descendo) {
+    const nb = Math.min(total, b + n, a + MAX_CONSTRUIDOS);
+    return nb > b ? [a, nb] : atual;
+  }
+  const na = Math.max(0, a - n, b - MAX_CONSTRUIDOS);
+  return na < a ? [na, b] : atual;
 }
 
 // The team's cards share one style sheet: a card then writes no inline style but its place.
@@ -518,8 +548,14 @@ function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): 
 
   // Only the cards near the scroller's view are drawn: a full company has hundreds of members.
   // Those around it are made ahead, more in the direction the list moves, and cards are only
-  // dropped once the list holds too many: a card costs far more to make than to keep.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `visivel` re-measures a tab just shown
+  // dropped once the list holds too many: a card costs far more to make than to keep. While the
+  // shown list rests, idle periods make more cards ahead, a few at a time, up to that many.
+  const seguir = useRef<(() => void) | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of the cards held
+  useEffect(() => {
+    seguir.current?.();
+  }, [faixa]);
+  // A change of `visivel` measures a tab just shown again.
   useEffect(() => {
     const lista = ref.current;
     if (total === 0 || !lista) return;
@@ -528,6 +564,23 @@ function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): 
     let quadro = 0;
     let topoAntes = rolagem.scrollTop;
     let descendo = true;
+    let v0 = 0;
+    let v1 = 0;
+    let ultimaRolagem = Number.NEGATIVE_INFINITY;
+    let cancelarOcioso: (() => void) | null = null;
+    const adiantar = (prazo: Prazo) => {
+      cancelarOcioso = null;
+      if (prazo.timeRemaining() < OCIOSO_MIN || performance.now() - ultimaRolagem < CALMA_MS) {
+        cancelarOcioso = quandoOcioso(adiantar);
+        return;
+      }
+      startTransition(() => setFaixa((f) => faixaAdiante(f, v0, v1, total, descendo, POR_PASSO)));
+    };
+    const agendarOcioso = () => {
+      // Hidden, the list holds only what its first showing needs.
+      if (visivel && cancelarOcioso === null) cancelarOcioso = quandoOcioso(adiantar);
+    };
+    seguir.current = agendarOcioso;
     const medir = () => {
       quadro = 0;
       const a = rolagem.getBoundingClientRect();
@@ -535,21 +588,28 @@ function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): 
       const topo = a.top - b.top;
       if (rolagem.scrollTop !== topoAntes) descendo = rolagem.scrollTop > topoAntes;
       topoAntes = rolagem.scrollTop;
-      const v0 = Math.min(total, Math.max(0, Math.floor(topo / ALTURA_MEMBRO)));
-      const v1 = Math.min(total, Math.max(v0, Math.ceil((topo + a.height) / ALTURA_MEMBRO)));
+      v0 = Math.min(total, Math.max(0, Math.floor(topo / ALTURA_MEMBRO)));
+      v1 = Math.min(total, Math.max(v0, Math.ceil((topo + a.height) / ALTURA_MEMBRO)));
       // A transition: the new cards are made in slices between frames, not in one long task.
       startTransition(() => setFaixa((f) => faixaSeguinte(f, v0, v1, total, descendo)));
+      agendarOcioso();
     };
     const agendar = () => {
       if (quadro === 0) quadro = requestAnimationFrame(medir);
     };
+    const rolou = () => {
+      ultimaRolagem = performance.now();
+      agendar();
+    };
     agendar();
-    rolagem.addEventListener("scroll", agendar, { passive: true });
+    rolagem.addEventListener("scroll", rolou, { passive: true });
     window.addEventListener("resize", agendar);
     return () => {
-      rolagem.removeEventListener("scroll", agendar);
+      seguir.current = null;
+      rolagem.removeEventListener("scroll", rolou);
       window.removeEventListener("resize", agendar);
       if (quadro !== 0) cancelAnimationFrame(quadro);
+      cancelarOcioso?.();
     };
   }, [total, visivel]);
 

@@ -16,6 +16,7 @@ import {
   abrirEquipe,
   abrirPesquisa,
   avatarDe,
+  faixaAdiante,
   faixaSeguinte,
   faltasPesquisa,
   ordemPesquisas,
@@ -187,6 +188,18 @@ describe("the team cards held while scrolling", () => {
   it("gives the same range back while nothing changes, so scrolling within it renders nothing", () => {
     const atual = [0, 24] as const;
     expect(faixaSeguinte(atual, 8, 18, 278, true)).toBe(atual);
+  });
+
+  // A resting list adds cards ahead in idle time: toward the scroll's direction, up to the cap.
+  it.each<[string, [number, number], number, number, number, boolean, [number, number]]>([
+    ["two more below after scrolling down", [0, 18], 2, 12, 278, true, [0, 20]],
+    ["two more above after scrolling up", [100, 120], 105, 115, 278, false, [98, 120]],
+    ["no more than the cap", [0, 29], 2, 12, 278, true, [0, 30]],
+    ["nothing past the list's end", [260, 278], 268, 278, 278, true, [260, 278]],
+    ["nothing past the list's start", [0, 20], 1, 11, 278, false, [0, 20]],
+    ["nothing while the view itself is not held yet", [0, 20], 40, 50, 278, true, [0, 20]],
+  ])("idle: %s", (_, atual, v0, v1, total, descendo, esperado) => {
+    expect(faixaAdiante(atual, v0, v1, total, descendo, 2)).toEqual(esperado);
   });
 });
 
