@@ -436,11 +436,13 @@ export function faixaSeguinte(atual: Faixa, v0: number, v1: number, total: numbe
   const [a, b] = atual;
   let ra = na;
   let rb = nb;
-  // Keep the cards already made next to the needed ones, as far as the cap allows.
+  // Keep the cards already made next to the needed ones, as far as the cap allows (a screen
+  // taller than the cap's cards still gets all it needs).
+  const maximo = Math.max(MAX_CONSTRUIDOS, nb - na);
   if (a <= nb && b >= na) {
     ra = Math.min(a, na);
     rb = Math.min(total, Math.max(b, nb));
-    while (rb - ra > MAX_CONSTRUIDOS) {
+    while (rb - ra > maximo) {
       if (descendo ? ra < na : rb <= nb) ra++;
       else rb--;
     }

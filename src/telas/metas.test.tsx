@@ -177,11 +177,12 @@ describe("the team cards held while scrolling", () => {
     ["stops at the list's end", [250, 275], 268, 278, 278, true, [250, 278]],
     ["stops at the list's start going up", [0, 20], 1, 11, 278, false, [0, 20]],
     ["a short list holds all of it", [0, 13], 0, 4, 4, true, [0, 4]],
+    ["a screen taller than the cap still holds its whole view", [0, 30], 20, 50, 278, true, [17, 56]],
   ])("%s", (_, atual, v0, v1, total, descendo, esperado) => {
     const r = faixaSeguinte(atual, v0, v1, total, descendo);
     expect(r).toEqual(esperado);
-    // Never more than the cap, and always the whole view.
-    expect(r[1] - r[0]).toBeLessThanOrEqual(30);
+    // Never more than the cap or the view's own need, and always the whole view.
+    expect(r[1] - r[0]).toBeLessThanOrEqual(Math.max(30, v1 - v0 + 9));
     expect(r[0] <= v0 && r[1] >= Math.min(total, v1)).toBe(true);
   });
 
