@@ -360,21 +360,8 @@ export function Contagem({ jogo, ate }: { jogo: Jogo; ate: number }): ReactEleme
 /** Height of one team card with the gap under it; the list draws only the cards near the view. */
 const ALTURA_MEMBRO = 70;
 const MARGEM_LISTA = 6;
-/**
- * Cards kept built at most. A card costs far more to make than to keep, so those the view
- * leaves stay built until the list would hold more than this.
- */
-const MAX_CONSTRUIDOS = 30;
-/** Cards kept behind the view when others are built ahead. */
-const ATRAS = 3;
-/** Cards made ahead of the view, in the direction of the scroll. */
-const ADIANTE = 6;
-/** Cards one idle step adds ahead. */
-const POR_PASSO = 2;
-/** An idle period shorter than this (ms) starts no step. */
-const OCIOSO_MIN = 4;
-/** How long the list must rest after a scroll (ms) before idle steps add cards. */
-const CALMA_MS = 200;
+/** Cards drawn beyond each edge of the view. */
+const RESERVA = 4;
 
 /** The place of a member: "sem sala", "—" for a room that is gone, else the business and building. */
 export function lugarDe(jogo: Jogo, estado: Estado, sala: unknown): { texto: string; semSala: boolean } {
@@ -424,56 +411,6 @@ function quandoOcioso(f: (prazo: Prazo) => void): () => void {
 
 type Faixa = readonly [number, number];
 
-/**
- * The cards `[a, b)` to hold once the view is over cards `[v0, v1)` of `total`, holding `atual`:
- * the view with `ATRAS` cards behind it and `ADIANTE` ahead, in the direction of the scroll, and
- * whatever else of `atual` fits within `MAX_CONSTRUIDOS`, the cards farthest behind dropped
- * first. `atual` itself while nothing changes.
- */
-export function faixaSeguinte(atual: Faixa, v0: number, v1: number, total: number, descendo: boolean): Faixa {
-  const na = Math.max(0, v0 - (descendo ? ATRAS : ADIANTE));
-  const nb = Math.min(total, v1 + (descendo ? ADIANTE : ATRAS));
-  const [a, b] = atual;
-  let ra = na;
-  let rb = nb;
-  // Keep the cards already made next to the needed ones, as far as the cap allows (a screen
-  // taller than the cap's cards still gets all it needs).
-  const maximo = Math.max(MAX_CONSTRUIDOS, nb - na);
-  if (a <= nb && b >= na) {
-    ra = Math.min(a, na);
-    rb = Math.min(total, Math.max(b, nb));
-    while (rb - ra > maximo) {
-      if (descendo ? ra < na : rb <= nb) ra++;
-      else rb--;
-    }
-  }
-  return ra === a && rb === b ? atual : [ra, rb];
-}
-
-/**
- * The cards to hold after one idle step: `n` more ahead of `atual` in the direction of the
- * scroll, as long as the list holds fewer than `MAX_CONSTRUIDOS` and the view stays held.
- * `atual` itself when there is nothing to add.
- */
-export function faixaAdiante(
-  atual: Faixa,
-  v0: number,
-  v1: number,
-  total: number,
-  descendo: boolean,
-  n: number,
-): Faixa {
-  const [a, b] = atual;
-  // Cards made ahead join the ones held only next to a held view.
-  if (a > v0 || b < Math.min(total, v1)) return atual;
-  if (descendo) {
-    const nb = Math.min(total, b + n, a + MAX_CONSTRUIDOS);
-    return nb > b ? [a, nb] : atual;
-  }
-  const na = Math.max(0, a - n, b - MAX_CONSTRUIDOS);
-  return na < a ? [na, b] : atual;
-}
-
 // The team's cards share one style sheet: a card then writes no inline style but its place.
 const ESTILOS_EQUIPE: Record<string, CSSProperties> = {
   ".md-eq-lista": { position: "relative" },
@@ -522,10 +459,10 @@ function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): 
   const ref = useRef<HTMLDivElement>(null);
   const total = equipe.length;
   // The first frame draws the cards a screen can show, with empty portrait tiles; the
-  // portraits come in the frames after it, and the cards ahead in idle time.
+  // portraits come in the frames after it.
   const [faixa, setFaixa] = useState<Faixa>(() => [
     0,
-    Math.ceil((0.9 * (typeof window === "undefined" ? 844 : window.innerHeight)) / ALTURA_MEMBRO) + 1,
+    Math.ceil((0.9 * (typeof window === "undefined" ? 844 : window.innerHeight)) / ALTURA_MEMBRO),
   ]);
   const [retratos, setRetratos] = useState(false);
   useEffect(() => depoisDePintar(() => setRetratos(true)), []);
@@ -549,69 +486,33 @@ function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): 
   }, [avatares]);
 
   // Only the cards near the scroller's view are drawn: a full company has hundreds of members.
-  // Those around it are made ahead, more in the direction the list moves, and cards are only
-  // dropped once the list holds too many: a card costs far more to make than to keep. While the
-  // shown list rests, idle periods make more cards ahead, a few at a time, up to that many.
-  const seguir = useRef<(() => void) | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of the cards held
-  useEffect(() => {
-    seguir.current?.();
-  }, [faixa]);
-  // A change of `visivel` measures a tab just shown again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `visivel` re-measures a tab just shown
   useEffect(() => {
     const lista = ref.current;
     if (total === 0 || !lista) return;
     const rolagem = lista.closest(".md-folha-corpo") ?? lista.parentElement;
     if (!rolagem) return;
     let quadro = 0;
-    let topoAntes = rolagem.scrollTop;
-    let descendo = true;
-    let v0 = 0;
-    let v1 = 0;
-    let ultimaRolagem = Number.NEGATIVE_INFINITY;
-    let cancelarOcioso: (() => void) | null = null;
-    const adiantar = (prazo: Prazo) => {
-      cancelarOcioso = null;
-      if (prazo.timeRemaining() < OCIOSO_MIN || performance.now() - ultimaRolagem < CALMA_MS) {
-        cancelarOcioso = quandoOcioso(adiantar);
-        return;
-      }
-      startTransition(() => setFaixa((f) => faixaAdiante(f, v0, v1, total, descendo, POR_PASSO)));
-    };
-    const agendarOcioso = () => {
-      // Hidden, the list holds only what its first showing needs.
-      if (visivel && cancelarOcioso === null) cancelarOcioso = quandoOcioso(adiantar);
-    };
-    seguir.current = agendarOcioso;
     const medir = () => {
       quadro = 0;
       const a = rolagem.getBoundingClientRect();
       const b = lista.getBoundingClientRect();
       const topo = a.top - b.top;
-      if (rolagem.scrollTop !== topoAntes) descendo = rolagem.scrollTop > topoAntes;
-      topoAntes = rolagem.scrollTop;
-      v0 = Math.min(total, Math.max(0, Math.floor(topo / ALTURA_MEMBRO)));
-      v1 = Math.min(total, Math.max(v0, Math.ceil((topo + a.height) / ALTURA_MEMBRO)));
+      const primeiro = Math.max(0, Math.floor(topo / ALTURA_MEMBRO) - RESERVA);
+      const ultimo = Math.ceil((topo + a.height) / ALTURA_MEMBRO) + RESERVA;
       // A transition: the new cards are made in slices between frames, not in one long task.
-      startTransition(() => setFaixa((f) => faixaSeguinte(f, v0, v1, total, descendo)));
-      agendarOcioso();
+      startTransition(() => setFaixa((f) => (f[0] === primeiro && f[1] === ultimo ? f : [primeiro, ultimo])));
     };
     const agendar = () => {
       if (quadro === 0) quadro = requestAnimationFrame(medir);
     };
-    const rolou = () => {
-      ultimaRolagem = performance.now();
-      agendar();
-    };
     agendar();
-    rolagem.addEventListener("scroll", rolou, { passive: true });
+    rolagem.addEventListener("scroll", agendar, { passive: true });
     window.addEventListener("resize", agendar);
     return () => {
-      seguir.current = null;
-      rolagem.removeEventListener("scroll", rolou);
+      rolagem.removeEventListener("scroll", agendar);
       window.removeEventListener("resize", agendar);
       if (quadro !== 0) cancelAnimationFrame(quadro);
-      cancelarOcioso?.();
     };
   }, [total, visivel]);
 

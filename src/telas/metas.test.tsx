@@ -16,8 +16,6 @@ import {
   abrirEquipe,
   abrirPesquisa,
   avatarDe,
-  faixaAdiante,
-  faixaSeguinte,
   faltasPesquisa,
   ordemPesquisas,
   precoEstrela,
@@ -163,44 +161,6 @@ describe("small readings of the sheets", () => {
     ["2999-01-01T00:00:00Z", Date.UTC(2026, 0, 1), 99_999_999],
   ])("a period ending %j seen at %i renews in %i s", (termina, agora, s) => {
     expect(segundosRenova(termina, agora)).toBe(s);
-  });
-});
-
-describe("the team cards held while scrolling", () => {
-  // Views are in cards: [v0, v1) is what the scroller shows of a list of `total`.
-  it.each<[string, [number, number], number, number, number, boolean, [number, number]]>([
-    ["grows ahead when scrolling down", [0, 16], 2, 12, 278, true, [0, 18]],
-    ["keeps the cards left behind while under the cap", [0, 18], 8, 18, 278, true, [0, 24]],
-    ["drops the farthest behind at the cap", [0, 30], 25, 35, 278, true, [11, 41]],
-    ["going up, makes ahead above and drops the farthest below", [100, 130], 95, 105, 278, false, [89, 119]],
-    ["a jump far away holds only the new view and its margins", [0, 20], 150, 160, 278, true, [147, 166]],
-    ["stops at the list's end", [250, 275], 268, 278, 278, true, [250, 278]],
-    ["stops at the list's start going up", [0, 20], 1, 11, 278, false, [0, 20]],
-    ["a short list holds all of it", [0, 13], 0, 4, 4, true, [0, 4]],
-    ["a screen taller than the cap still holds its whole view", [0, 30], 20, 50, 278, true, [17, 56]],
-  ])("%s", (_, atual, v0, v1, total, descendo, esperado) => {
-    const r = faixaSeguinte(atual, v0, v1, total, descendo);
-    expect(r).toEqual(esperado);
-    // Never more than the cap or the view's own need, and always the whole view.
-    expect(r[1] - r[0]).toBeLessThanOrEqual(Math.max(30, v1 - v0 + 9));
-    expect(r[0] <= v0 && r[1] >= Math.min(total, v1)).toBe(true);
-  });
-
-  it("gives the same range back while nothing changes, so scrolling within it renders nothing", () => {
-    const atual = [0, 24] as const;
-    expect(faixaSeguinte(atual, 8, 18, 278, true)).toBe(atual);
-  });
-
-  // A resting list adds cards ahead in idle time: toward the scroll's direction, up to the cap.
-  it.each<[string, [number, number], number, number, number, boolean, [number, number]]>([
-    ["two more below after scrolling down", [0, 18], 2, 12, 278, true, [0, 20]],
-    ["two more above after scrolling up", [100, 120], 105, 115, 278, false, [98, 120]],
-    ["no more than the cap", [0, 29], 2, 12, 278, true, [0, 30]],
-    ["nothing past the list's end", [260, 278], 268, 278, 278, true, [260, 278]],
-    ["nothing past the list's start", [0, 20], 1, 11, 278, false, [0, 20]],
-    ["nothing while the view itself is not held yet", [0, 20], 40, 50, 278, true, [0, 20]],
-  ])("idle: %s", (_, atual, v0, v1, total, descendo, esperado) => {
-    expect(faixaAdiante(atual, v0, v1, total, descendo, 2)).toEqual(esperado);
   });
 });
 
