@@ -236,6 +236,45 @@ test.describe("research sheet", () => {
   });
 });
 
+test.describe("long lists' first frame", () => {
+  for (const lingua of ["pt", "en", "ja"]) {
+    test(`research and combos show every card in view from their first frame, the rest right after, in ${lingua}`, async ({
+      page,
+    }) => {
+      await page.goto(`/e2e/paginas/metas.html?bench=1&lingua=${lingua}`);
+      await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
+      for (const [abrir, atributo] of [
+        ["pesquisa", "data-pesquisa"],
+        ["combos", "data-combo"],
+      ] as const) {
+        const r = await page.evaluate(
+          async ([abrir, atributo]) => {
+            const b = (window as unknown as { __bench: Record<string, () => Promise<unknown>> }).__bench;
+            const ids = () =>
+              [...document.querySelectorAll(`[${atributo}]`)].map((e) => e.getAttribute(atributo));
+            const aberta = b[abrir]?.();
+            while (!document.querySelector(`[${atributo}]`)) await new Promise((ok) => setTimeout(ok, 0));
+            const primeiro = ids();
+            await aberta;
+            await new Promise((ok) => setTimeout(ok, 600));
+            const corpo = (document.querySelector(".md-folha-corpo") as HTMLElement).getBoundingClientRect();
+            const vistos = [...document.querySelectorAll(`[${atributo}]`)]
+              .filter((e) => e.getBoundingClientRect().top < corpo.bottom)
+              .map((e) => e.getAttribute(atributo));
+            const todos = ids().length;
+            await b.fechar?.();
+            return { primeiro, vistos, todos };
+          },
+          [abrir, atributo] as const,
+        );
+        expect(r.todos, abrir).toBe(18);
+        expect(r.vistos.length, abrir).toBeGreaterThan(0);
+        expect(r.primeiro, abrir).toEqual(expect.arrayContaining(r.vistos));
+      }
+    });
+  }
+});
+
 test.describe("city sheet", () => {
   test("buying estacao at level 8 makes it current and closes the sheet", async ({ page }) => {
     const pid = await abrir(page);

@@ -20,7 +20,7 @@ import { type Cor, corCss, desenharPicture } from "../arte/pixel.ts";
 import type { Jogo } from "../jogo.ts";
 import { textos } from "../l10n/textos.ts";
 import { type Pesquisa, trad } from "../motor/dados.ts";
-import { type Estado, type Funcionario, hash32, Motor } from "../motor/motor.ts";
+import { type Estado, type Funcionario, hash32, Motor, type Ritmo } from "../motor/motor.ts";
 import { arredondar, mod } from "../motor/numeros.ts";
 import { Som } from "../servicos/som.ts";
 import * as kit from "../ui/kit.tsx";
@@ -30,6 +30,7 @@ import { estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts
 import { EstadoVazio, Estrelas, nomeCategoria, nomeFuncionario, tentar, useJogo, Valor } from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
 import { comprarComDiamantes } from "./loja.tsx";
+import { porEstilos } from "./social/leitura.tsx";
 import "./metas.css";
 
 // ---------------------------------------------------------------- shared pieces
@@ -390,21 +391,99 @@ function depoisDePintar(f: () => void): () => void {
   };
 }
 
+/** An idle period's deadline, as the browser gives it. */
+interface Prazo {
+  timeRemaining(): number;
+}
+
+/** Runs `f` in the browser's next idle period (a short timer where there is none); returns its cancel. */
+function quandoOcioso(f: (prazo: Prazo) => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(f);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => {
+    const fim = performance.now() + 8;
+    f({ timeRemaining: () => Math.max(0, fim - performance.now()) });
+  }, 16);
+  return () => clearTimeout(id);
+}
+
+type Faixa = readonly [number, number];
+
+// The team's cards share one style sheet: a card then writes no inline style but its place.
+const ESTILOS_EQUIPE: Record<string, CSSProperties> = {
+  ".md-eq-lista": { position: "relative" },
+  ".md-eq-carta": {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    height: ALTURA_MEMBRO - MARGEM_LISTA,
+    // A card mounted or dropped while scrolling lays out alone. Not paint containment: a paint
+    // boundary per card made every frame that adds one cost twice as much.
+    contain: "size layout",
+  },
+  ".md-eq-linha": { display: "flex", alignItems: "center", height: ALTURA_MEMBRO - MARGEM_LISTA - 18 },
+  ".md-eq-textos": { display: "flex", flexDirection: "column", marginLeft: 8, flex: "1 1 0", minWidth: 0 },
+  ".md-eq-nome": { display: "flex", alignItems: "center", minWidth: 0 },
+  ".md-eq-nome > span:first-child": { ...estiloPixel(14), ...linhaCortada },
+  ".md-eq-nome > [role=img]": { marginLeft: 4, flex: "none" },
+  ".md-eq-info": { ...estiloTexto(11), ...linhaCortada },
+  ".md-eq-lugar": { ...estiloTexto(11, { cor: TEXTO_SECUNDARIO }), ...linhaCortada },
+  ".md-eq-lugar.md-eq-sem-sala": { color: corCss(VERMELHO) },
+  ".md-eq-acao": {
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    flex: "none",
+    marginLeft: 6,
+  },
+  ".md-eq-treinar": { ...estiloTexto(10, { cor: TEXTO_SECUNDARIO }), marginTop: 4 },
+  ".md-eq-retrato": {
+    display: "block",
+    boxSizing: "content-box",
+    width: 46,
+    height: 46,
+    border: `2px solid ${corCss(TINTA)}`,
+    background: corCss(FUNDO_RETRATO),
+    flex: "none",
+    imageRendering: "pixelated",
+  },
+  ".md-eq-retrato.md-eq-estrela": { background: corCss(FUNDO_ESTRELA) },
+};
+
 function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): ReactElement {
+  porEstilos("equipe", ESTILOS_EQUIPE);
   const estado = jogo.estado;
   const equipe = listaDe(estado, "equipe");
   const ref = useRef<HTMLDivElement>(null);
   const total = equipe.length;
   // The first frame draws the cards a screen can show, with empty portrait tiles; the
-  // portraits and the cards around the view come in the frames after it.
-  const [faixa, setFaixa] = useState<[number, number]>(() => [
+  // portraits come in the frames after it.
+  const [faixa, setFaixa] = useState<Faixa>(() => [
     0,
     Math.ceil((0.9 * (typeof window === "undefined" ? 844 : window.innerHeight)) / ALTURA_MEMBRO),
   ]);
   const [retratos, setRetratos] = useState(false);
-  // An urgent update, not a transition: the transitions that scrolling starts would keep
-  // restarting one over every card drawn.
   useEffect(() => depoisDePintar(() => setRetratos(true)), []);
+
+  // The portraits of the whole team are painted ahead, one face at a time in idle periods,
+  // so a card built while scrolling finds its picture ready.
+  const avatares = useMemo(() => {
+    const vistos = new Set<number>();
+    for (const f of equipe) if (ehMapa(f)) vistos.add(avatarDe(f.aparencia));
+    return [...vistos];
+  }, [equipe]);
+  useEffect(() => {
+    let k = 0;
+    let cancelar = (): void => {};
+    const pintar = (prazo: Prazo) => {
+      while (k < avatares.length && prazo.timeRemaining() > 2) fonteRetrato(avatares[k++] as number);
+      if (k < avatares.length) cancelar = quandoOcioso(pintar);
+    };
+    cancelar = quandoOcioso(pintar);
+    return () => cancelar();
+  }, [avatares]);
 
   // Only the cards near the scroller's view are drawn: a full company has hundreds of members.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `visivel` re-measures a tab just shown
@@ -441,7 +520,6 @@ function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): 
   const bruto = jogo.estadoServidor?.ritmo;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tuning is built from `bruto`
   const ritmo = useMemo(() => jogo.ritmo, [jogo, bruto]);
-  const preco = useCallback((m: Funcionario) => jogo.motor.custoTreinar(m, ritmo), [jogo, ritmo]);
   const treinar = useCallback(
     async (id: unknown) => {
       const feito = await tentar(ctx, () => jogo.acao({ tipo: "treinar", funcionario: id }));
@@ -456,127 +534,162 @@ function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): 
   const fim = Math.min(total, ultimo);
   const linhas: ReactElement[] = [];
   for (let k = Math.min(primeiro, total); k < fim; k++) {
-    const f = equipe[k];
     linhas.push(
-      <div
-        key={k}
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          top: k * ALTURA_MEMBRO,
-          height: ALTURA_MEMBRO - MARGEM_LISTA,
-          // A card mounted or dropped while scrolling lays out alone. Not paint containment:
-          // a paint boundary per card made every frame that adds one cost twice as much.
-          contain: "size layout",
-        }}
-      >
-        <Guarda nome={`staff member ${k}`}>
-          <CartaoMembro
-            f={f}
-            jogo={jogo}
-            estado={estado}
-            nivelMax={nivelMax}
-            retrato={retratos}
-            preco={preco}
-            aoTreinar={treinar}
-          />
-        </Guarda>
-      </div>,
+      <Guarda key={k} nome={`staff member ${k}`}>
+        <Membro
+          f={equipe[k]}
+          k={k}
+          jogo={jogo}
+          estado={estado}
+          ritmo={ritmo}
+          nivelMax={nivelMax}
+          retrato={retratos}
+          aoTreinar={treinar}
+        />
+      </Guarda>,
     );
   }
   return (
     <div
       ref={ref}
       data-lista-equipe={total}
-      style={{ position: "relative", height: total * ALTURA_MEMBRO - MARGEM_LISTA }}
+      className="md-eq-lista"
+      style={{ height: total * ALTURA_MEMBRO - MARGEM_LISTA }}
     >
       {linhas}
     </div>
   );
 }
 
-const CartaoMembro = memo(function CartaoMembro({
+/**
+ * Reads one member for its card. A session change makes a new state, so this runs again for
+ * every card held, but the card itself is drawn again only when what it shows has changed.
+ */
+const Membro = memo(function Membro({
   f,
+  k,
   jogo,
   estado,
+  ritmo,
   nivelMax,
   retrato,
-  preco,
   aoTreinar,
 }: {
   f: unknown;
+  k: number;
   jogo: Jogo;
   estado: Estado;
+  ritmo: Ritmo;
   nivelMax: number;
   retrato: boolean;
-  preco: (m: Funcionario) => number;
   aoTreinar: (id: unknown) => void;
 }): ReactElement {
   if (!ehMapa(f)) throw new TypeError("estado.equipe[]: expected a map");
   const nivel = Math.trunc(numeroDe(f, "nivel", 1));
   const talento = Math.trunc(numeroDe(f, "talento", 1));
   const area = String(f.area ?? "");
-  const estrela = f.estrela !== undefined && f.estrela !== null;
-  const bonus = arredondar(100 * jogo.motor.bonusFuncionario(estado, f, area));
   const lugar = lugarDe(jogo, estado, f.sala);
   const maximo = nivel >= nivelMax;
   return (
-    <div data-membro={String(f.id)} style={{ height: ALTURA_MEMBRO - MARGEM_LISTA }}>
+    <CartaoMembro
+      id={f.id}
+      topo={k * ALTURA_MEMBRO}
+      nome={nomeFuncionario(jogo.dados, f)}
+      nivel={nivel}
+      nivelMax={nivelMax}
+      talento={talento}
+      area={nomeCategoria(area)}
+      bonus={arredondar(100 * jogo.motor.bonusFuncionario(estado, f, area))}
+      lugar={lugar.texto}
+      semSala={lugar.semSala}
+      estrela={f.estrela !== undefined && f.estrela !== null}
+      avatar={avatarDe(f.aparencia)}
+      retrato={retrato}
+      preco={maximo ? null : jogo.motor.custoTreinar(f as Funcionario, ritmo)}
+      aoTreinar={aoTreinar}
+    />
+  );
+});
+
+const CartaoMembro = memo(function CartaoMembro({
+  id,
+  topo,
+  nome,
+  nivel,
+  nivelMax,
+  talento,
+  area,
+  bonus,
+  lugar,
+  semSala,
+  estrela,
+  avatar,
+  retrato,
+  preco,
+  aoTreinar,
+}: {
+  id: unknown;
+  topo: number;
+  nome: string;
+  nivel: number;
+  nivelMax: number;
+  talento: number;
+  area: string;
+  bonus: number;
+  lugar: string;
+  semSala: boolean;
+  estrela: boolean;
+  avatar: number;
+  retrato: boolean;
+  /** The training price; null at the top level. */
+  preco: number | null;
+  aoTreinar: (id: unknown) => void;
+}): ReactElement {
+  const fonte = retrato ? fonteRetrato(avatar) : "";
+  const classeRetrato = estrela ? "md-eq-retrato md-eq-estrela" : "md-eq-retrato";
+  return (
+    <div data-membro={String(id)} className="md-eq-carta" style={{ top: topo }}>
       <Painel cor={CARTAO} padding={6} sombra={false}>
-        <div style={{ display: "flex", alignItems: "center", height: ALTURA_MEMBRO - MARGEM_LISTA - 18 }}>
-          <Retrato
-            avatar={avatarDe(f.aparencia)}
-            tamanho={46}
-            fundo={estrela ? FUNDO_ESTRELA : FUNDO_RETRATO}
-            borda
-            pintar={retrato}
-          />
-          <div
-            style={{ display: "flex", flexDirection: "column", marginLeft: 8, flex: "1 1 0", minWidth: 0 }}
-          >
-            <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
-              <span style={{ ...estiloPixel(14), ...linhaCortada }}>{nomeFuncionario(jogo.dados, f)}</span>
-              <span style={{ marginLeft: 4, flex: "none", display: "inline-flex" }}>
-                <Estrelas talento={talento} tamanho={11} />
-              </span>
-            </div>
-            <span style={{ ...estiloTexto(11), ...linhaCortada }}>
-              {`Nv ${nivel}/${nivelMax} · ${nomeCategoria(area)} · +${bonus}%`}
+        <div className="md-eq-linha">
+          {fonte !== "" ? (
+            <img
+              src={fonte}
+              alt=""
+              draggable={false}
+              data-avatar={avatar}
+              data-retrato-img={avatar}
+              className={classeRetrato}
+            />
+          ) : (
+            <span data-avatar={avatar} className={classeRetrato}>
+              {retrato && (
+                <RetratoPixel visual={VisualRetrato.avatar(avatar)} expressao="neutro" tamanho={46} />
+              )}
             </span>
-            <span
-              data-lugar
-              style={{
-                ...estiloTexto(11, { cor: lugar.semSala ? VERMELHO : TEXTO_SECUNDARIO }),
-                ...linhaCortada,
-              }}
-            >
-              {lugar.texto}
+          )}
+          <div className="md-eq-textos">
+            <div className="md-eq-nome">
+              <span>{nome}</span>
+              <Estrelas talento={talento} tamanho={11} />
+            </div>
+            <span className="md-eq-info">{`Nv ${nivel}/${nivelMax} · ${area} · +${bonus}%`}</span>
+            <span data-lugar className={semSala ? "md-eq-lugar md-eq-sem-sala" : "md-eq-lugar"}>
+              {lugar}
             </span>
           </div>
-          <div
-            style={{
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              flex: "none",
-              marginLeft: 6,
-            }}
-          >
-            {maximo ? (
+          <div className="md-eq-acao">
+            {preco === null ? (
               <BotaoPixel pequeno tom="petroleo" texto="MAX" />
             ) : (
               <BotaoPixel
                 pequeno
                 tom="petroleo"
                 icone="moeda"
-                texto={kit.fmt(preco(f))}
-                onTap={() => aoTreinar(f.id)}
+                texto={kit.fmt(preco)}
+                onTap={() => aoTreinar(id)}
               />
             )}
-            <span style={{ ...estiloTexto(10, { cor: TEXTO_SECUNDARIO }), marginTop: 4 }}>
-              {textos.t("treinar")}
-            </span>
+            <span className="md-eq-treinar">{textos.t("treinar")}</span>
           </div>
         </div>
       </Painel>
@@ -686,11 +799,46 @@ export function ordemPesquisas(jogo: Jogo): { p: Pesquisa; rank: 0 | 1 | 2 }[] {
     .sort((a, b) => a.rank - b.rank || a.p.custo - b.p.custo);
 }
 
+// The research cards share one style sheet: a card writes no inline style.
+const ESTILOS_PESQUISA: Record<string, CSSProperties> = {
+  ".md-pq-feita": { opacity: 0.6 },
+  ".md-pq-linha": { display: "flex", alignItems: "center" },
+  ".md-pq-textos": { display: "flex", flexDirection: "column", marginLeft: 8, flex: "1 1 0", minWidth: 0 },
+  ".md-pq-nome": estiloPixel(14),
+  ".md-pq-desc": estiloTexto(11),
+  ".md-pq-faltas": estiloTexto(10, { cor: VERMELHO }),
+  ".md-pq-acao": { flex: "none", marginLeft: 6 },
+};
+
+/** The smallest research card with the gap under it, in px: what sizes the first frame's share. */
+const ALTURA_MIN_PESQUISA = 54;
+
+/**
+ * How many of a list's `total` items to draw: at first only the `primeiros` a screen can show,
+ * all of them from two frames on, so the first frame pays only for what it shows.
+ */
+export function useParteVisivel(total: number, primeiros: number): number {
+  const [todos, setTodos] = useState(total <= primeiros);
+  useEffect(() => {
+    if (todos) return;
+    return depoisDePintar(() => startTransition(() => setTodos(true)));
+  }, [todos]);
+  return todos ? total : primeiros;
+}
+
+/** The cards of `altura` px a phone's screen can show at most. */
+export function cabemNaTela(altura: number): number {
+  return Math.ceil((0.85 * (typeof window === "undefined" ? 844 : window.innerHeight)) / altura);
+}
+
 function FolhaPesquisa({ jogo, ctx }: PropsTela): ReactElement {
+  porEstilos("pesquisa", ESTILOS_PESQUISA);
   useJogo(jogo);
   const ideias = jogo.ideiasAgora;
   const ritmo = jogo.ritmo;
   const lingua = textos.lingua;
+  const ordem = ordemPesquisas(jogo);
+  const mostradas = useParteVisivel(ordem.length, cabemNaTela(ALTURA_MIN_PESQUISA));
 
   const comprar = async (p: Pesquisa, preco: number) => {
     const falta = preco - jogo.ideiasAgora;
@@ -724,7 +872,7 @@ function FolhaPesquisa({ jogo, ctx }: PropsTela): ReactElement {
         </span>
       </div>
       <div style={{ display: "flex", flexDirection: "column", gap: 6, marginTop: 6 }}>
-        {ordemPesquisas(jogo).map(({ p, rank }) => (
+        {ordem.slice(0, mostradas).map(({ p, rank }) => (
           <Guarda key={p.id} nome={`research ${p.id}`}>
             <CartaoPesquisa
               p={p}
@@ -741,8 +889,6 @@ function FolhaPesquisa({ jogo, ctx }: PropsTela): ReactElement {
     </div>
   );
 }
-
-const ESTILO_FEITA: CSSProperties = { opacity: 0.6 };
 
 function CartaoPesquisa({
   p,
@@ -767,25 +913,22 @@ function CartaoPesquisa({
     <div
       data-pesquisa={p.id}
       data-rank={rank}
-      className="md-carta-lista"
-      style={feita ? ESTILO_FEITA : undefined}
+      className={feita ? "md-carta-lista md-pq-feita" : "md-carta-lista"}
     >
       <Painel cor={feita ? 0xffe2f2ea : CARTAO} padding={6} sombra={false}>
-        <div style={{ display: "flex", alignItems: "center" }}>
+        <div className="md-pq-linha">
           <IconePixel nome={feita ? "check" : rank === 0 ? "pesquisa" : "cadeado"} tamanho={30} />
-          <div
-            style={{ display: "flex", flexDirection: "column", marginLeft: 8, flex: "1 1 0", minWidth: 0 }}
-          >
-            <span style={estiloPixel(14)}>{nome}</span>
-            <span style={estiloTexto(11)}>{desc}</span>
+          <div className="md-pq-textos">
+            <span className="md-pq-nome">{nome}</span>
+            <span className="md-pq-desc">{desc}</span>
             {!feita && faltas.length > 0 && (
-              <span data-faltas style={estiloTexto(10, { cor: VERMELHO })}>
+              <span data-faltas className="md-pq-faltas">
                 {faltas.join(" · ")}
               </span>
             )}
           </div>
           {!feita && (
-            <div style={{ flex: "none", marginLeft: 6 }}>
+            <div className="md-pq-acao">
               <BotaoPixel
                 pequeno
                 tom="ouro"

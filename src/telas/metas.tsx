@@ -18,8 +18,18 @@ import type { Contexto } from "../ui/rotas.tsx";
 import { estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
 import { Secao, tentar, useJogo, Valor } from "./comum.tsx";
 import { mostrarCena } from "./dialogo.tsx";
-import { listaDe, mapaDe, numeroDe, segundosAte, VERDE, VERMELHO } from "./folhas_equipe.tsx";
+import {
+  cabemNaTela,
+  listaDe,
+  mapaDe,
+  numeroDe,
+  segundosAte,
+  useParteVisivel,
+  VERDE,
+  VERMELHO,
+} from "./folhas_equipe.tsx";
 import { Guarda } from "./guarda.tsx";
+import { porEstilos } from "./social/leitura.tsx";
 import "./metas.css";
 
 type MapaJson = { readonly [chave: string]: unknown };
@@ -260,13 +270,39 @@ function nomeNegocio(dados: Dados, id: string): string {
   return trad(dados.neg.get(id)?.nome, textos.lingua) || id;
 }
 
-const CELULA_COMBO: CSSProperties = { containerType: "inline-size" };
+// The combo cells share one style sheet: a cell writes no inline style.
+const ESTILOS_COMBOS: Record<string, CSSProperties> = {
+  ".md-cb-grade": { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 6 },
+  ".md-cb-celula": { containerType: "inline-size" },
+  ".md-cb-corpo": {
+    display: "flex",
+    flexDirection: "column",
+    justifyContent: "center",
+    alignItems: "center",
+    textAlign: "center",
+    // The cell is 1.7 times as wide as high: its width less the panel's 9 px a side.
+    minHeight: "calc(100cqw / 1.7 - 18px)",
+    gap: 2,
+  },
+  ".md-cb-nome": estiloPixel(13),
+  ".md-cb-par": estiloTexto(10, { cor: TEXTO_SECUNDARIO }),
+  ".md-cb-bonus": estiloPixel(14, { cor: 0xff285866 }),
+  ".md-cb-oculto": estiloPixel(16, { cor: TEXTO_SECUNDARIO }),
+};
+
+/** The combo cells a phone's screen can show at most: two a row, rows 1.7 times as wide as high. */
+function celulasNaTela(): number {
+  const largura = typeof window === "undefined" ? 390 : window.innerWidth;
+  return 2 * cabemNaTela((0.45 * largura) / 1.7 + 6);
+}
 
 function LivroCombos({ jogo }: { jogo: Jogo }): ReactElement {
+  porEstilos("combos", ESTILOS_COMBOS);
   // Built once when the sheet opens: discoveries arrive while the book is closed.
   const achados = listaDe(jogo.estado, "combos");
   const dados = jogo.dados;
   const lingua = textos.lingua;
+  const mostradas = useParteVisivel(dados.combos.length, celulasNaTela());
   return (
     <div data-folha="combos" style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       <span data-achados style={{ ...estiloPixel(15), textAlign: "center" }}>
@@ -275,44 +311,30 @@ function LivroCombos({ jogo }: { jogo: Jogo }): ReactElement {
       <span style={{ ...estiloTexto(11, { cor: TEXTO_SECUNDARIO }), textAlign: "center", marginBottom: 8 }}>
         {textos.t("combos_dica")}
       </span>
-      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 6 }}>
-        {dados.combos.map((c) => {
+      <div className="md-cb-grade">
+        {dados.combos.slice(0, mostradas).map((c) => {
           const achado = achados.includes(c.id);
           return (
             <div
               key={c.id}
               data-combo={c.id}
               data-achado={achado ? "" : undefined}
-              className="md-carta-lista"
-              style={CELULA_COMBO}
+              className="md-carta-lista md-cb-celula"
             >
               <Painel cor={achado ? DESTAQUE : 0xffe6e0d6} padding={6} sombra={false}>
-                <div
-                  style={{
-                    display: "flex",
-                    flexDirection: "column",
-                    justifyContent: "center",
-                    alignItems: "center",
-                    textAlign: "center",
-                    // The cell is 1.7 times as wide as high: its width less the panel's 9 px a side.
-                    minHeight: "calc(100cqw / 1.7 - 18px)",
-                    gap: 2,
-                  }}
-                >
+                <div className="md-cb-corpo">
                   {achado ? (
                     <>
-                      <span style={estiloPixel(13)}>{trad(c.nome, lingua)}</span>
-                      <span style={estiloTexto(10, { cor: TEXTO_SECUNDARIO })}>
-                        {`${nomeNegocio(dados, c.a)} + ${nomeNegocio(dados, c.b)}`}
-                      </span>
-                      <span data-bonus style={estiloPixel(14, { cor: 0xff285866 })}>
+                      <span className="md-cb-nome">{trad(c.nome, lingua)}</span>
+                      <span className="md-cb-par">{`${nomeNegocio(dados, c.a)} + ${nomeNegocio(dados, c.b)}`}</span>
+                      <span data-bonus className="md-cb-bonus">
                         {`+${arredondar(c.bonus * 100)}%`}
                       </span>
                     </>
                   ) : (
                     <>
-                      <span style={estiloPixel(16, { cor: TEXTO_SECUNDARIO })}>???</span>
-                      <span style={estiloTexto(10, { cor: TEXTO_SECUNDARIO })}>
+                      <span className="md-cb-oculto">???</span>
+                      <span className="md-cb-par">
                         {textos.t("combo_pista", { n: nomeNegocio(dados, c.a) })}
                       </span>
                     </>
