@@ -258,19 +258,10 @@ const _Folha = function Folha({
   const titulo = useTituloVivo(tituloDado);
   const aberta = useAberta(rota);
   const janela = useJanela();
-  const { altura, teclado } = janela;
-  const baixo = `calc(env(safe-area-inset-bottom, 0px) + ${4 + teclado}px)`;
-  // At most the fraction of the screen, and never above the top safe area when the keyboard is up.
-  const maxima = `min(${altura * Math.max(0, alturaMax)}px, calc(${altura - teclado - 4}px - env(safe-area-inset-bottom, 0px) - env(safe-area-inset-top, 0px)))`;
   const pagina: CSSProperties = {
     animation: aberta
       ? `md-folha-entra ${FOLHA_ENTRADA_MS}ms ${CURVA_ENTRADA} both`
       : `md-folha-sai ${FOLHA_SAIDA_MS}ms ${CURVA_SAIDA} both`,
-  };
-  const folha: CSSProperties = {
-    bottom: baixo,
-    maxHeight: maxima,
-    ["--md-folha-max" as string]: maxima,
   };
   return (
     <>
@@ -280,50 +271,76 @@ const _Folha = function Folha({
         fechar={() => rota.fechar()}
       />
       <div className="md-folha-pagina" style={pagina}>
-        <div className="md-folha" role="dialog" aria-label={titulo} style={folha}>
-          <Painel
-            cor={PAPEL}
-            borda={TINTA}
-            sombra
-            linhas
-            padding={{ esquerda: 10, topo: 28, direita: 8, baixo: 4 }}
-          >
-            <div className="md-folha-corpo">
-              <CorpoFolha conteudo={conteudo} titulo={titulo} janela={janela} />
-            </div>
-          </Painel>
-          <div className="md-folha-fita">
-            <Fita titulo={titulo} icone={icone} cor={corFita} />
-          </div>
-          <div className="md-folha-fechar">
-            <BotaoFechar />
-          </div>
-        </div>
+        <Moldura
+          titulo={titulo}
+          icone={icone}
+          alturaMax={alturaMax}
+          corFita={corFita}
+          conteudo={conteudo}
+          janela={janela}
+        />
       </div>
     </>
   );
 };
 
-interface PropsCorpo {
-  conteudo: (ctx: Contexto) => ReactNode;
-  /** The title as drawn: it changes with the language, and the body is drawn again with it. */
+interface PropsMoldura {
   titulo: string;
-  /** The viewport the frame was drawn for; the body is drawn again when it changes. */
+  icone: string;
+  alturaMax: number;
+  corFita: Cor;
+  conteudo: (ctx: Contexto) => ReactNode;
   janela: Janela;
 }
 
 /**
- * Builds the body with the sheet's own context. The frame draws again when the sheet opens,
- * closes, changes language or the viewport changes; the body follows it on the last two only,
- * so a sheet starts its exit without building its whole body once more.
+ * The paper panel with its ribbon, close button and body. It is drawn again for a new title
+ * (the language changed) or viewport, and the body with it, but not when the sheet opens or
+ * closes: a sheet starts its exit without building its panel and its whole body once more.
  */
-const CorpoFolha = memo(
-  function CorpoFolha({ conteudo }: PropsCorpo): ReactNode {
-    const ctx = useContexto();
-    return conteudo(ctx);
-  },
-  (a, b) => a.conteudo === b.conteudo && a.titulo === b.titulo && a.janela === b.janela,
-);
+const Moldura = memo(function Moldura({
+  titulo,
+  icone,
+  alturaMax,
+  corFita,
+  conteudo,
+  janela: { altura, teclado },
+}: PropsMoldura): ReactElement {
+  // At most the fraction of the screen, and never above the top safe area when the keyboard is up.
+  const maxima = `min(${altura * Math.max(0, alturaMax)}px, calc(${altura - teclado - 4}px - env(safe-area-inset-bottom, 0px) - env(safe-area-inset-top, 0px)))`;
+  const folha: CSSProperties = {
+    bottom: `calc(env(safe-area-inset-bottom, 0px) + ${4 + teclado}px)`,
+    maxHeight: maxima,
+    ["--md-folha-max" as string]: maxima,
+  };
+  return (
+    <div className="md-folha" role="dialog" aria-label={titulo} style={folha}>
+      <Painel
+        cor={PAPEL}
+        borda={TINTA}
+        sombra
+        linhas
+        padding={{ esquerda: 10, topo: 28, direita: 8, baixo: 4 }}
+      >
+        <div className="md-folha-corpo">
+          <CorpoFolha conteudo={conteudo} />
+        </div>
+      </Painel>
+      <div className="md-folha-fita">
+        <Fita titulo={titulo} icone={icone} cor={corFita} />
+      </div>
+      <div className="md-folha-fechar">
+        <BotaoFechar />
+      </div>
+    </div>
+  );
+});
+
+/** Builds the body with the sheet's own context. */
+function CorpoFolha({ conteudo }: { conteudo: (ctx: Contexto) => ReactNode }): ReactNode {
+  const ctx = useContexto();
+  return conteudo(ctx);
+}
 
 // ---------------------------------------------------------------- toasts
 

@@ -426,7 +426,7 @@ export function HospedeRotas({
       for (const r of desenhadas) if (!r.aberta && camadas.current.get(r.id)?.contains(foco)) foco.blur();
   });
   useEffect(() => {
-    // With every route closed nothing new turns inert (the ones leaving do, as before).
+    // With every route closed nothing new turns inert (nor do the ones leaving).
     if (assentado === topo || topo === 0 || typeof requestAnimationFrame === "undefined") {
       if (assentado !== topo) setAssentado(topo);
       return;
