@@ -148,6 +148,46 @@ test.describe("sheets", () => {
     ).toEqual([384, 240, 128, 80]);
   });
 
+  test("a sheet sliding out holds no focus and lets none in, and the screen below takes it at once", async ({
+    page,
+  }) => {
+    await abrir(page);
+    await page.getByRole("button", { name: "Abrir folha" }).tap();
+    await assentar(page);
+    const r = await page.evaluate(async () => {
+      const folha = document.querySelector('[role="dialog"]') as HTMLElement;
+      const botao = (nome: string, dentro: ParentNode) =>
+        [...dentro.querySelectorAll("button")].find((b) => b.textContent === nome) as HTMLButtonElement;
+      const escolher = botao("Escolher", folha);
+      // A keyboard or screen-reader user picks an answer: the sheet closes with it.
+      escolher.focus();
+      const focadaAntes = document.activeElement === escolher;
+      escolher.click();
+      // One frame on: well inside the exit.
+      await new Promise((ok) => requestAnimationFrame(ok));
+      const camada = folha.closest(".md-camada") as HTMLElement;
+      const depois = {
+        saindo: folha.isConnected,
+        inerte: camada.inert,
+        foco: folha.contains(document.activeElement),
+      };
+      botao("Outra folha", folha).focus();
+      const entrou = folha.contains(document.activeElement);
+      const abrirDeNovo = botao("Abrir folha", document.body);
+      abrirDeNovo.focus();
+      return { focadaAntes, ...depois, entrou, abaixo: document.activeElement === abrirDeNovo };
+    });
+    expect(r).toEqual({
+      focadaAntes: true,
+      saindo: true,
+      inerte: false,
+      foco: false,
+      entrou: false,
+      abaixo: true,
+    });
+    await expect(folhas(page)).toHaveCount(0);
+  });
+
   test("a finger on the top sheet's close button closes only that sheet", async ({ page }) => {
     await abrir(page);
     await page.getByRole("button", { name: "Abrir folha" }).tap();

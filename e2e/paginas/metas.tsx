@@ -131,9 +131,20 @@ function empresaGrande(dados: Dados): Mapa {
   };
 }
 
-/** Resolves after the frame that follows the call has been painted. */
-function depoisDoQuadro(): Promise<void> {
-  return new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok())));
+/**
+ * Resolves once the frame that shows what the document holds now has been painted: the
+ * animation frame runs before that frame's style, layout and paint, and a task posted from it
+ * runs after them.
+ */
+function depoisDaPintura(): Promise<void> {
+  return new Promise((ok) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      ok();
+    };
+    canal.port2.postMessage(0);
+  });
 }
 
 async function prepararBench(): Promise<void> {
@@ -151,8 +162,11 @@ async function prepararBench(): Promise<void> {
   const abrirE = async (abrir: () => void, pronto: () => boolean): Promise<number> => {
     const t0 = performance.now();
     abrir();
-    while (!pronto()) await new Promise((ok) => setTimeout(ok, 0));
-    await depoisDoQuadro();
+    // Frame by frame, so the count ends with the first frame that shows it, and not a frame
+    // later, as a timer that only looks after that frame would.
+    do await new Promise((ok) => requestAnimationFrame(ok));
+    while (!pronto());
+    await depoisDaPintura();
     return performance.now() - t0;
   };
   (window as unknown as { __bench: unknown }).__bench = {

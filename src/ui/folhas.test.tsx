@@ -77,6 +77,41 @@ describe("abrirFolha", () => {
     expect(screen.getByRole("dialog", { name: "Loja" })).toBeTruthy();
   });
 
+  it("keeps the body as drawn while the sheet leaves, and draws it again for a new language or viewport", async () => {
+    const { nav, ctx } = montar();
+    let desenhos = 0;
+    const corpo = () => {
+      desenhos++;
+      return <p>{textos.t("fechar")}</p>;
+    };
+    await act(async () => {
+      void abrirFolha(ctx, corpo, "config", () => textos.t("configuracoes"));
+    });
+    expect(desenhos).toBe(1);
+    // A body that reads the language as it draws follows a change the player makes in it.
+    act(() => {
+      textos.lingua = "pt";
+    });
+    expect(desenhos).toBe(2);
+    expect(within(screen.getByRole("dialog")).getByText(textos.t("fechar"))).toBeTruthy();
+    const altura = Object.getOwnPropertyDescriptor(window, "innerHeight");
+    try {
+      Object.defineProperty(window, "innerHeight", { value: window.innerHeight - 100, configurable: true });
+      await act(async () => {
+        window.dispatchEvent(new Event("resize"));
+      });
+      expect(desenhos).toBe(3);
+    } finally {
+      if (altura) Object.defineProperty(window, "innerHeight", altura);
+    }
+    await act(async () => {
+      nav.topo?.fechar();
+    });
+    // Still on screen for its exit, with the same body.
+    expect(folhas()).toHaveLength(1);
+    expect(desenhos).toBe(3);
+  });
+
   it("slides in and out on the overshooting curve with its own durations", async () => {
     const { nav, ctx } = montar();
     await act(async () => {

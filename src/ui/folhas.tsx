@@ -6,6 +6,7 @@
 
 import {
   type CSSProperties,
+  memo,
   type ReactElement,
   type ReactNode,
   useEffect,
@@ -52,6 +53,14 @@ const CUSTO_COR: Cor = 0xff285866;
 
 // ---------------------------------------------------------------- shared style sheet
 
+// Space the frame takes around the body: the ribbon's 20 px above the panel,
+// the panel's padding (28 top, 8 bottom) and its own 3 px on each side.
+const MOLDURA_VERTICAL = 20 + 28 + 8 + 6;
+
+// The sheet's frame is drawn from these rules rather than inline styles: a sheet opens with
+// only the values that change (its slide, its height, the keyboard) set on its elements, so
+// its first frame parses and sets a handful of properties instead of thirty. The body keeps
+// 2 px right and 4 px below, inside the scroller, for the hard shadows and button sides in it.
 const ID_ESTILO = "md-folhas";
 const CSS = `
 @keyframes md-folha-entra{from{transform:translateY(100%)}to{transform:none}}
@@ -62,7 +71,15 @@ const CSS = `
 @keyframes md-some{from{opacity:1}to{opacity:0}}
 .md-veu{position:absolute;inset:0;margin:0;padding:0;border:0;border-radius:0;display:block;width:100%;height:100%;
 background:${corCss(BARREIRA)};-webkit-tap-highlight-color:transparent;outline:none;cursor:default;appearance:none;-webkit-appearance:none}
-.md-folha-corpo{overflow-y:auto;overscroll-behavior:contain;display:flex;flex-direction:column;min-height:0}
+.md-folha-veu-entra{animation:md-aparece ${FOLHA_ENTRADA_MS}ms ${CURVA_VEU} both}
+.md-folha-veu-sai{animation:md-some ${FOLHA_SAIDA_MS}ms ${CURVA_VEU_SAIDA} both}
+.md-folha-pagina{position:absolute;inset:0;pointer-events:none}
+.md-folha{position:absolute;left:0;right:0;margin:0 auto;width:calc(100% - 12px);max-width:640px;
+box-sizing:border-box;pointer-events:auto;padding-top:20px}
+.md-folha-corpo{overflow-y:auto;overscroll-behavior:contain;display:flex;flex-direction:column;min-height:0;
+max-height:calc(var(--md-folha-max) - ${MOLDURA_VERTICAL}px);padding-right:2px;padding-bottom:4px}
+.md-folha-fita{position:absolute;top:0;left:14px;right:60px;display:flex;justify-content:flex-start}
+.md-folha-fechar{position:absolute;top:4px;right:8px}
 `;
 
 function instalarEstilos(): void {
@@ -219,10 +236,6 @@ interface PropsFolha {
   conteudo: (ctx: Contexto) => ReactNode;
 }
 
-// Space the frame takes around the body: the ribbon's 20 px above the panel,
-// the panel's padding (28 top, 8 bottom) and its own 3 px on each side.
-const MOLDURA_VERTICAL = 20 + 28 + 8 + 6;
-
 /** The sheet's frame: barrier, sliding page, paper panel, ribbon and close button. */
 /** The title as the current language reads it; a plain string stays as given. */
 function useTituloVivo(titulo: string | (() => string)): string {
@@ -244,82 +257,84 @@ const _Folha = function Folha({
   useEstilos();
   const titulo = useTituloVivo(tituloDado);
   const aberta = useAberta(rota);
-  const { altura, teclado } = useJanela();
-  const baixo = `calc(env(safe-area-inset-bottom, 0px) + ${4 + teclado}px)`;
-  // At most the fraction of the screen, and never above the top safe area when the keyboard is up.
-  const maxima = `min(${altura * Math.max(0, alturaMax)}px, calc(${altura - teclado - 4}px - env(safe-area-inset-bottom, 0px) - env(safe-area-inset-top, 0px)))`;
-  const veu: CSSProperties = {
-    animation: aberta
-      ? `md-aparece ${FOLHA_ENTRADA_MS}ms ${CURVA_VEU} both`
-      : `md-some ${FOLHA_SAIDA_MS}ms ${CURVA_VEU_SAIDA} both`,
-  };
+  const janela = useJanela();
   const pagina: CSSProperties = {
-    position: "absolute",
-    inset: 0,
-    pointerEvents: "none",
     animation: aberta
       ? `md-folha-entra ${FOLHA_ENTRADA_MS}ms ${CURVA_ENTRADA} both`
       : `md-folha-sai ${FOLHA_SAIDA_MS}ms ${CURVA_SAIDA} both`,
   };
-  const folha: CSSProperties = {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: baixo,
-    margin: "0 auto",
-    width: "calc(100% - 12px)",
-    maxWidth: 640,
-    maxHeight: maxima,
-    boxSizing: "border-box",
-    pointerEvents: "auto",
-    ["--md-folha-max" as string]: maxima,
-  };
   return (
     <>
-      <Veu className="md-veu" nome="folha" style={veu} fechar={() => rota.fechar()} />
-      <div style={pagina}>
-        <div className="md-folha" role="dialog" aria-label={titulo} style={folha}>
-          <div style={{ paddingTop: 20 }}>
-            <Painel
-              cor={PAPEL}
-              borda={TINTA}
-              sombra
-              linhas
-              padding={{ esquerda: 10, topo: 28, direita: 8, baixo: 4 }}
-            >
-              <div
-                className="md-folha-corpo"
-                style={{
-                  maxHeight: `calc(var(--md-folha-max) - ${MOLDURA_VERTICAL}px)`,
-                  // Room for the hard shadows and button sides of the body, inside the scroller.
-                  paddingRight: 2,
-                  paddingBottom: 4,
-                }}
-              >
-                <CorpoFolha conteudo={conteudo} />
-              </div>
-            </Painel>
-          </div>
-          <div
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 14,
-              right: 60,
-              display: "flex",
-              justifyContent: "flex-start",
-            }}
-          >
-            <Fita titulo={titulo} icone={icone} cor={corFita} />
-          </div>
-          <div style={{ position: "absolute", top: 4, right: 8 }}>
-            <BotaoFechar />
-          </div>
-        </div>
+      <Veu
+        className={aberta ? "md-veu md-folha-veu-entra" : "md-veu md-folha-veu-sai"}
+        nome="folha"
+        fechar={() => rota.fechar()}
+      />
+      <div className="md-folha-pagina" style={pagina}>
+        <Moldura
+          titulo={titulo}
+          icone={icone}
+          alturaMax={alturaMax}
+          corFita={corFita}
+          conteudo={conteudo}
+          janela={janela}
+        />
       </div>
     </>
   );
 };
+
+interface PropsMoldura {
+  titulo: string;
+  icone: string;
+  alturaMax: number;
+  corFita: Cor;
+  conteudo: (ctx: Contexto) => ReactNode;
+  janela: Janela;
+}
+
+/**
+ * The paper panel with its ribbon, close button and body. It is drawn again for a new title
+ * (the language changed) or viewport, and the body with it, but not when the sheet opens or
+ * closes: a sheet starts its exit without building its panel and its whole body once more.
+ */
+const Moldura = memo(function Moldura({
+  titulo,
+  icone,
+  alturaMax,
+  corFita,
+  conteudo,
+  janela: { altura, teclado },
+}: PropsMoldura): ReactElement {
+  // At most the fraction of the screen, and never above the top safe area when the keyboard is up.
+  const maxima = `min(${altura * Math.max(0, alturaMax)}px, calc(${altura - teclado - 4}px - env(safe-area-inset-bottom, 0px) - env(safe-area-inset-top, 0px)))`;
+  const folha: CSSProperties = {
+    bottom: `calc(env(safe-area-inset-bottom, 0px) + ${4 + teclado}px)`,
+    maxHeight: maxima,
+    ["--md-folha-max" as string]: maxima,
+  };
+  return (
+    <div className="md-folha" role="dialog" aria-label={titulo} style={folha}>
+      <Painel
+        cor={PAPEL}
+        borda={TINTA}
+        sombra
+        linhas
+        padding={{ esquerda: 10, topo: 28, direita: 8, baixo: 4 }}
+      >
+        <div className="md-folha-corpo">
+          <CorpoFolha conteudo={conteudo} />
+        </div>
+      </Painel>
+      <div className="md-folha-fita">
+        <Fita titulo={titulo} icone={icone} cor={corFita} />
+      </div>
+      <div className="md-folha-fechar">
+        <BotaoFechar />
+      </div>
+    </div>
+  );
+});
 
 /** Builds the body with the sheet's own context. */
 function CorpoFolha({ conteudo }: { conteudo: (ctx: Contexto) => ReactNode }): ReactNode {

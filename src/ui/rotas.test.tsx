@@ -203,6 +203,37 @@ describe("HospedeRotas", () => {
     expect([inerte("raiz"), inerte("a")]).toEqual([true, false]);
   });
 
+  it("leaves a closing route's layer as it was while it plays its exit, and lets no focus stay in it", async () => {
+    const nav = new Navegador();
+    render(
+      <HospedeRotas navegador={nav} historico={false}>
+        <button type="button">raiz</button>
+      </HospedeRotas>,
+    );
+    const camada = (texto: string) => screen.getByText(texto).closest(".md-camada") as HTMLElement;
+    let a!: ReturnType<typeof nav.empurrar>;
+    let b!: ReturnType<typeof nav.empurrar>;
+    act(() => {
+      a = nav.empurrar({ construir: () => <button type="button">a</button>, duracaoSaida: 60 });
+      b = nav.empurrar({ construir: () => <button type="button">b</button>, duracaoSaida: 60 });
+    });
+    await act(() => new Promise((ok) => requestAnimationFrame(() => ok(undefined))));
+    expect([camada("a").inert, camada("b").inert]).toEqual([true, false]);
+    screen.getByText("b").focus();
+    expect(document.activeElement?.textContent).toBe("b");
+    act(() => nav.limpar());
+    expect([a.aberta, b.aberta]).toEqual([false, false]);
+    // Both still drawn: the one on top not turned inert, and the focus it held gone; the one
+    // under it inert as it was.
+    expect([camada("a").inert, camada("b").inert]).toEqual([true, false]);
+    expect(document.activeElement?.textContent).not.toBe("b");
+    screen.getByText("b").focus();
+    expect(document.activeElement?.textContent).not.toBe("b");
+    await act(() => new Promise((ok) => setTimeout(ok, 80)));
+    expect(screen.queryByText("a")).toBeNull();
+    expect(screen.queryByText("b")).toBeNull();
+  });
+
   it("a view's context stops being 'mounted' when its route closes", () => {
     const nav = new Navegador();
     capturado = null;

@@ -14,6 +14,7 @@
 
 import {
   createContext,
+  type FocusEvent,
   type ReactNode,
   useContext,
   useEffect,
@@ -332,6 +333,11 @@ function useVersao(nav: Navegador): number {
   );
 }
 
+/** A closed route's layer lets no focus in while it plays its exit. */
+function soltarFoco(e: FocusEvent<HTMLElement>): void {
+  if (e.target instanceof HTMLElement) e.target.blur();
+}
+
 /** Draws the root screen, the route stack above it and the overlay entries on top. */
 export function HospedeRotas({
   navegador: nav = navegador,
@@ -381,6 +387,11 @@ export function HospedeRotas({
   // the first frame of every sheet. The barrier already takes every touch over the layers
   // below, so a layer newly under the top route turns inert one frame after the route opens;
   // one that was inert stays so, and the layer on top is never inert.
+  //
+  // A closed route playing its exit keeps the state it had: turning its whole subtree inert
+  // in the middle of the exit would restyle and repaint all of it, a long frame for the screen
+  // below while the slide runs. Its layer takes no touches already, and lets no focus in; an
+  // element in it that held the focus lets it go as it closes (`soltarFoco`).
   const topo = ativa >= 0 ? (desenhadas[ativa]?.id ?? 0) : 0;
   const [assentado, setAssentado] = useState(0);
   const inertes = useRef(new Set<number>());
@@ -390,13 +401,32 @@ export function HospedeRotas({
   if (ativa >= 0 && inerte(0, -1)) agora.add(0);
   for (let i = 0; i < desenhadas.length; i++) {
     const r = desenhadas[i] as Rota<unknown>;
-    if (inerte(r.id, i)) agora.add(r.id);
+    if (r.aberta ? inerte(r.id, i) : inertes.current.has(r.id)) agora.add(r.id);
   }
+  const camadas = useRef(new Map<number, HTMLElement>());
+  const refs = useRef(new Map<number, (el: HTMLElement | null) => void>());
+  const refDe = (id: number) => {
+    let f = refs.current.get(id);
+    if (!f) {
+      f = (el) => {
+        if (el) camadas.current.set(id, el);
+        else {
+          camadas.current.delete(id);
+          refs.current.delete(id);
+        }
+      };
+      refs.current.set(id, f);
+    }
+    return f;
+  };
   useLayoutEffect(() => {
     inertes.current = agora;
+    const foco = typeof document === "undefined" ? null : document.activeElement;
+    if (foco instanceof HTMLElement && foco !== document.body)
+      for (const r of desenhadas) if (!r.aberta && camadas.current.get(r.id)?.contains(foco)) foco.blur();
   });
   useEffect(() => {
-    // With every route closed nothing new turns inert (the ones leaving do, as before).
+    // With every route closed nothing new turns inert (nor do the ones leaving).
     if (assentado === topo || topo === 0 || typeof requestAnimationFrame === "undefined") {
       if (assentado !== topo) setAssentado(topo);
       return;
@@ -423,6 +453,8 @@ export function HospedeRotas({
             style={{ position: "absolute", inset: 0, pointerEvents: r.aberta ? undefined : "none" }}
             hidden={i < base}
             inert={agora.has(r.id)}
+            ref={refDe(r.id)}
+            onFocusCapture={r.aberta ? undefined : soltarFoco}
           >
             <RotaCtx.Provider value={r}>
               {envolver ? envolver(r, r.opcoes.construir(r)) : r.opcoes.construir(r)}
