@@ -260,12 +260,17 @@ test("the theme: ink scaffold, no tap flash, square cream text fields with a pri
     return {
       fundo: b.backgroundColor,
       flash: b.getPropertyValue("-webkit-tap-highlight-color"),
+      // Inherited from the body: no rule sets it on every element.
+      flashBotao: getComputedStyle(document.querySelector("button") as Element).getPropertyValue(
+        "-webkit-tap-highlight-color",
+      ),
       fonte: b.fontFamily,
     };
   });
   expect(base).toEqual({
     fundo: "rgb(43, 33, 64)",
     flash: "rgba(0, 0, 0, 0)",
+    flashBotao: "rgba(0, 0, 0, 0)",
     fonte: expect.stringMatching(/^Miradel/),
   });
   const campo = page.getByRole("textbox", { name: "Nome da empresa" });

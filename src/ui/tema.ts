@@ -123,6 +123,8 @@ export const TRANSICAO_PAGINA = {
   duracaoMs: 800,
 } as const;
 
+// The tap flash is an inherited property, so html and body carry it: a rule on every element
+// and its ::before and ::after would make each element work out two pseudo-element styles.
 function cssBase(): string {
   const c = corCss;
   return `:root{
@@ -133,7 +135,6 @@ function cssBase(): string {
 color-scheme:light;-webkit-text-size-adjust:100%;text-size-adjust:100%}
 html,body{margin:0;padding:0;background:${c(TINTA)};-webkit-tap-highlight-color:transparent}
 body{font-family:${PILHA_TEXTO};font-size:14px;font-weight:700;line-height:1.3;color:${c(TINTA)};overscroll-behavior:none}
-*,*::before,*::after{-webkit-tap-highlight-color:transparent}
 button{font:inherit;color:inherit}
 input,textarea,select{font-family:${PILHA_TEXTO};font-size:16px;line-height:1.5;letter-spacing:0.5px;font-weight:400;color:${c(TINTA)};
 background:${c(CREME)};padding:12px;margin:0;border:0;border-radius:0;box-sizing:border-box;
