@@ -122,27 +122,28 @@ for (const lingua of ["pt", "en", "ja"] as const) {
   });
 }
 
-test("a long list's player tile draws what the shared tile draws, before and after its portrait rules are in", async ({
+test("the player tile draws what its image-and-inline-styles drawing drew, before and after its portrait rules are in", async ({
   page,
 }) => {
   await page.goto("/e2e/paginas/social.html?tiles=1");
   const casos = page.locator("[data-caso]");
-  await expect(casos).toHaveCount(8);
+  await expect(casos).toHaveCount(14);
   const comparar = async () => {
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 14; i++) {
       const caso = casos.nth(i);
+      const antigo = await caso.locator('[data-lado="antigo"]').screenshot();
       const comum = await caso.locator('[data-lado="comum"]').screenshot();
-      const lista = await caso.locator('[data-lado="lista"]').screenshot();
-      expect(lista.equals(comum), `tile case ${i}`).toBe(true);
-      await expect(caso.locator('[data-lado="lista"] [role="img"]')).toHaveAccessibleName(
-        (await caso.locator('[data-lado="comum"] [role="img"]').getAttribute("aria-label")) ?? "",
-      );
+      expect(comum.equals(antigo), `tile case ${i}`).toBe(true);
+      const tile = caso.locator('[data-lado="comum"] [role="img"]');
+      const ref = caso.locator('[data-lado="antigo"] [role="img"]');
+      await expect(tile).toHaveAccessibleName((await ref.getAttribute("aria-label")) ?? "");
+      expect(await tile.getAttribute("data-avatar")).toBe(await ref.getAttribute("data-avatar"));
     }
   };
   // Drawn first with the portrait on the tile itself, then from the shared rules.
   await comparar();
   await page.evaluate(() => (window as unknown as { prepararTiles: () => Promise<void> }).prepararTiles());
   await expect(page.locator('[data-vez="1"]')).toBeVisible();
-  expect(await page.locator('[data-lado="lista"] [style*="background-image"]').count()).toBe(0);
+  expect(await page.locator('[data-lado="comum"] [style*="background-image"]').count()).toBe(0);
   await comparar();
 });

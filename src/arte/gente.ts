@@ -457,34 +457,6 @@ export function urlRetrato(v: VisualRetrato, expressao: string, tamanho: number,
   return url;
 }
 
-const retratosPreparados = new Set<string>();
-/** The player portraits (avatar numbers 0 to 47). */
-const AVATARES = 48;
-
-/**
- * Paints the player portraits at `tamanho` in idle time, a few at a time, so
- * that a list of players opened now finds its tiles painted when its reply
- * comes instead of painting them in its first frame.
- */
-export function prepararRetratos(tamanho: number, dpr: number): void {
-  const chave = `${tamanho}:${dpr}`;
-  if (retratosPreparados.has(chave) || typeof document === "undefined") return;
-  retratosPreparados.add(chave);
-  let n = 0;
-  const passo = (prazo?: IdleDeadline) => {
-    do {
-      urlRetrato(VisualRetrato.avatar(n), "neutro", tamanho, dpr);
-      n++;
-    } while (n < AVATARES && prazo !== undefined && prazo.timeRemaining() > 4);
-    if (n < AVATARES) agendar();
-  };
-  const agendar = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(passo);
-    else setTimeout(() => passo(), 50);
-  };
-  agendar();
-}
-
 /** Props of `RetratoPixel`. */
 export interface PropsRetratoPixel {
   visual: VisualRetrato;

@@ -23,6 +23,7 @@ import {
   nomeCategoria,
   nomeFuncionario,
   partesRecompensa,
+  prepararTiles,
   Recompensa,
   Secao,
   tentar,
@@ -186,34 +187,44 @@ describe("AvatarJogador", () => {
   ])("without a portrait, %j with colour %j is a %s tile with %j", (nome, cor, fundo, inicial) => {
     render(<AvatarJogador nome={nome} cor={cor} tamanho={40} />);
     const el = screen.getByRole("img", { name: nome });
-    expect(getComputedStyle(el).backgroundColor).toBe(fundo);
+    const estilo = getComputedStyle(el);
+    expect(estilo.backgroundColor).toBe(fundo);
     expect(el.textContent).toBe(inicial);
-    expect(el.querySelector("canvas")).toBeNull();
-    expect([el.style.width, el.style.height]).toEqual(["40px", "40px"]);
-    expect(getComputedStyle(el).border).toBe("2px solid #2b2140");
+    expect(el.querySelector("canvas, img")).toBeNull();
+    expect(el.hasAttribute("data-avatar")).toBe(false);
+    expect([estilo.width, estilo.height, estilo.boxSizing]).toEqual(["40px", "40px", "border-box"]);
+    expect(estilo.border).toBe("2px solid #2b2140");
     // The initial in the pixel font at half the side, in cream.
-    const letra = el.firstElementChild as HTMLElement;
-    expect([letra.style.fontSize, getComputedStyle(letra).color]).toEqual(["20px", "#fff8e6"]);
-    expect(letra.style.fontFamily).toMatch(/^"?Pixel"?,/);
+    const letra = getComputedStyle(el.firstElementChild as HTMLElement);
+    expect([letra.fontSize, letra.color]).toEqual(["20px", "#fff8e6"]);
+    expect(letra.fontFamily).toMatch(/^"?Pixel"?,/);
   });
 
-  it("with an avatar number shows its portrait on the light fill", () => {
+  it("with an avatar number shows its portrait, at the side inside the frame, on the light fill", () => {
     render(<AvatarJogador avatar={7} nome="ana" cor="#ff0000" tamanho={48} />);
     const el = screen.getByRole("img", { name: "ana" });
-    expect(getComputedStyle(el).backgroundColor).toBe("#f1ddb8");
-    const img = el.querySelector("img");
-    expect(img?.style.width).toBe("44px");
+    const estilo = getComputedStyle(el);
+    expect(estilo.backgroundColor).toBe("#f1ddb8");
+    expect(estilo.backgroundImage).toMatch(/^url\("?data:image\/png/);
+    expect([estilo.width, estilo.backgroundSize, estilo.backgroundRepeat]).toEqual([
+      "48px",
+      "44px 44px",
+      "no-repeat",
+    ]);
+    expect(el.dataset.avatar).toBe("7");
     expect(el.textContent).toBe("");
   });
 
   it("an avatar number of 0 is still a portrait", () => {
     render(<AvatarJogador avatar={0} nome="ana" tamanho={32} />);
-    expect(screen.getByRole("img", { name: "ana" }).querySelector("img")).not.toBeNull();
+    const el = screen.getByRole("img", { name: "ana" });
+    expect(el.dataset.avatar).toBe("0");
+    expect(getComputedStyle(el).backgroundImage).toMatch(/^url\(/);
   });
 
-  it("tiles of the same portrait and size share one painting", () => {
+  it("tiles of the same portrait and size share one painting, before and after the portrait rules are in", async () => {
     const criar = vi.spyOn(document, "createElement");
-    render(
+    const { unmount } = render(
       <>
         <AvatarJogador avatar={5} nome="ana" tamanho={31} />
         <AvatarJogador avatar={5} nome="bia" tamanho={31} />
@@ -221,9 +232,27 @@ describe("AvatarJogador", () => {
       </>,
     );
     expect(criar.mock.calls.filter(([tag]) => tag === "canvas")).toHaveLength(2);
+    const fundo = (n: string) => getComputedStyle(screen.getByRole("img", { name: n })).backgroundImage;
+    expect(fundo("bia")).toBe(fundo("ana"));
+    unmount();
+    // With the rules in, the portrait comes from a class: each of the 48 painted once, none
+    // painted again, and none on the tile itself.
+    await prepararTiles(27, window.devicePixelRatio || 1);
+    expect(criar.mock.calls.filter(([tag]) => tag === "canvas")).toHaveLength(48);
     criar.mockRestore();
-    const src = (n: string) => screen.getByRole("img", { name: n }).querySelector("img")?.getAttribute("src");
-    expect(src("bia")).toBe(src("ana"));
+    const antes = { ana: "", caio: "" };
+    render(
+      <>
+        <AvatarJogador avatar={5} nome="ana" tamanho={31} />
+        <AvatarJogador avatar={6} nome="caio" tamanho={31} />
+      </>,
+    );
+    for (const n of ["ana", "caio"] as const) {
+      const el = screen.getByRole("img", { name: n });
+      expect(el.style.backgroundImage).toBe("");
+      antes[n] = getComputedStyle(el).backgroundImage;
+    }
+    expect(antes.ana).toMatch(/^url\("?data:image\/png/);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 // What the screens share beyond the kit: the runner of server calls that
-// reports failures, two name lookups and six small views.
+// reports failures, two name lookups, six small views and the rules that
+// lists share.
 
 import {
   type CSSProperties,
+  memo,
   type ReactElement,
   useCallback,
   useEffect,
@@ -10,7 +12,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ApiErro } from "../api.ts";
-import { prepararRetratos, urlRetrato, VisualRetrato } from "../arte/gente.ts";
+import { urlRetrato, VisualRetrato } from "../arte/gente.ts";
 import { IconePixel } from "../arte/icones.ts";
 import { ajustarTela, type Cor, corCss } from "../arte/pixel.ts";
 import { pintarSala } from "../arte/salas.ts";
@@ -22,6 +24,47 @@ import { avisar } from "../ui/folhas.tsx";
 import { fmt, fmtTempo } from "../ui/formato.ts";
 import type { Contexto } from "../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
+
+// ---------------------------------------------------------------- shared rules
+
+const SEM_UNIDADE = new Set([
+  "lineHeight",
+  "fontWeight",
+  "flex",
+  "flexGrow",
+  "flexShrink",
+  "opacity",
+  "zIndex",
+]);
+
+function declaracoes(estilo: CSSProperties): string {
+  return Object.entries(estilo)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => {
+      const prop = k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      const valor = typeof v === "number" && !SEM_UNIDADE.has(k) ? `${v}px` : String(v);
+      return `${prop}:${valor}`;
+    })
+    .join(";");
+}
+
+const folhasPostas = new Set<string>();
+
+/**
+ * Puts the rules of a list's rows in the page once. A long list's rows then
+ * share their styles instead of each writing the same inline declarations,
+ * which is most of what a row costs to create and to style.
+ */
+export function porEstilos(nome: string, regras: Readonly<Record<string, CSSProperties>>): void {
+  if (folhasPostas.has(nome) || typeof document === "undefined") return;
+  folhasPostas.add(nome);
+  const el = document.createElement("style");
+  el.dataset.estilos = nome;
+  el.textContent = Object.entries(regras)
+    .map(([sel, estilo]) => `${sel}{${declaracoes(estilo)}}`)
+    .join("\n");
+  document.head.appendChild(el);
+}
 
 // ---------------------------------------------------------------- reading the game
 
@@ -239,50 +282,145 @@ function dprJanela(): number {
   return typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
 }
 
+/** Portrait numbers a player may pick. */
+const AVATARES = 48;
+/** Portrait rules by side and device ratio ("lado:dpr"), once they are in the page. */
+const retratosProntos = new Set<string>();
+const preparos = new Map<string, Promise<void>>();
+
+const classeRetrato = (avatar: number, lado: number, dpr: number) =>
+  `md-tl-r${lado}-${String(dpr).replace(/\W/g, "_")}-${avatar}`;
+
 /**
- * For a sheet that will list players in tiles of side `tamanho`: their
- * portraits are painted in idle time while its data is on the way.
+ * Puts the rules painting every portrait at side `lado` in the page, in idle
+ * time (settled once they are in): each portrait becomes one class, so every
+ * tile showing it shares one decoded image, where an image per tile would
+ * parse and fetch the whole data address again for each row. All the rules
+ * go in at once, because each change of the page's style sheets costs a style
+ * pass of its own. For a sheet that will list many players: called while its
+ * data is on the way.
  */
-export function usePrepararAvatares(tamanho: number): void {
-  useEffect(() => prepararRetratos(Math.max(1, tamanho - 4), dprJanela()), [tamanho]);
+export function prepararTiles(lado: number, dpr: number): Promise<void> {
+  const chave = `${lado}:${dpr}`;
+  let preparo = preparos.get(chave);
+  if (preparo !== undefined) return preparo;
+  if (typeof document === "undefined") return Promise.resolve();
+  preparo = new Promise<void>((pronto) => {
+    const urls: string[] = [];
+    const terminar = () => {
+      const el = document.createElement("style");
+      el.dataset.estilos = `retratos-${chave}`;
+      el.textContent = urls
+        .map((url, n) => `.${classeRetrato(n, lado, dpr)}{background-image:url("${url}")}`)
+        .join("\n");
+      document.head.appendChild(el);
+      retratosProntos.add(chave);
+      pronto();
+    };
+    const passo = (prazo?: IdleDeadline) => {
+      do {
+        urls.push(urlRetrato(VisualRetrato.avatar(urls.length), "neutro", lado, dpr));
+      } while (urls.length < AVATARES && prazo !== undefined && prazo.timeRemaining() > 4);
+      if (urls.length < AVATARES) agendar();
+      else terminar();
+    };
+    const agendar = () => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(passo);
+      else setTimeout(() => passo(), 50);
+    };
+    agendar();
+  });
+  preparos.set(chave, preparo);
+  return preparo;
 }
 
-/** A player's square tile: their portrait, or their initial on their colour. */
-export function AvatarJogador({ avatar, nome, cor, tamanho }: PropsAvatarJogador): ReactElement {
-  const comRetrato = avatar !== null && avatar !== undefined;
-  const lado = Math.max(1, tamanho - 4);
-  const caixa: CSSProperties = {
+/** True once `prepararTiles(lado, dpr)` has put its rules in. */
+export function tilesProntos(lado: number, dpr: number): boolean {
+  return retratosProntos.has(`${lado}:${dpr}`);
+}
+
+const tamanhosPostos = new Set<number>();
+
+/** The class sizing a tile of side `tamanho` and its initial; its rules go in on first use. */
+function classeTamanho(tamanho: number): string {
+  const classe = `md-tl-${String(tamanho).replace(/\W/g, "_")}`;
+  if (!tamanhosPostos.has(tamanho)) {
+    tamanhosPostos.add(tamanho);
+    const lado = Math.max(1, tamanho - 4);
+    porEstilos(classe, {
+      [`.${classe}`]: { width: tamanho, height: tamanho, backgroundSize: `${lado}px ${lado}px` },
+      [`.${classe} > span`]: { ...estiloPixel(tamanho * 0.5, { cor: CREME }), lineHeight: 1 },
+    });
+  }
+  return classe;
+}
+
+const ESTILOS_TILE: Record<string, CSSProperties> = {
+  ".md-tl": {
     boxSizing: "border-box",
-    width: tamanho,
-    height: tamanho,
     border: `2px solid ${corCss(TINTA)}`,
-    background: corCss(comRetrato ? FUNDO_RETRATO : corAvatar(cor)),
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
     overflow: "hidden",
     flex: "none",
-  };
-  return (
-    <div role="img" aria-label={nome} data-avatar={comRetrato ? avatar : undefined} style={caixa}>
-      {comRetrato ? (
-        <img
-          alt=""
-          src={urlRetrato(VisualRetrato.avatar(avatar), "neutro", lado, dprJanela())}
-          width={lado}
-          height={lado}
-          decoding="sync"
-          draggable={false}
-          style={{ display: "block", width: lado, height: lado, imageRendering: "pixelated" }}
+    backgroundRepeat: "no-repeat",
+    backgroundPosition: "center",
+    imageRendering: "pixelated",
+  },
+  ".md-tl[data-avatar]": { backgroundColor: corCss(FUNDO_RETRATO) },
+};
+
+/**
+ * A player's square tile: their portrait, or their initial on their colour,
+ * in an ink frame. Drawn from shared rules, so a tile is one element with a
+ * class or two (a long list shows one per row): the portrait is a background
+ * of the class `prepararTiles` made for its side, or rides on the tile itself
+ * until those rules are in.
+ */
+export const AvatarJogador = memo(function AvatarJogador({
+  avatar,
+  nome,
+  cor,
+  tamanho,
+}: PropsAvatarJogador): ReactElement {
+  porEstilos("tile-jogador", ESTILOS_TILE);
+  const tam = classeTamanho(tamanho);
+  if (avatar !== null && avatar !== undefined) {
+    const dpr = dprJanela();
+    const lado = Math.max(1, tamanho - 4);
+    if (!retratosProntos.has(`${lado}:${dpr}`)) {
+      const url = urlRetrato(VisualRetrato.avatar(avatar), "neutro", lado, dpr);
+      return (
+        <div
+          role="img"
+          aria-label={nome}
+          data-avatar={avatar}
+          className={`md-tl ${tam}`}
+          style={{ backgroundImage: `url("${url}")` }}
         />
-      ) : (
-        <span aria-hidden style={{ ...estiloPixel(tamanho * 0.5, { cor: CREME }), lineHeight: 1 }}>
-          {inicialNome(nome)}
-        </span>
-      )}
+      );
+    }
+    return (
+      <div
+        role="img"
+        aria-label={nome}
+        data-avatar={avatar}
+        className={`md-tl ${tam} ${classeRetrato(avatar, lado, dpr)}`}
+      />
+    );
+  }
+  return (
+    <div
+      role="img"
+      aria-label={nome}
+      className={`md-tl ${tam}`}
+      style={{ backgroundColor: corCss(corAvatar(cor)) }}
+    >
+      <span aria-hidden>{inicialNome(nome)}</span>
     </div>
   );
-}
+});
 
 export interface PropsMiniSala {
   /** Business kind id. */

@@ -18,7 +18,7 @@ import { textos } from "../../l10n/textos.ts";
 import { abrirFolha, avisar, BotaoPixel } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
-import { EstadoVazio, tentar, useJogoSel } from "../comum.tsx";
+import { AvatarJogador, EstadoVazio, prepararTiles, tentar, useJogoSel } from "../comum.tsx";
 import {
   avatarDe,
   CAMPO,
@@ -33,10 +33,8 @@ import {
   OrdemRespostas,
   pontosDeCodigo,
   porEstilos,
-  prepararTiles,
   RetratosEnsaio,
   TEXTO_LIVRE,
-  TileLista,
 } from "./leitura.tsx";
 
 /** Longest message, in code points (the server counts the same way). */
@@ -538,7 +536,7 @@ const LinhaMensagem = memo(function LinhaMensagem({
   const { texto, link } = mostrarMensagem(m, lingua, traduzir, original);
   return (
     <div className="md-msg" data-minha={m.minha ? "" : undefined}>
-      <TileLista avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={TILE} />
+      <AvatarJogador avatar={m.autor.avatar} nome={m.autor.nome} cor={m.autor.cor} tamanho={TILE} />
       <div className="md-msg-bolha">
         <div dir="auto" className="md-msg-nome">
           {m.autor.nome}

@@ -15,10 +15,12 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import type { Mapa } from "../../api.ts";
-import { urlRetrato, VisualRetrato } from "../../arte/gente.ts";
 import { corCss } from "../../arte/pixel.ts";
-import { CREME, estiloPixel, TINTA } from "../../ui/tema.ts";
-import { corAvatar, inicialNome } from "../comum.tsx";
+import { CREME, TINTA } from "../../ui/tema.ts";
+import { AvatarJogador, porEstilos, prepararTiles, tilesProntos } from "../comum.tsx";
+
+/** Portrait numbers a player may pick. */
+const AVATARES = 48;
 
 // ---------------------------------------------------------------- fields
 
@@ -230,44 +232,7 @@ export function cortarPontos(s: string, max: number): string {
 
 // ---------------------------------------------------------------- row styles
 
-const SEM_UNIDADE = new Set([
-  "lineHeight",
-  "fontWeight",
-  "flex",
-  "flexGrow",
-  "flexShrink",
-  "opacity",
-  "zIndex",
-]);
-
-function declaracoes(estilo: CSSProperties): string {
-  return Object.entries(estilo)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => {
-      const prop = k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-      const valor = typeof v === "number" && !SEM_UNIDADE.has(k) ? `${v}px` : String(v);
-      return `${prop}:${valor}`;
-    })
-    .join(";");
-}
-
-const folhasPostas = new Set<string>();
-
-/**
- * Puts the rules of a list's rows in the page once. A long list's rows then
- * share their styles instead of each writing the same inline declarations,
- * which is most of what a row costs to create and to style.
- */
-export function porEstilos(nome: string, regras: Readonly<Record<string, CSSProperties>>): void {
-  if (folhasPostas.has(nome) || typeof document === "undefined") return;
-  folhasPostas.add(nome);
-  const el = document.createElement("style");
-  el.dataset.estilos = nome;
-  el.textContent = Object.entries(regras)
-    .map(([sel, estilo]) => `${sel}{${declaracoes(estilo)}}`)
-    .join("\n");
-  document.head.appendChild(el);
-}
+export { porEstilos } from "../comum.tsx";
 
 // ---------------------------------------------------------------- lazy rows
 
@@ -444,60 +409,6 @@ const LinhaPreguicosa = memo(function LinhaPreguicosa({
 
 // ---------------------------------------------------------------- list tiles
 
-/** The fill behind a portrait, as on every player tile. */
-const FUNDO_RETRATO = 0xfff1ddb8;
-
-/** Portrait numbers a player may pick. */
-const AVATARES = 48;
-/** Portrait classes by side and device ratio, once their rules are in the page. */
-const retratosProntos = new Set<string>();
-
-const classeRetrato = (avatar: number, lado: number, dpr: number) =>
-  `md-tl-r${lado}-${String(dpr).replace(/\W/g, "_")}-${avatar}`;
-
-/**
- * Puts the rules painting every portrait at side `lado` in the page, in idle
- * time (settled once they are in): each portrait becomes one class, so every tile showing it shares one
- * decoded image, where an `<img>` per tile would parse and fetch the whole
- * data address again for each row. All the rules go in at once, because each
- * change of the page's style sheets costs a style pass of its own.
- */
-const preparos = new Map<string, Promise<void>>();
-
-export function prepararTiles(lado: number, dpr: number): Promise<void> {
-  const chave = `${lado}:${dpr}`;
-  let preparo = preparos.get(chave);
-  if (preparo !== undefined) return preparo;
-  if (typeof document === "undefined") return Promise.resolve();
-  preparo = new Promise<void>((pronto) => {
-    const urls: string[] = [];
-    const terminar = () => {
-      const el = document.createElement("style");
-      el.dataset.estilos = `retratos-${chave}`;
-      el.textContent = urls
-        .map((url, n) => `.${classeRetrato(n, lado, dpr)}{background-image:url("${url}")}`)
-        .join("\n");
-      document.head.appendChild(el);
-      retratosProntos.add(chave);
-      pronto();
-    };
-    const passo = (prazo?: IdleDeadline) => {
-      do {
-        urls.push(urlRetrato(VisualRetrato.avatar(urls.length), "neutro", lado, dpr));
-      } while (urls.length < AVATARES && prazo !== undefined && prazo.timeRemaining() > 4);
-      if (urls.length < AVATARES) agendar();
-      else terminar();
-    };
-    const agendar = () => {
-      if (typeof requestIdleCallback === "function") requestIdleCallback(passo);
-      else setTimeout(() => passo(), 50);
-    };
-    agendar();
-  });
-  preparos.set(chave, preparo);
-  return preparo;
-}
-
 const dprJanela = () => (typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1);
 
 /**
@@ -507,7 +418,7 @@ const dprJanela = () => (typeof window !== "undefined" ? window.devicePixelRatio
  */
 export function RetratosEnsaio({ tamanho }: { tamanho: number }): ReactElement | null {
   const lado = Math.max(1, tamanho - 4);
-  const [prontos, setProntos] = useState(() => retratosProntos.has(`${lado}:${dprJanela()}`));
+  const [prontos, setProntos] = useState(() => tilesProntos(lado, dprJanela()));
   useEffect(() => {
     if (prontos) return;
     let vivo = true;
@@ -523,102 +434,11 @@ export function RetratosEnsaio({ tamanho }: { tamanho: number }): ReactElement |
     <div style={{ display: "flex" }}>
       {Array.from({ length: AVATARES }, (_, n) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the portrait number is the key
-        <TileLista key={n} avatar={n} nome="" cor={null} tamanho={tamanho} />
+        <AvatarJogador key={n} avatar={n} nome="" cor={null} tamanho={tamanho} />
       ))}
     </div>
   );
 }
-
-const tamanhosPostos = new Set<number>();
-
-function porTamanho(tamanho: number): string {
-  const classe = `md-tl-${tamanho}`;
-  if (!tamanhosPostos.has(tamanho)) {
-    tamanhosPostos.add(tamanho);
-    const lado = Math.max(1, tamanho - 4);
-    porEstilos(classe, {
-      [`.${classe}`]: { width: tamanho, height: tamanho, backgroundSize: `${lado}px ${lado}px` },
-      [`.${classe} > span`]: { ...estiloPixel(tamanho * 0.5, { cor: CREME }), lineHeight: 1 },
-    });
-  }
-  return classe;
-}
-
-const ESTILOS_TILE: Record<string, CSSProperties> = {
-  ".md-tl": {
-    boxSizing: "border-box",
-    border: `2px solid ${corCss(TINTA)}`,
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    overflow: "hidden",
-    flex: "none",
-    backgroundRepeat: "no-repeat",
-    backgroundPosition: "center",
-    imageRendering: "pixelated",
-  },
-  ".md-tl[data-avatar]": { backgroundColor: corCss(FUNDO_RETRATO) },
-};
-
-export interface PropsTileLista {
-  avatar: number | null;
-  nome: string;
-  cor: string | null;
-  /** Side of the tile. */
-  tamanho: number;
-}
-
-/**
- * A player's tile in a long list: looks as `AvatarJogador` does (portrait, or
- * the initial on the player's colour, in an ink frame), drawn from shared
- * rules, so a row's tile is one element with a class or two instead of an
- * image and a dozen inline declarations.
- */
-export const TileLista = memo(function TileLista({
-  avatar,
-  nome,
-  cor,
-  tamanho,
-}: PropsTileLista): ReactElement {
-  porEstilos("tile-lista", ESTILOS_TILE);
-  const tam = porTamanho(tamanho);
-  if (avatar !== null) {
-    const dpr = dprJanela();
-    const lado = Math.max(1, tamanho - 4);
-    // Until the shared rules are in (a reply faster than the idle time), the portrait rides
-    // on the tile itself.
-    if (!retratosProntos.has(`${lado}:${dpr}`)) {
-      const url = urlRetrato(VisualRetrato.avatar(avatar), "neutro", lado, dpr);
-      return (
-        <div
-          role="img"
-          aria-label={nome}
-          data-avatar={avatar}
-          className={`md-tl ${tam}`}
-          style={{ backgroundImage: `url("${url}")` }}
-        />
-      );
-    }
-    return (
-      <div
-        role="img"
-        aria-label={nome}
-        data-avatar={avatar}
-        className={`md-tl ${tam} ${classeRetrato(avatar, lado, dpr)}`}
-      />
-    );
-  }
-  return (
-    <div
-      role="img"
-      aria-label={nome}
-      className={`md-tl ${tam}`}
-      style={{ backgroundColor: corCss(corAvatar(cor)) }}
-    >
-      <span aria-hidden>{inicialNome(nome)}</span>
-    </div>
-  );
-});
 
 // ---------------------------------------------------------------- warm-up
 

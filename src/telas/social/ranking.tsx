@@ -10,7 +10,7 @@ import { Som } from "../../servicos/som.ts";
 import { AbasPixel, abrirFolha, Carregando, fmt, fmtTempo } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
-import { EstadoVazio, tentar } from "../comum.tsx";
+import { AvatarJogador, EstadoVazio, prepararTiles, tentar } from "../comum.tsx";
 import { abrirVisita } from "../visita.tsx";
 import {
   Ensaio,
@@ -24,9 +24,7 @@ import {
   numero,
   OrdemRespostas,
   porEstilos,
-  prepararTiles,
   RetratosEnsaio,
-  TileLista,
   texto,
   UMA_LINHA,
 } from "./leitura.tsx";
@@ -325,7 +323,7 @@ const Linha = memo(function Linha({
       }}
     >
       <span className="md-rk-pos">{linha.posicao}</span>
-      <TileLista avatar={linha.avatar} nome={linha.nome} cor={linha.cor} tamanho={TILE} />
+      <AvatarJogador avatar={linha.avatar} nome={linha.nome} cor={linha.cor} tamanho={TILE} />
       <span dir="auto" className="md-rk-nome">
         {linha.nome}
       </span>
