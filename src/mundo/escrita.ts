@@ -51,10 +51,24 @@ function comFonte(tamanho: number, w: number, h: number): OffscreenCanvasRenderi
   return s.tela;
 }
 
+/** Widths measured so far, by size and text: the same few texts come back every frame. */
+const larguras = new Map<string, number>();
+const LARGURAS_MAX = 256;
+
 /** The width of `texto` in the pixel font at `tamanho` (scene units), measured off the page; null where it cannot be. */
 export function medirFora(texto: string, tamanho: number): number | null {
+  const chave = `${tamanho}\u0000${texto}`;
+  const feita = larguras.get(chave);
+  if (feita !== undefined) return feita;
   const t = comFonte(tamanho, 1, 1);
-  return t ? t.measureText(texto).width : null;
+  if (!t) return null;
+  const w = t.measureText(texto).width;
+  // While a face is still coming the width may be the fallback font's: measured again later.
+  const fontes = (globalThis as { document?: { fonts?: { status?: string } } }).document?.fonts;
+  if (fontes?.status === "loading") return w;
+  if (larguras.size >= LARGURAS_MAX) larguras.clear();
+  larguras.set(chave, w);
+  return w;
 }
 
 /**
