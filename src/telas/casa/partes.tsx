@@ -128,7 +128,7 @@ export function useLeituraViva<T>(
   const escreverRef = useRef(escrever);
   escreverRef.current = escrever;
   // What React draws: the value read when the make-up last changed.
-  const desenhado = useRef<{ valor: T } | null>(null);
+  const desenhado = useRef<{ valor: T; jogo: Jogo } | null>(null);
   const assinar = useCallback(
     (f: () => void) => {
       const ver = () => {
@@ -136,7 +136,7 @@ export function useLeituraViva<T>(
         const d = desenhado.current;
         if (d && formaRef.current(d.valor, valor)) escreverRef.current(valor);
         else {
-          desenhado.current = { valor };
+          desenhado.current = { valor, jogo };
           f();
         }
       };
@@ -152,7 +152,7 @@ export function useLeituraViva<T>(
     [jogo, casa],
   );
   const instantaneo = useCallback((): T => {
-    if (!desenhado.current) desenhado.current = { valor: lerRef.current(jogo) };
+    if (desenhado.current?.jogo !== jogo) desenhado.current = { valor: lerRef.current(jogo), jogo };
     return desenhado.current.valor;
   }, [jogo]);
   return useSyncExternalStore(assinar, instantaneo, instantaneo);
