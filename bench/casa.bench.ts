@@ -31,7 +31,10 @@ function f(v: number, casas = 3): string {
 }
 
 async function main(): Promise<void> {
-  const { servidor, porta } = await servidorDeBancada();
+  // MIRADEL_BENCH_RAIZ: another build of the fixture bundle, for an A/B at the same load.
+  const { servidor, porta } = await servidorDeBancada(
+    process.env.MIRADEL_BENCH_RAIZ ? { raiz: process.env.MIRADEL_BENCH_RAIZ } : {},
+  );
   const base = `http://127.0.0.1:${porta}`;
   const navegador = await abrirChromium();
   try {
@@ -43,6 +46,13 @@ async function main(): Promise<void> {
       timezoneId: fusoPara(22),
     });
     await ctx.addInitScript({ content: GANCHO });
+    // The strip writes its ticking texts without React: a frame carries the rebuild when it
+    // holds a React commit or such a text update, so both are marked alike.
+    await ctx.addInitScript({
+      content: `new MutationObserver(() => performance.mark("md-commit")).observe(document, {
+        subtree: true, childList: true, characterData: true,
+      });`,
+    });
     const page = await ctx.newPage();
     await page.goto(`${base}/e2e/paginas/casa_bench.html${process.env.MIRADEL_BENCH_CONSULTA ?? ""}`);
     await page.waitForFunction(() => (window as unknown as { __pronto?: boolean }).__pronto === true);
@@ -166,7 +176,7 @@ async function main(): Promise<void> {
     console.log(`  95th percentile                                ${f(quantil(normal.custo, 0.95))}   <= 4`);
     console.log(`  95th percentile, CPU throttled 4x              ${f(quantil(lento.custo, 0.95))}   <= 10`);
     console.log(
-      `  frames with a React commit (${soCommit(normal).length} and ${soCommit(lento).length} of them)`,
+      `  frames with a rebuild, a React commit or a text update (${soCommit(normal).length} and ${soCommit(lento).length} of them)`,
     );
     console.log(`    95th percentile                              ${f(quantil(soCommit(normal), 0.95))}`);
     console.log(

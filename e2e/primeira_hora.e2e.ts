@@ -47,6 +47,16 @@ function espiao(): void {
     desenhados.add(String(texto));
     return fillText.call(this, texto, ...resto);
   };
+  // The city writes its moving texts on an offscreen surface and copies them to the screen.
+  const fillTextFora = OffscreenCanvasRenderingContext2D.prototype.fillText;
+  OffscreenCanvasRenderingContext2D.prototype.fillText = function (
+    this: OffscreenCanvasRenderingContext2D,
+    texto,
+    ...resto
+  ) {
+    desenhados.add(String(texto));
+    return fillTextFora.call(this, texto, ...resto);
+  };
   // No push service answers here: the Push API gets a subscription of ours, and the permission
   // prompt is answered "yes" and counted.
   Notification.requestPermission = async () => {

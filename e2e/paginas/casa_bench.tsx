@@ -122,7 +122,9 @@ await cofre.gravar("md_token", "bench");
 const jogo = new Jogo({ http, cofre, preferencias: new PreferenciasMemoria(), servidor: location.origin });
 jogo.predioAtual = "palacete";
 await jogo.iniciar();
-textos.lingua = "pt";
+// ?lingua=en or ja for pictures of the same scene in another language.
+const lingua = new URLSearchParams(location.search).get("lingua");
+textos.lingua = lingua === "en" || lingua === "ja" ? lingua : "pt";
 
 w.__jogo = jogo;
 w.__casa = _casaMontada;

@@ -9,6 +9,7 @@ import * as pixel from "../arte/pixel.ts";
 import { TelaRastreada } from "../arte/tela_rastreada.ts";
 import { textos } from "../l10n/textos.ts";
 import { mod } from "../motor/numeros.ts";
+import { cortarFora, escreverFora } from "./escrita.ts";
 import { type AndanteVista, type CenaVista, limitar, type Tamanho } from "./tipos.ts";
 
 type Tela = pixel.Tela;
@@ -481,15 +482,11 @@ export class PintorMundo {
     pixel.px(c, CONTORNO, x - 70, y + 19, 64, 1);
     pixel.px(c, CONTORNO, x - 6, y + 13, 4, 1);
     if (cn.textoDirigivel !== "") {
-      c.font = cena.fontePixel(7);
-      c.textBaseline = "top";
-      c.textAlign = "left";
-      c.fillStyle = pixel.corCss(0xff8e2f45);
       // The cut is measured once per banner text.
       if (this.#banner?.texto !== cn.textoDirigivel) {
-        this.#banner = { texto: cn.textoDirigivel, cortado: cena.cortarTexto(c, cn.textoDirigivel, 60) };
+        this.#banner = { texto: cn.textoDirigivel, cortado: cortarFora(c, cn.textoDirigivel, 7, 60) };
       }
-      c.fillText(this.#banner.cortado, x - 68, y + 10);
+      escreverFora(c, this.#banner.cortado, 7, pixel.corCss(0xff8e2f45), x - 68, y + 10);
     }
     cn.areaDirigivel = { x: x - 72, y, w: 130, h: 28 };
   }
@@ -509,20 +506,13 @@ export class PintorMundo {
     const ts = this.cena.textosFlutuantes;
     if (ts.length === 0) return;
     const alfa = c.globalAlpha;
-    c.font = cena.fontePixel(8);
-    c.textBaseline = "top";
-    c.textAlign = "left";
     for (const tx of ts) {
       const a = limitar(tx.vida, 0, 1);
       c.globalAlpha = alfa * a;
       icones.pintarIcone(c, tx.icone, tx.x - 9, tx.y - 1, 8);
-      c.font = cena.fontePixel(8);
-      c.textBaseline = "top";
-      c.textAlign = "left";
-      c.fillStyle = pixel.corCss(CONTORNO);
-      c.fillText(tx.texto, tx.x + 1, tx.y + 1);
-      c.fillStyle = pixel.corCss(tx.cor);
-      c.fillText(tx.texto, tx.x, tx.y);
+      // Each text on its own, the shadow first: the same pixels as writing them in turn.
+      escreverFora(c, tx.texto, 8, pixel.corCss(CONTORNO), tx.x + 1, tx.y + 1);
+      escreverFora(c, tx.texto, 8, pixel.corCss(tx.cor), tx.x, tx.y);
     }
     c.globalAlpha = alfa;
   }

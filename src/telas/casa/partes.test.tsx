@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { readFile } from "node:fs/promises";
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Jogo, type Mapa } from "../../jogo.ts";
 import { textos } from "../../l10n/textos.ts";
@@ -10,7 +11,8 @@ import { PreferenciasMemoria } from "../../plataforma/preferencias.ts";
 import { HospedeRotas, Navegador } from "../../ui/rotas.tsx";
 import { abrirFestaNivel, abrirRenda } from "./dialogos.tsx";
 import { CasaState } from "./estado.ts";
-import { HospedePartes, type ParteCasa } from "./partes.tsx";
+import { Faixa } from "./faixa.tsx";
+import { HospedePartes, type ParteCasa, PERIODO_RELOGIO_MS } from "./partes.tsx";
 
 let dados: Dados;
 
@@ -148,5 +150,87 @@ describe("the overlay parts", () => {
     expect(document.querySelector("[data-viva]")?.textContent).toBe("ok");
     const nossos = erro.mock.calls.filter((c) => String(c[0]).startsWith("MIRADEL_ERRO home part quebrada"));
     expect(nossos).toHaveLength(1);
+  });
+});
+
+describe("the event strip's countdowns", () => {
+  const T0 = 1_790_000_000_000;
+
+  function montarFaixa(estado: Mapa) {
+    let relogio = T0;
+    const j = new Jogo({ preferencias: new PreferenciasMemoria(), agora: () => relogio });
+    j.dados = dados;
+    j.motor = new Motor(dados);
+    j.api.token = "tk";
+    j.estadoServidor = {
+      pid: 1,
+      evento: { nome: { pt: "Temporal" }, clima: "chuva", fim: T0 + 3_600_000 },
+      estado: { nivel: 3, predios: { aurora: { salas: [] } }, ...estado },
+    };
+    const casa = new CasaState(j, { navegador: new Navegador(), rota: null, montado: true });
+    let renders = 0;
+    render(
+      <Profiler id="faixa" onRender={() => renders++}>
+        <Faixa jogo={j} casa={casa} />
+      </Profiler>,
+    );
+    const textos = () =>
+      Object.fromEntries(
+        [...document.querySelectorAll("[data-chip]")].map((e) => [
+          e.getAttribute("data-chip"),
+          e.textContent,
+        ]),
+      );
+    const passar = (ms: number) =>
+      act(() => {
+        relogio += ms;
+        vi.advanceTimersByTime(ms);
+      });
+    return { j, textos, passar, renders: () => renders };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("tick in place without a render, and a chip that ends draws the strip again", () => {
+    vi.useFakeTimers();
+    const f = montarFaixa({ impulsoAte: T0 + 2_500 });
+    expect(f.textos()).toEqual({ evento: "Temporal · 1h00", renda: "0/min", impulso: "x2 · 3s" });
+    const antes = f.renders();
+    f.passar(2 * PERIODO_RELOGIO_MS);
+    expect(f.textos()).toEqual({ evento: "Temporal · 59m59s", renda: "0/min", impulso: "x2 · 2s" });
+    f.passar(2 * PERIODO_RELOGIO_MS);
+    expect(f.textos().impulso).toBe("x2 · 1s");
+    expect(f.renders()).toBe(antes);
+    // The boost ends: one chip fewer, drawn by React with the texts of now.
+    f.passar(2 * PERIODO_RELOGIO_MS);
+    expect(f.textos()).toEqual({ evento: "Temporal · 59m57s", renda: "0/min" });
+    expect(f.renders()).toBe(antes + 1);
+  });
+
+  it("a change of the session shows at once, and a render keeps the newest texts", () => {
+    vi.useFakeTimers();
+    const f = montarFaixa({});
+    f.passar(2 * PERIODO_RELOGIO_MS);
+    expect(f.textos().evento).toBe("Temporal · 59m59s");
+    // A new income and a new event name from the server, with no clock tick in between.
+    act(() => {
+      f.j.estadoServidor = {
+        ...f.j.estadoServidor,
+        producao: { moedasMin: 1500 },
+        evento: { nome: { pt: "Chuvarada" }, clima: "chuva", fim: T0 + 3_600_000 },
+      };
+      f.j._notificar();
+    });
+    expect(f.textos()).toEqual({ evento: "Chuvarada · 59m59s", renda: "1,5 mil/min" });
+    // A new boost adds a chip: the strip is drawn again, and the ticking texts stay current.
+    f.passar(2 * PERIODO_RELOGIO_MS);
+    act(() => {
+      const sv = f.j.estadoServidor ?? {};
+      f.j.estadoServidor = { ...sv, estado: { ...f.j.estado, impulsoAte: T0 + 60_000 } };
+      f.j._notificar();
+    });
+    expect(f.textos()).toEqual({ evento: "Chuvarada · 59m58s", renda: "1,5 mil/min", impulso: "x2 · 58s" });
   });
 });

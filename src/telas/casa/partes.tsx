@@ -107,6 +107,57 @@ export function useLeitura<T>(
   return useSyncExternalStore(assinar, ler2, ler2);
 }
 
+/**
+ * `useLeitura` for a figure whose texts tick on their own (countdowns): React
+ * draws it again only when its make-up changes (`mesmaForma` false: other
+ * chips, icons, colours), and every other read hands the new value to
+ * `escrever`, which puts its texts straight into the nodes already drawn. A
+ * countdown therefore ticks without a React render or commit.
+ */
+export function useLeituraViva<T>(
+  jogo: Jogo,
+  casa: CasaState,
+  ler: (j: Jogo) => T,
+  mesmaForma: (a: T, b: T) => boolean,
+  escrever: (v: T) => void,
+): T {
+  const lerRef = useRef(ler);
+  lerRef.current = ler;
+  const formaRef = useRef(mesmaForma);
+  formaRef.current = mesmaForma;
+  const escreverRef = useRef(escrever);
+  escreverRef.current = escrever;
+  // What React draws: the value read when the make-up last changed.
+  const desenhado = useRef<{ valor: T; jogo: Jogo } | null>(null);
+  const assinar = useCallback(
+    (f: () => void) => {
+      const ver = () => {
+        const valor = lerRef.current(jogo);
+        const d = desenhado.current;
+        if (d && formaRef.current(d.valor, valor)) escreverRef.current(valor);
+        else {
+          desenhado.current = { valor, jogo };
+          f();
+        }
+      };
+      const a = relogio.assinar(ver);
+      const b = jogo.assinar(ver);
+      const c = casa.assinar(ver);
+      return () => {
+        a();
+        b();
+        c();
+      };
+    },
+    [jogo, casa],
+  );
+  const instantaneo = useCallback((): T => {
+    if (desenhado.current?.jogo !== jogo) desenhado.current = { valor: lerRef.current(jogo), jogo };
+    return desenhado.current.valor;
+  }, [jogo]);
+  return useSyncExternalStore(assinar, instantaneo, instantaneo);
+}
+
 // ---------------------------------------------------------------- the host
 
 export interface PropsHospede extends PropsParte {

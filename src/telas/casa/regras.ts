@@ -5,7 +5,7 @@
 
 import type { Jogo, Mapa } from "../../jogo.ts";
 import { textos } from "../../l10n/textos.ts";
-import { type Dados, trad, tri } from "../../motor/dados.ts";
+import { type Dados, type Traducao, trad, tri } from "../../motor/dados.ts";
 import type { Motor, NivelXp, Ritmo } from "../../motor/motor.ts";
 import { fmt, fmtTempo } from "../../ui/formato.ts";
 
@@ -107,6 +107,19 @@ export function proximoPredio(predios: Mapa, atual: string): string | null {
 }
 
 /** The chips of the event strip, in order. */
+/** Event names read once per name object: the strip reads its chips twice a second. */
+const traducoes = new WeakMap<object, Traducao>();
+
+function traducaoDe(v: unknown): Traducao {
+  if (typeof v !== "object" || v === null) return tri(v);
+  let t = traducoes.get(v);
+  if (t === undefined) {
+    t = tri(v);
+    traducoes.set(v, t);
+  }
+  return t;
+}
+
 export function chipsFaixa(jogo: Jogo): DadosChip[] {
   const agora = jogo.agoraServidor;
   const sv = jogo.estadoServidor ?? {};
@@ -116,7 +129,7 @@ export function chipsFaixa(jogo: Jogo): DadosChip[] {
     {
       id: "evento",
       icone: clima === "chuva" ? "relogio" : clima === "festa" ? "presente" : "estrela",
-      texto: `${trad(tri(evento.nome), textos.lingua)} · ${fmtTempo(segundosAte(evento.fim, agora))}`,
+      texto: `${trad(traducaoDe(evento.nome), textos.lingua)} · ${fmtTempo(segundosAte(evento.fim, agora))}`,
       cor: 0xff4a3f6b,
     },
     {
