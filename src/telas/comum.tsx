@@ -241,6 +241,21 @@ export function EstadoVazio({ texto, icone }: PropsEstadoVazio): ReactElement {
 }
 
 /** The tile colour of a player without a portrait. */
+/**
+ * A view made but not shown: laid out (so showing it costs only a paint), taking no room,
+ * unseen and untouchable.
+ */
+export const FORA_DE_VISTA: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  top: 0,
+  height: 0,
+  overflow: "hidden",
+  visibility: "hidden",
+  pointerEvents: "none",
+};
+
 export const COR_AVATAR_PADRAO: Cor = 0xff3e7c8c;
 const FUNDO_RETRATO: Cor = 0xfff1ddb8;
 

@@ -27,7 +27,16 @@ import * as kit from "../ui/kit.tsx";
 import { AbasPixel, BotaoPixel, Painel } from "../ui/kit.tsx";
 import type { Contexto } from "../ui/rotas.tsx";
 import { estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
-import { EstadoVazio, Estrelas, nomeCategoria, nomeFuncionario, tentar, useJogo, Valor } from "./comum.tsx";
+import {
+  EstadoVazio,
+  Estrelas,
+  FORA_DE_VISTA,
+  nomeCategoria,
+  nomeFuncionario,
+  tentar,
+  useJogo,
+  Valor,
+} from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
 import { comprarComDiamantes } from "./loja.tsx";
 import { porEstilos } from "./social/leitura.tsx";
@@ -199,7 +208,7 @@ export function Equipe({ jogo, ctx }: PropsTela): ReactElement {
         )}
         {(aba === 1 || equipeFeita) && (
           // Kept once made: a tap on the team tab then only shows it.
-          <div style={aba === 1 ? undefined : ABA_ESCONDIDA} aria-hidden={aba !== 1} inert={aba !== 1}>
+          <div style={aba === 1 ? undefined : FORA_DE_VISTA} aria-hidden={aba !== 1} inert={aba !== 1}>
             <Guarda nome="staff tab 1">
               <ListaEquipe jogo={jogo} ctx={ctx} visivel={aba === 1} />
             </Guarda>
@@ -209,18 +218,6 @@ export function Equipe({ jogo, ctx }: PropsTela): ReactElement {
     </div>
   );
 }
-
-/** A tab made but not shown: laid out (so showing it is only a paint), taking no room, unseen. */
-const ABA_ESCONDIDA: CSSProperties = {
-  position: "absolute",
-  left: 0,
-  right: 0,
-  top: 0,
-  height: 0,
-  overflow: "hidden",
-  visibility: "hidden",
-  pointerEvents: "none",
-};
 
 // --- candidates
 

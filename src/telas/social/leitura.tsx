@@ -17,7 +17,7 @@ import { flushSync } from "react-dom";
 import type { Mapa } from "../../api.ts";
 import { corCss } from "../../arte/pixel.ts";
 import { CREME, TINTA } from "../../ui/tema.ts";
-import { AvatarJogador, porEstilos, prepararTiles, tilesProntos } from "../comum.tsx";
+import { AvatarJogador, FORA_DE_VISTA, porEstilos, prepararTiles, tilesProntos } from "../comum.tsx";
 
 /** Portrait numbers a player may pick. */
 const AVATARES = 48;
@@ -442,17 +442,6 @@ export function RetratosEnsaio({ tamanho }: { tamanho: number }): ReactElement |
 
 // ---------------------------------------------------------------- warm-up
 
-const ENSAIO: CSSProperties = {
-  position: "absolute",
-  left: 0,
-  right: 0,
-  top: 0,
-  height: 0,
-  overflow: "hidden",
-  visibility: "hidden",
-  pointerEvents: "none",
-};
-
 /**
  * A few sample rows, laid out unseen while a list's first reply is on the
  * way (from the first idle moment after the sheet opened, so its entry is not
@@ -474,7 +463,7 @@ export function Ensaio({ ativo, children }: { ativo: boolean; children: ReactNod
   }, [ativo, pronto]);
   if (!ativo || !pronto) return null;
   return (
-    <div aria-hidden inert data-ensaio style={ENSAIO}>
+    <div aria-hidden inert data-ensaio style={FORA_DE_VISTA}>
       <Protegido nome="list warm-up">{children}</Protegido>
     </div>
   );
