@@ -98,7 +98,11 @@ function f(v: number, casas = 1): string {
 }
 
 async function main(): Promise<void> {
-  const { servidor, porta } = await servidorDeBancada({ controle: true });
+  // MIRADEL_BANCADA_RAIZ serves another build (a copy of main's, say) for a same-load A/B.
+  const { servidor, porta } = await servidorDeBancada({
+    controle: true,
+    raiz: process.env.MIRADEL_BANCADA_RAIZ ?? "dist-teste",
+  });
   const navegador = await abrirChromium();
   try {
     const ctx = await contextoTelefone(navegador);
