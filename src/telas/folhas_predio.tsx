@@ -32,7 +32,7 @@ import {
   Valor,
 } from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
-import { abrirLoja, LINHAS_PRIMEIRO_QUADRO, useDepoisDoPrimeiroQuadro, useTiqueSegundo } from "./loja.tsx";
+import { abrirLoja, useTiqueSegundo } from "./loja.tsx";
 import { porEstilos } from "./social/leitura.tsx";
 
 const t = (chave: string, p?: Record<string, string | number>) => textos.t(chave, p);
@@ -61,6 +61,10 @@ const ESTILOS_PREDIO: Record<string, CSSProperties> = {
     padding: "2px 2px 8px",
   },
   ".md-pr-cartoes": { gap: 8 },
+  // All the cards are built with the sheet, but those below its fold are neither styled, laid
+  // out nor painted until they scroll near: the sheet's first frame pays for the cards it shows.
+  // The height stands in for a card not yet shown; once shown, the last one drawn is kept.
+  ".md-pr-cartao": { contentVisibility: "auto", containIntrinsicSize: "auto 124px" },
   ".md-pr-combo": ROTULO_COMBO,
   ".md-pr-combo-cartao": { alignSelf: "flex-start" },
   ".md-pr-linha": { display: "flex", alignItems: "center", gap: 8 },
@@ -258,7 +262,6 @@ function Construir({
 }): ReactElement {
   porEstilos("predio", ESTILOS_PREDIO);
   useJogo(jogo);
-  const todos = useDepoisDoPrimeiroQuadro();
   if (predioDe(jogo.estado, pid) === null) return <EstadoVazio texto={t("sala_vazia")} icone="estrela" />;
   const ritmo = jogo.ritmo;
   const estado = jogo.estado;
@@ -280,21 +283,19 @@ function Construir({
         </span>
       </div>
       <div className="md-pr-coluna md-pr-cartoes">
-        {negociosOrdenados(jogo)
-          .slice(0, todos ? undefined : LINHAS_PRIMEIRO_QUADRO)
-          .map((n) => (
-            <Guarda key={n.id} nome={`build card ${n.id}`}>
-              <CartaoNegocio
-                ctx={ctx}
-                jogo={jogo}
-                ritmo={ritmo}
-                negocio={n}
-                pid={pid}
-                sala={sala}
-                semEquipe={semEquipe}
-              />
-            </Guarda>
-          ))}
+        {negociosOrdenados(jogo).map((n) => (
+          <Guarda key={n.id} nome={`build card ${n.id}`}>
+            <CartaoNegocio
+              ctx={ctx}
+              jogo={jogo}
+              ritmo={ritmo}
+              negocio={n}
+              pid={pid}
+              sala={sala}
+              semEquipe={semEquipe}
+            />
+          </Guarda>
+        ))}
       </div>
     </div>
   );
@@ -353,7 +354,7 @@ function CartaoNegocio({
   };
   const pode = liberado && !semEquipe;
   return (
-    <div data-cartao={id} data-liberado={liberado ? "" : undefined}>
+    <div data-cartao={id} data-liberado={liberado ? "" : undefined} className="md-pr-cartao">
       <Painel cor={CREME} sombra={false} padding={8}>
         <div className={liberado ? "md-pr-linha" : "md-pr-linha md-pr-trancado"}>
           {liberado ? (
