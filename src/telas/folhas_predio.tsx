@@ -32,7 +32,7 @@ import {
   Valor,
 } from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
-import { abrirLoja, useTiqueSegundo } from "./loja.tsx";
+import { abrirLoja, LINHAS_PRIMEIRO_QUADRO, useTiqueSegundo } from "./loja.tsx";
 import { porEstilos } from "./social/leitura.tsx";
 
 const t = (chave: string, p?: Record<string, string | number>) => textos.t(chave, p);
@@ -61,10 +61,12 @@ const ESTILOS_PREDIO: Record<string, CSSProperties> = {
     padding: "2px 2px 8px",
   },
   ".md-pr-cartoes": { gap: 8 },
-  // All the cards are built with the sheet, but those below its fold are neither styled, laid
-  // out nor painted until they scroll near: the sheet's first frame pays for the cards it shows.
-  // The height stands in for a card not yet shown; once shown, the last one drawn is kept.
-  ".md-pr-cartao": { contentVisibility: "auto", containIntrinsicSize: "auto 124px" },
+  // Every card is built with the sheet, but those past the first screenful are neither styled,
+  // laid out nor painted until they scroll near, so the sheet's first frame pays for the cards it
+  // shows. Not the first ones: while the sheet slides in the browser would take them for
+  // off-screen and leave them blank. The height stands in for a card not yet drawn; once drawn,
+  // its last height is kept.
+  ".md-pr-cartao-adiante": { contentVisibility: "auto", containIntrinsicSize: "auto 124px" },
   ".md-pr-combo": ROTULO_COMBO,
   ".md-pr-combo-cartao": { alignSelf: "flex-start" },
   ".md-pr-linha": { display: "flex", alignItems: "center", gap: 8 },
@@ -283,7 +285,7 @@ function Construir({
         </span>
       </div>
       <div className="md-pr-coluna md-pr-cartoes">
-        {negociosOrdenados(jogo).map((n) => (
+        {negociosOrdenados(jogo).map((n, i) => (
           <Guarda key={n.id} nome={`build card ${n.id}`}>
             <CartaoNegocio
               ctx={ctx}
@@ -293,6 +295,7 @@ function Construir({
               pid={pid}
               sala={sala}
               semEquipe={semEquipe}
+              adiante={i >= LINHAS_PRIMEIRO_QUADRO}
             />
           </Guarda>
         ))}
@@ -321,6 +324,7 @@ function CartaoNegocio({
   pid,
   sala,
   semEquipe,
+  adiante,
 }: {
   ctx: Contexto;
   jogo: Jogo;
@@ -329,6 +333,8 @@ function CartaoNegocio({
   pid: string;
   sala: number;
   semEquipe: boolean;
+  /** Past the first screenful: drawn once scrolled near. */
+  adiante: boolean;
 }): ReactElement {
   const estado = jogo.estado;
   const id = negocio.id;
@@ -354,7 +360,11 @@ function CartaoNegocio({
   };
   const pode = liberado && !semEquipe;
   return (
-    <div data-cartao={id} data-liberado={liberado ? "" : undefined} className="md-pr-cartao">
+    <div
+      data-cartao={id}
+      data-liberado={liberado ? "" : undefined}
+      className={adiante ? "md-pr-cartao-adiante" : undefined}
+    >
       <Painel cor={CREME} sombra={false} padding={8}>
         <div className={liberado ? "md-pr-linha" : "md-pr-linha md-pr-trancado"}>
           {liberado ? (
