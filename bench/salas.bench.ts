@@ -168,15 +168,20 @@ async function main(): Promise<void> {
     const rolagemConstruir = await rolar(page, ".md-folha-corpo", 240, 9);
     await fechar(page);
 
-    const abas: Record<string, Abertura[]> = { ofertas: [], impulsos: [], decoracao: [] };
+    const abas: Record<string, Abertura[]> = { ofertas: [], impulsos: [], decoracao: [], decoracaoToda: [] };
+    // The decoration tab twice: to its first row, and to its last section's rows (every row built).
+    const passos: [string, number, string][] = [
+      ["impulsos", 2, '[data-loja="impulsos"] [data-aba-conteudo] > *'],
+      ["decoracao", 3, '[data-loja="decoracao"] [data-aba-conteudo] > *'],
+      ["ofertas", 1, '[data-loja="ofertas"] [data-aba-conteudo] > *'],
+      ["decoracaoToda", 3, '[data-secao="decor"] [data-cosmetico]'],
+      ["ofertas", 1, '[data-loja="ofertas"] [data-aba-conteudo] > *'],
+    ];
     for (let i = 0; i < 6; i++) {
       await page.evaluate(() => document.querySelector<HTMLElement>('[data-bench="loja ofertas"]')?.click());
       await page.waitForSelector("[data-aba-conteudo]");
-      for (const [j, aba] of ["impulsos", "decoracao", "ofertas"].entries()) {
-        const alvo = `[role="tab"]:nth-child(${[2, 3, 1][j]})`;
-        (abas[aba] as Abertura[]).push(
-          await medirToque(page, cdp, alvo, `[data-loja="${aba}"] [data-aba-conteudo] > *`),
-        );
+      for (const [aba, n, pronto] of passos) {
+        (abas[aba] as Abertura[]).push(await medirToque(page, cdp, `[role="tab"]:nth-child(${n})`, pronto));
       }
       if (i < 5) await fechar(page);
     }
@@ -230,6 +235,7 @@ async function main(): Promise<void> {
     linha("build sheet, its thumbnail painted", miniaturas);
     linha("shop tab: boosts", abas.impulsos as Abertura[]);
     linha("shop tab: decoration", abas.decoracao as Abertura[]);
+    linha("shop tab: decoration, every row", abas.decoracaoToda as Abertura[]);
     linha("shop tab: deals", abas.ofertas as Abertura[]);
     console.log("scrolling, 240 frames                     dropped   longest frame ms");
     console.log(

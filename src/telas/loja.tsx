@@ -116,24 +116,9 @@ function TextoVivo({ ler }: { ler: () => string }): ReactElement {
 }
 
 /**
- * False for the first frame of the caller, true from the next one: a long list draws what
- * fits on the screen at once and the rest right after, so the tap that opened it is answered
- * in one frame.
+ * How many rows of a sheet list are drawn with it: more than a phone screen holds. Those
+ * after them are built too but drawn only once scrolled near (`md-lj-adiante`).
  */
-export function useDepoisDoPrimeiroQuadro(): boolean {
-  const [pronto, setPronto] = useState(false);
-  useEffect(() => {
-    if (typeof requestAnimationFrame === "undefined") {
-      setPronto(true);
-      return;
-    }
-    const id = requestAnimationFrame(() => setPronto(true));
-    return () => cancelAnimationFrame(id);
-  }, []);
-  return pronto;
-}
-
-/** How many rows a sheet shows in its first frame: more than a phone screen holds. */
 export const LINHAS_PRIMEIRO_QUADRO = 7;
 
 function ehMapa(v: unknown): v is Mapa {
@@ -261,6 +246,11 @@ const ESTILOS_LOJA: Record<string, CSSProperties> = {
   ".md-lj-texto": estiloTexto(12, { cor: TEXTO_SECUNDARIO }),
   ".md-lj-botao": { flex: "none", maxWidth: 140 },
   ".md-lj-cosmetico": { marginBottom: 6 },
+  // Rows past the first screenful are built with the tab but neither styled, laid out nor
+  // painted until they scroll near; the first ones are drawn at once (while the sheet slides
+  // in, the browser would take them for off-screen and leave them blank). The height stands in
+  // for a row not yet drawn; once drawn, its last height is kept.
+  ".md-lj-adiante": { contentVisibility: "auto", containIntrinsicSize: "auto 56px" },
   ".md-lj-amostra": {
     width: 26,
     height: 26,
@@ -692,8 +682,7 @@ const Decoracao = memo(function Decoracao({
   const precos = precosLoja(jogo).mapa;
   const lista = (k: string): readonly unknown[] => (Array.isArray(estado[k]) ? (estado[k] as unknown[]) : []);
   const predio = mapaDe(mapaDe(estado.predios)[jogo.predioAtual]);
-  const todos = useDepoisDoPrimeiroQuadro();
-  let vagas = todos ? Number.POSITIVE_INFINITY : LINHAS_PRIMEIRO_QUADRO;
+  let linha = 0;
   const secoes: [
     SecaoCosmetico,
     string,
@@ -723,13 +712,10 @@ const Decoracao = memo(function Decoracao({
   return (
     <div>
       {secoes.map(([tipo, titulo, icone, todosItens, tem, equipado]) => {
-        if (vagas <= 0) return null;
-        const itens = todosItens.slice(0, vagas);
-        vagas -= itens.length;
         return (
           <div key={tipo} data-secao={tipo}>
             <Secao titulo={titulo} icone={icone} />
-            {itens.map((item) => (
+            {todosItens.map((item) => (
               <Guarda key={item.id} nome={`shop ${tipo} row`}>
                 <LinhaCosmetico
                   ctx={ctx}
@@ -739,6 +725,7 @@ const Decoracao = memo(function Decoracao({
                   tem={tem.includes(item.id)}
                   equipado={equipado(item.id)}
                   precoD={inteiro(mapaDe(precos[tipo])[item.id])}
+                  adiante={linha++ >= LINHAS_PRIMEIRO_QUADRO}
                 />
               </Guarda>
             ))}
@@ -757,6 +744,7 @@ function LinhaCosmetico({
   tem,
   equipado,
   precoD,
+  adiante,
 }: {
   ctx: Contexto;
   jogo: Jogo;
@@ -765,6 +753,8 @@ function LinhaCosmetico({
   tem: boolean;
   equipado: boolean;
   precoD: number | null;
+  /** Past the first screenful: drawn once scrolled near. */
+  adiante: boolean;
 }): ReactElement {
   const nome = trad(item.nome, textos.lingua);
   const cor = corAmostra(item.cor);
@@ -805,7 +795,10 @@ function LinhaCosmetico({
     );
   }
   return (
-    <div data-cosmetico={`${tipo}:${item.id}`} className="md-lj-cosmetico">
+    <div
+      data-cosmetico={`${tipo}:${item.id}`}
+      className={adiante ? "md-lj-cosmetico md-lj-adiante" : "md-lj-cosmetico"}
+    >
       <Painel cor={CREME} sombra={false} padding={8}>
         <div className="md-lj-linha">
           {cor === null ? (
