@@ -190,29 +190,51 @@ async function main(): Promise<void> {
     const rolagemDecor = await rolar(page, "[data-aba-conteudo]", 240, 9);
 
     // The open shop left alone, on each tab: what its once-a-second rebuilds cost beyond what
-    // the page spends with no sheet open (the session's own pulse).
-    const porSegundoEm = async (segundos: number) => {
+    // the page spends with no sheet open (the session's own pulse, a request every two seconds
+    // whose cost varies more than the shop's own). So the windows are whole pulses long, and
+    // rounds of the three tabs alternate with windows of no sheet, against a load that drifts.
+    const JANELA_S = 6;
+    const RODADAS_TIQUE = 2;
+    const janela = async () => {
       const s0 = await scriptMs(cdp);
       const c0 = await commits(page);
-      await page.waitForTimeout(segundos * 1000);
-      porSegundoCommits = ((await commits(page)) - c0) / segundos;
-      return ((await scriptMs(cdp)) - s0) / segundos;
+      await page.waitForTimeout(JANELA_S * 1000);
+      return { script: (await scriptMs(cdp)) - s0, commits: (await commits(page)) - c0 };
     };
-    let porSegundoCommits = 0;
+    const somas: Record<string, { script: number; commits: number }> = {};
+    const somar = (k: string, v: { script: number; commits: number }) => {
+      const t = (somas[k] ??= { script: 0, commits: 0 });
+      t.script += v.script;
+      t.commits += v.commits;
+    };
+    await fechar(page);
+    for (let r = 0; r < RODADAS_TIQUE; r++) {
+      for (const aba of ["ofertas", "impulsos", "decoracao"]) {
+        await page.evaluate(
+          (a) => document.querySelector<HTMLElement>(`[data-bench="loja ${a}"]`)?.click(),
+          aba,
+        );
+        await page.waitForSelector(`[data-loja="${aba}"] [data-aba-conteudo] > *`);
+        await page.waitForTimeout(1000);
+        somar(aba, await janela());
+        await fechar(page);
+      }
+      await page.waitForTimeout(1000);
+      somar("", await janela());
+    }
+    const porSegundo = (k: string) => {
+      const t = somas[k] ?? { script: Number.NaN, commits: Number.NaN };
+      const s = RODADAS_TIQUE * JANELA_S;
+      return { script: t.script / s, commits: t.commits / s };
+    };
+    const semFolha = porSegundo("").script;
+    const commitsSemFolha = porSegundo("").commits;
     const tique: Record<string, number> = {};
     const commitsTique: Record<string, number> = {};
-    for (const [n, aba] of ["ofertas", "impulsos", "decoracao"].entries()) {
-      await page.evaluate(
-        (i) => document.querySelector<HTMLElement>(`[role="tab"]:nth-child(${i})`)?.click(),
-        n + 1,
-      );
-      await page.waitForSelector(`[data-loja="${aba}"]`);
-      tique[aba] = await porSegundoEm(8);
-      commitsTique[aba] = porSegundoCommits;
+    for (const aba of ["ofertas", "impulsos", "decoracao"]) {
+      tique[aba] = porSegundo(aba).script;
+      commitsTique[aba] = porSegundo(aba).commits;
     }
-    await fechar(page);
-    const semFolha = await porSegundoEm(8);
-    const commitsSemFolha = porSegundoCommits;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     const mediana = (v: Abertura[], k: "ms" | "script" | "quadros") =>
