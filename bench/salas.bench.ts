@@ -17,7 +17,10 @@ function quantil(v: number[], q: number): number {
   return s[i] as number;
 }
 
-/** Taps the control (a keyboard-style click, no pointer) and counts frames until `pronto` shows. */
+/**
+ * Taps the control (a keyboard-style click, no pointer) and counts frames until `pronto` is
+ * there and drawn.
+ */
 async function medirToque(page: Page, cdp: CDPSession, alvo: string, pronto: string): Promise<Abertura> {
   // Settled first: what the last step started (a load, an exit animation) is not counted here.
   await page.waitForTimeout(300);
@@ -37,15 +40,22 @@ function tocarEsperar(page: Page, alvo: string, pronto: string): Promise<Abertur
       for (;;) {
         await new Promise((ok) => requestAnimationFrame(ok));
         quadros++;
-        if (document.querySelector(p as string) || quadros > 120) break;
+        // There when this frame starts, so this frame draws it...
+        const el = document.querySelector(p as string);
+        // ...and, posted from the frame's callback, a task runs once the frame's style, layout
+        // and paint are done: the time is to the frame painted, not to its start.
+        await new Promise<void>((ok) => {
+          const c = new MessageChannel();
+          c.port1.onmessage = () => ok();
+          c.port2.postMessage(0);
+        });
+        // Drawn, too: content the browser still skipped as off-screen (content-visibility) in
+        // that frame does not count. Asked after the frame, when the browser has decided.
+        const dentro = el?.querySelector("span") ?? el;
+        const mostrado =
+          dentro != null && (dentro.checkVisibility?.({ contentVisibilityAuto: true }) ?? true);
+        if (mostrado || quadros > 120) break;
       }
-      // Posted from the frame's callback, a task runs once that frame's style, layout and paint
-      // are done: the time is to the frame painted, not to its start.
-      await new Promise<void>((ok) => {
-        const c = new MessageChannel();
-        c.port1.onmessage = () => ok();
-        c.port2.postMessage(0);
-      });
       return { ms: performance.now() - t0, quadros };
     },
     [alvo, pronto] as const,
