@@ -116,8 +116,8 @@ function TextoVivo({ ler }: { ler: () => string }): ReactElement {
 }
 
 /**
- * How many rows of a sheet list are drawn with it: more than a phone screen holds. Those
- * after them are built too but drawn only once scrolled near (`md-lj-adiante`).
+ * How many cards of the build list are drawn with it: more than a phone screen holds. Those
+ * after them are built too but drawn only once scrolled near.
  */
 export const LINHAS_PRIMEIRO_QUADRO = 7;
 
@@ -246,11 +246,6 @@ const ESTILOS_LOJA: Record<string, CSSProperties> = {
   ".md-lj-texto": estiloTexto(12, { cor: TEXTO_SECUNDARIO }),
   ".md-lj-botao": { flex: "none", maxWidth: 140 },
   ".md-lj-cosmetico": { marginBottom: 6 },
-  // Rows past the first screenful are built with the tab but neither styled, laid out nor
-  // painted until they scroll near; the first ones are drawn at once (while the sheet slides
-  // in, the browser would take them for off-screen and leave them blank). The height stands in
-  // for a row not yet drawn; once drawn, its last height is kept.
-  ".md-lj-adiante": { contentVisibility: "auto", containIntrinsicSize: "auto 56px" },
   ".md-lj-amostra": {
     width: 26,
     height: 26,
@@ -682,7 +677,6 @@ const Decoracao = memo(function Decoracao({
   const precos = precosLoja(jogo).mapa;
   const lista = (k: string): readonly unknown[] => (Array.isArray(estado[k]) ? (estado[k] as unknown[]) : []);
   const predio = mapaDe(mapaDe(estado.predios)[jogo.predioAtual]);
-  let linha = 0;
   const secoes: [
     SecaoCosmetico,
     string,
@@ -725,7 +719,6 @@ const Decoracao = memo(function Decoracao({
                   tem={tem.includes(item.id)}
                   equipado={equipado(item.id)}
                   precoD={inteiro(mapaDe(precos[tipo])[item.id])}
-                  adiante={linha++ >= LINHAS_PRIMEIRO_QUADRO}
                 />
               </Guarda>
             ))}
@@ -744,7 +737,6 @@ function LinhaCosmetico({
   tem,
   equipado,
   precoD,
-  adiante,
 }: {
   ctx: Contexto;
   jogo: Jogo;
@@ -753,8 +745,6 @@ function LinhaCosmetico({
   tem: boolean;
   equipado: boolean;
   precoD: number | null;
-  /** Past the first screenful: drawn once scrolled near. */
-  adiante: boolean;
 }): ReactElement {
   const nome = trad(item.nome, textos.lingua);
   const cor = corAmostra(item.cor);
@@ -795,10 +785,7 @@ function LinhaCosmetico({
     );
   }
   return (
-    <div
-      data-cosmetico={`${tipo}:${item.id}`}
-      className={adiante ? "md-lj-cosmetico md-lj-adiante" : "md-lj-cosmetico"}
-    >
+    <div data-cosmetico={`${tipo}:${item.id}`} className="md-lj-cosmetico">
       <Painel cor={CREME} sombra={false} padding={8}>
         <div className="md-lj-linha">
           {cor === null ? (
