@@ -17,7 +17,10 @@ function quantil(v: number[], q: number): number {
   return s[i] as number;
 }
 
-/** Taps the control (a keyboard-style click, no pointer) and counts frames until `pronto` shows. */
+/**
+ * Taps the control (a keyboard-style click, no pointer) and counts frames until `pronto` is
+ * there and drawn.
+ */
 async function medirToque(page: Page, cdp: CDPSession, alvo: string, pronto: string): Promise<Abertura> {
   // Settled first: what the last step started (a load, an exit animation) is not counted here.
   await page.waitForTimeout(300);
@@ -37,15 +40,22 @@ function tocarEsperar(page: Page, alvo: string, pronto: string): Promise<Abertur
       for (;;) {
         await new Promise((ok) => requestAnimationFrame(ok));
         quadros++;
-        if (document.querySelector(p as string) || quadros > 120) break;
+        // There when this frame starts, so this frame draws it...
+        const el = document.querySelector(p as string);
+        // ...and, posted from the frame's callback, a task runs once the frame's style, layout
+        // and paint are done: the time is to the frame painted, not to its start.
+        await new Promise<void>((ok) => {
+          const c = new MessageChannel();
+          c.port1.onmessage = () => ok();
+          c.port2.postMessage(0);
+        });
+        // Drawn, too: content the browser still skipped as off-screen (content-visibility) in
+        // that frame does not count. Asked after the frame, when the browser has decided.
+        const dentro = el?.querySelector("span") ?? el;
+        const mostrado =
+          dentro != null && (dentro.checkVisibility?.({ contentVisibilityAuto: true }) ?? true);
+        if (mostrado || quadros > 120) break;
       }
-      // Posted from the frame's callback, a task runs once that frame's style, layout and paint
-      // are done: the time is to the frame painted, not to its start.
-      await new Promise<void>((ok) => {
-        const c = new MessageChannel();
-        c.port1.onmessage = () => ok();
-        c.port2.postMessage(0);
-      });
       return { ms: performance.now() - t0, quadros };
     },
     [alvo, pronto] as const,
@@ -98,7 +108,11 @@ function f(v: number, casas = 1): string {
 }
 
 async function main(): Promise<void> {
-  const { servidor, porta } = await servidorDeBancada({ controle: true });
+  // MIRADEL_BANCADA_RAIZ serves another build (a copy of main's, say) for a same-load A/B.
+  const { servidor, porta } = await servidorDeBancada({
+    controle: true,
+    raiz: process.env.MIRADEL_BANCADA_RAIZ ?? "dist-teste",
+  });
   const navegador = await abrirChromium();
   try {
     const ctx = await contextoTelefone(navegador);
@@ -164,15 +178,20 @@ async function main(): Promise<void> {
     const rolagemConstruir = await rolar(page, ".md-folha-corpo", 240, 9);
     await fechar(page);
 
-    const abas: Record<string, Abertura[]> = { ofertas: [], impulsos: [], decoracao: [] };
+    const abas: Record<string, Abertura[]> = { ofertas: [], impulsos: [], decoracao: [], decoracaoToda: [] };
+    // The decoration tab twice: to its first row, and to its last section's rows (every row built).
+    const passos: [string, number, string][] = [
+      ["impulsos", 2, '[data-loja="impulsos"] [data-aba-conteudo] > *'],
+      ["decoracao", 3, '[data-loja="decoracao"] [data-aba-conteudo] > *'],
+      ["ofertas", 1, '[data-loja="ofertas"] [data-aba-conteudo] > *'],
+      ["decoracaoToda", 3, '[data-secao="decor"] [data-cosmetico]'],
+      ["ofertas", 1, '[data-loja="ofertas"] [data-aba-conteudo] > *'],
+    ];
     for (let i = 0; i < 6; i++) {
       await page.evaluate(() => document.querySelector<HTMLElement>('[data-bench="loja ofertas"]')?.click());
       await page.waitForSelector("[data-aba-conteudo]");
-      for (const [j, aba] of ["impulsos", "decoracao", "ofertas"].entries()) {
-        const alvo = `[role="tab"]:nth-child(${[2, 3, 1][j]})`;
-        (abas[aba] as Abertura[]).push(
-          await medirToque(page, cdp, alvo, `[data-loja="${aba}"] [data-aba-conteudo] > *`),
-        );
+      for (const [aba, n, pronto] of passos) {
+        (abas[aba] as Abertura[]).push(await medirToque(page, cdp, `[role="tab"]:nth-child(${n})`, pronto));
       }
       if (i < 5) await fechar(page);
     }
@@ -181,29 +200,51 @@ async function main(): Promise<void> {
     const rolagemDecor = await rolar(page, "[data-aba-conteudo]", 240, 9);
 
     // The open shop left alone, on each tab: what its once-a-second rebuilds cost beyond what
-    // the page spends with no sheet open (the session's own pulse).
-    const porSegundoEm = async (segundos: number) => {
+    // the page spends with no sheet open (the session's own pulse, a request every two seconds
+    // whose cost varies more than the shop's own). So the windows are whole pulses long, and
+    // rounds of the three tabs alternate with windows of no sheet, against a load that drifts.
+    const JANELA_S = 6;
+    const RODADAS_TIQUE = 2;
+    const janela = async () => {
       const s0 = await scriptMs(cdp);
       const c0 = await commits(page);
-      await page.waitForTimeout(segundos * 1000);
-      porSegundoCommits = ((await commits(page)) - c0) / segundos;
-      return ((await scriptMs(cdp)) - s0) / segundos;
+      await page.waitForTimeout(JANELA_S * 1000);
+      return { script: (await scriptMs(cdp)) - s0, commits: (await commits(page)) - c0 };
     };
-    let porSegundoCommits = 0;
+    const somas: Record<string, { script: number; commits: number }> = {};
+    const somar = (k: string, v: { script: number; commits: number }) => {
+      const t = (somas[k] ??= { script: 0, commits: 0 });
+      t.script += v.script;
+      t.commits += v.commits;
+    };
+    await fechar(page);
+    for (let r = 0; r < RODADAS_TIQUE; r++) {
+      for (const aba of ["ofertas", "impulsos", "decoracao"]) {
+        await page.evaluate(
+          (a) => document.querySelector<HTMLElement>(`[data-bench="loja ${a}"]`)?.click(),
+          aba,
+        );
+        await page.waitForSelector(`[data-loja="${aba}"] [data-aba-conteudo] > *`);
+        await page.waitForTimeout(1000);
+        somar(aba, await janela());
+        await fechar(page);
+      }
+      await page.waitForTimeout(1000);
+      somar("", await janela());
+    }
+    const porSegundo = (k: string) => {
+      const t = somas[k] ?? { script: Number.NaN, commits: Number.NaN };
+      const s = RODADAS_TIQUE * JANELA_S;
+      return { script: t.script / s, commits: t.commits / s };
+    };
+    const semFolha = porSegundo("").script;
+    const commitsSemFolha = porSegundo("").commits;
     const tique: Record<string, number> = {};
     const commitsTique: Record<string, number> = {};
-    for (const [n, aba] of ["ofertas", "impulsos", "decoracao"].entries()) {
-      await page.evaluate(
-        (i) => document.querySelector<HTMLElement>(`[role="tab"]:nth-child(${i})`)?.click(),
-        n + 1,
-      );
-      await page.waitForSelector(`[data-loja="${aba}"]`);
-      tique[aba] = await porSegundoEm(8);
-      commitsTique[aba] = porSegundoCommits;
+    for (const aba of ["ofertas", "impulsos", "decoracao"]) {
+      tique[aba] = porSegundo(aba).script;
+      commitsTique[aba] = porSegundo(aba).commits;
     }
-    await fechar(page);
-    const semFolha = await porSegundoEm(8);
-    const commitsSemFolha = porSegundoCommits;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     const mediana = (v: Abertura[], k: "ms" | "script" | "quadros") =>
@@ -226,6 +267,7 @@ async function main(): Promise<void> {
     linha("build sheet, its thumbnail painted", miniaturas);
     linha("shop tab: boosts", abas.impulsos as Abertura[]);
     linha("shop tab: decoration", abas.decoracao as Abertura[]);
+    linha("shop tab: decoration, every row", abas.decoracaoToda as Abertura[]);
     linha("shop tab: deals", abas.ofertas as Abertura[]);
     console.log("scrolling, 240 frames                     dropped   longest frame ms");
     console.log(

@@ -86,6 +86,47 @@ test.describe("building a room", () => {
   });
 });
 
+/**
+ * Scrolls `rolagem` inside `folha` to its end and waits until the last of `linhas` is drawn
+ * where the player sees it: laid out inside the scroller's view, with its text rendered.
+ */
+async function rolarAteOFim(folha: ReturnType<Page["getByRole"]>, rolagem: string, linhas: string) {
+  await folha.locator(rolagem).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect
+    .poll(() =>
+      folha
+        .locator(linhas)
+        .last()
+        .evaluate((el, sel) => {
+          const vista = (el.closest(sel) as HTMLElement).getBoundingClientRect();
+          const texto = el.querySelector("span") as HTMLElement;
+          const r = texto.getBoundingClientRect();
+          return {
+            desenhado: texto.checkVisibility({ contentVisibilityAuto: true }),
+            naVista: r.height > 0 && r.top >= vista.top && r.bottom <= vista.bottom + 1,
+          };
+        }, rolagem),
+    )
+    .toEqual({ desenhado: true, naVista: true });
+}
+
+test.describe("long lists", () => {
+  test("the last build card and the last decoration row are drawn once scrolled to", async ({ page }) => {
+    await abrir(page);
+    await page.locator("[data-botao-barra=construir]").tap();
+    const construir = folha(page);
+    await expect(construir.locator("[data-cartao]")).toHaveCount(12);
+    await rolarAteOFim(construir, ".md-folha-corpo", "[data-cartao]");
+    await expect(construir.locator("[data-cartao]").last()).toContainText("Hotel");
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    const loja = await abrirLoja(page, 2);
+    await expect(loja.locator("[data-secao=decor] [data-cosmetico]").first()).toBeAttached();
+    await rolarAteOFim(loja, "[data-aba-conteudo]", "[data-cosmetico]");
+  });
+});
+
 /** Builds a café in room 0 and finishes it at once, through the session. */
 async function cafePronto(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -7,7 +7,7 @@
 // Drawing rules of the set: outline in ink ("o"), "." transparent, a light
 // highlight at the upper left and a darker shade at the lower right wherever
 // the palette has the colours for them.
-import { type CSSProperties, createElement, memo, type ReactElement } from "react";
+import { type CSSProperties, createElement, memo, type ReactElement, useCallback } from "react";
 import { CacheSprites, type Cor, desenharPicture, type Picture, Sprite, type Tela } from "./pixel.ts";
 
 /** Side of every icon sprite, in art pixels. */
@@ -732,6 +732,19 @@ export interface PropsIconePixel {
   style?: CSSProperties;
 }
 
+// What every icon shares, put in the page once as a class: a sheet shows dozens of icons, and
+// the same five declarations inline on each cost more to set and to style than one rule.
+const CLASSE_ICONE = "md-icone";
+let estiloIcone: HTMLStyleElement | null = null;
+
+function instalarEstiloIcone(): void {
+  if (typeof document === "undefined" || estiloIcone?.isConnected) return;
+  estiloIcone = document.createElement("style");
+  estiloIcone.dataset.estilos = "icone";
+  estiloIcone.textContent = `.${CLASSE_ICONE}{display:inline-block;vertical-align:middle;flex:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none}`;
+  document.head.appendChild(estiloIcone);
+}
+
 /**
  * An icon of the set as a square of `tamanho` CSS pixels. It is hidden from
  * the accessibility tree: the control around it carries the label. Every
@@ -744,23 +757,27 @@ export const IconePixel = memo(function IconePixel({
   className,
   style,
 }: PropsIconePixel): ReactElement {
+  instalarEstiloIcone();
   const lado = tamanho > 0 && Number.isFinite(tamanho) ? tamanho : 0;
-  const caixa: CSSProperties = {
-    display: "inline-block",
-    verticalAlign: "middle",
-    flex: "none",
-    width: `${lado}px`,
-    height: `${lado}px`,
-    ...style,
-  };
+  const caixa: CSSProperties = { width: `${lado}px`, height: `${lado}px`, ...style };
+  const classe = className ? `${CLASSE_ICONE} ${className}` : CLASSE_ICONE;
   const src = fonteIcone(nome);
-  if (!src) return createElement("span", { "aria-hidden": true, className, style: caixa });
+  // The address is set once, here, when the element is in place: given as a property, React
+  // would set it when creating the image and again when mounting it, and each time the
+  // browser looks the image up anew (the largest cost of a new icon).
+  const fonte = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img !== null && img.getAttribute("src") !== src) img.src = src;
+    },
+    [src],
+  );
+  if (!src) return createElement("span", { "aria-hidden": true, className: classe, style: caixa });
   return createElement("img", {
-    src,
+    ref: fonte,
     alt: "",
     "aria-hidden": true,
     draggable: false,
-    className,
-    style: { imageRendering: "pixelated", userSelect: "none", WebkitTouchCallout: "none", ...caixa },
+    className: classe,
+    style: { imageRendering: "pixelated", ...caixa },
   });
 });

@@ -32,7 +32,8 @@ import {
   Valor,
 } from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
-import { abrirLoja, LINHAS_PRIMEIRO_QUADRO, useDepoisDoPrimeiroQuadro, useTiqueSegundo } from "./loja.tsx";
+import { abrirLoja, LINHAS_PRIMEIRO_QUADRO, useTiqueSegundo } from "./loja.tsx";
+import { porEstilos } from "./social/leitura.tsx";
 
 const t = (chave: string, p?: Record<string, string | number>) => textos.t(chave, p);
 
@@ -47,6 +48,51 @@ const ROTULO_COMBO: CSSProperties = {
 const VERMELHO_AVISO = 0xff8e2f45;
 const MARROM = 0xff8e3a1a;
 const PETROLEO_ESCURO = 0xff285866;
+
+// The sheets' own rules, put in the page once: the build sheet's dozen cards share them instead
+// of each writing the same inline declarations, which is much of what a card costs to create
+// and to style.
+const ESTILOS_PREDIO: Record<string, CSSProperties> = {
+  ".md-pr-coluna": { display: "flex", flexDirection: "column" },
+  ".md-pr-topo": {
+    display: "flex",
+    justifyContent: "space-between",
+    alignItems: "center",
+    padding: "2px 2px 8px",
+  },
+  ".md-pr-cartoes": { gap: 8 },
+  // Every card is built with the sheet, but those past the first screenful are neither styled,
+  // laid out nor painted until they scroll near, so the sheet's first frame pays for the cards it
+  // shows. Not the first ones: while the sheet slides in the browser would take them for
+  // off-screen and leave them blank. The height stands in for a card not yet drawn; once drawn,
+  // its last height is kept.
+  ".md-pr-cartao-adiante": { contentVisibility: "auto", containIntrinsicSize: "auto 124px" },
+  ".md-pr-combo": ROTULO_COMBO,
+  ".md-pr-combo-cartao": { alignSelf: "flex-start" },
+  ".md-pr-linha": { display: "flex", alignItems: "center", gap: 8 },
+  ".md-pr-trancado": { opacity: 0.55 },
+  ".md-pr-cadeado": {
+    width: 84,
+    height: 52,
+    flex: "none",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  ".md-pr-textos": { flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 },
+  ".md-pr-nome": estiloPixel(15),
+  ".md-pr-desc": estiloTexto(11, { cor: TEXTO_SECUNDARIO }),
+  ".md-pr-valores": { display: "flex", flexWrap: "wrap", columnGap: 10, rowGap: 2 },
+  ".md-pr-motivos": estiloTexto(11, { cor: VERMELHO_AVISO }),
+  ".md-pr-preco": {
+    flex: "none",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "flex-end",
+    maxWidth: 110,
+  },
+  ".md-pr-sem-equipe": { ...estiloTexto(10, { cor: VERMELHO_AVISO }), textAlign: "right", marginTop: 2 },
+};
 
 // ---------------------------------------------------------------- reading the state
 
@@ -216,8 +262,8 @@ function Construir({
   pid: string;
   sala: number;
 }): ReactElement {
+  porEstilos("predio", ESTILOS_PREDIO);
   useJogo(jogo);
-  const todos = useDepoisDoPrimeiroQuadro();
   if (predioDe(jogo.estado, pid) === null) return <EstadoVazio texto={t("sala_vazia")} icone="estrela" />;
   const ritmo = jogo.ritmo;
   const estado = jogo.estado;
@@ -231,36 +277,28 @@ function Construir({
   }
   const semEquipe = ativas >= equipes;
   return (
-    <div style={{ display: "flex", flexDirection: "column" }}>
-      <div
-        style={{
-          display: "flex",
-          justifyContent: "space-between",
-          alignItems: "center",
-          padding: "2px 2px 8px",
-        }}
-      >
+    <div className="md-pr-coluna">
+      <div className="md-pr-topo">
         <Valor icone="moeda" qtd={kit.fmt(jogo.moedasAgora)} tamanho={14} />
         <span data-equipes>
           <Valor icone="construir" qtd={t("equipes_obra", { a: ativas, b: equipes })} tamanho={14} />
         </span>
       </div>
-      <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-        {negociosOrdenados(jogo)
-          .slice(0, todos ? undefined : LINHAS_PRIMEIRO_QUADRO)
-          .map((n) => (
-            <Guarda key={n.id} nome={`build card ${n.id}`}>
-              <CartaoNegocio
-                ctx={ctx}
-                jogo={jogo}
-                ritmo={ritmo}
-                negocio={n}
-                pid={pid}
-                sala={sala}
-                semEquipe={semEquipe}
-              />
-            </Guarda>
-          ))}
+      <div className="md-pr-coluna md-pr-cartoes">
+        {negociosOrdenados(jogo).map((n, i) => (
+          <Guarda key={n.id} nome={`build card ${n.id}`}>
+            <CartaoNegocio
+              ctx={ctx}
+              jogo={jogo}
+              ritmo={ritmo}
+              negocio={n}
+              pid={pid}
+              sala={sala}
+              semEquipe={semEquipe}
+              adiante={i >= LINHAS_PRIMEIRO_QUADRO}
+            />
+          </Guarda>
+        ))}
       </div>
     </div>
   );
@@ -286,6 +324,7 @@ function CartaoNegocio({
   pid,
   sala,
   semEquipe,
+  adiante,
 }: {
   ctx: Contexto;
   jogo: Jogo;
@@ -294,6 +333,8 @@ function CartaoNegocio({
   pid: string;
   sala: number;
   semEquipe: boolean;
+  /** Past the first screenful: drawn once scrolled near. */
+  adiante: boolean;
 }): ReactElement {
   const estado = jogo.estado;
   const id = negocio.id;
@@ -319,31 +360,24 @@ function CartaoNegocio({
   };
   const pode = liberado && !semEquipe;
   return (
-    <div data-cartao={id} data-liberado={liberado ? "" : undefined}>
+    <div
+      data-cartao={id}
+      data-liberado={liberado ? "" : undefined}
+      className={adiante ? "md-pr-cartao-adiante" : undefined}
+    >
       <Painel cor={CREME} sombra={false} padding={8}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, opacity: liberado ? 1 : 0.55 }}>
+        <div className={liberado ? "md-pr-linha" : "md-pr-linha md-pr-trancado"}>
           {liberado ? (
             <MiniSala negocio={id} nivel={1} largura={84} />
           ) : (
-            <div
-              style={{
-                width: 84,
-                height: 52,
-                flex: "none",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
+            <div className="md-pr-cadeado">
               <IconePixel nome="cadeado" tamanho={32} />
             </div>
           )}
-          <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-            <span style={estiloPixel(15)}>{trad(negocio.nome, textos.lingua)}</span>
-            <span style={estiloTexto(11, { cor: TEXTO_SECUNDARIO })}>
-              {trad(negocio.desc, textos.lingua)}
-            </span>
-            <div style={{ display: "flex", flexWrap: "wrap", columnGap: 10, rowGap: 2 }}>
+          <div className="md-pr-textos">
+            <span className="md-pr-nome">{trad(negocio.nome, textos.lingua)}</span>
+            <span className="md-pr-desc">{trad(negocio.desc, textos.lingua)}</span>
+            <div className="md-pr-valores">
               <Valor
                 icone="moeda"
                 qtd={t("por_min", { v: kit.fmt(negocio.renda * ritmo.rendaMult) })}
@@ -356,25 +390,17 @@ function CartaoNegocio({
               <Valor icone="equipe" qtd={String(negocio.func)} tamanho={12} />
             </div>
             {combos.length > 0 && (
-              <span data-combos style={{ ...ROTULO_COMBO, alignSelf: "flex-start" }}>
+              <span data-combos className="md-pr-combo md-pr-combo-cartao">
                 {textosCombos(combos, descobertos).join(" · ")}
               </span>
             )}
             {motivos.length > 0 && (
-              <span data-motivos style={estiloTexto(11, { cor: VERMELHO_AVISO })}>
+              <span data-motivos className="md-pr-motivos">
                 {motivos.join(" · ")}
               </span>
             )}
           </div>
-          <div
-            style={{
-              flex: "none",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "flex-end",
-              maxWidth: 110,
-            }}
-          >
+          <div className="md-pr-preco">
             <BotaoPixel
               texto={kit.fmt(preco)}
               icone="moeda"
@@ -382,10 +408,7 @@ function CartaoNegocio({
               onTap={pode ? () => void construir() : undefined}
             />
             {liberado && semEquipe && (
-              <span
-                data-sem-equipe
-                style={{ ...estiloTexto(10, { cor: VERMELHO_AVISO }), textAlign: "right", marginTop: 2 }}
-              >
+              <span data-sem-equipe className="md-pr-sem-equipe">
                 {t("sem_equipe_obra")}
               </span>
             )}

@@ -116,24 +116,9 @@ function TextoVivo({ ler }: { ler: () => string }): ReactElement {
 }
 
 /**
- * False for the first frame of the caller, true from the next one: a long list draws what
- * fits on the screen at once and the rest right after, so the tap that opened it is answered
- * in one frame.
+ * How many cards of the build list are drawn with it: more than a phone screen holds. Those
+ * after them are built too but drawn only once scrolled near.
  */
-export function useDepoisDoPrimeiroQuadro(): boolean {
-  const [pronto, setPronto] = useState(false);
-  useEffect(() => {
-    if (typeof requestAnimationFrame === "undefined") {
-      setPronto(true);
-      return;
-    }
-    const id = requestAnimationFrame(() => setPronto(true));
-    return () => cancelAnimationFrame(id);
-  }, []);
-  return pronto;
-}
-
-/** How many rows a sheet shows in its first frame: more than a phone screen holds. */
 export const LINHAS_PRIMEIRO_QUADRO = 7;
 
 function ehMapa(v: unknown): v is Mapa {
@@ -692,8 +677,6 @@ const Decoracao = memo(function Decoracao({
   const precos = precosLoja(jogo).mapa;
   const lista = (k: string): readonly unknown[] => (Array.isArray(estado[k]) ? (estado[k] as unknown[]) : []);
   const predio = mapaDe(mapaDe(estado.predios)[jogo.predioAtual]);
-  const todos = useDepoisDoPrimeiroQuadro();
-  let vagas = todos ? Number.POSITIVE_INFINITY : LINHAS_PRIMEIRO_QUADRO;
   const secoes: [
     SecaoCosmetico,
     string,
@@ -723,13 +706,10 @@ const Decoracao = memo(function Decoracao({
   return (
     <div>
       {secoes.map(([tipo, titulo, icone, todosItens, tem, equipado]) => {
-        if (vagas <= 0) return null;
-        const itens = todosItens.slice(0, vagas);
-        vagas -= itens.length;
         return (
           <div key={tipo} data-secao={tipo}>
             <Secao titulo={titulo} icone={icone} />
-            {itens.map((item) => (
+            {todosItens.map((item) => (
               <Guarda key={item.id} nome={`shop ${tipo} row`}>
                 <LinhaCosmetico
                   ctx={ctx}
