@@ -194,6 +194,7 @@ async function main(): Promise<void> {
     const entrou = (await p2.evaluate("window.__entrou")) as number;
     await cdp2.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
+    const aba = construir ? "build sheet" : "deals tab";
     const soCommit = (q: { custo: number[]; comCommit: boolean[] }) =>
       q.custo.filter((_, i) => q.comCommit[i]);
     console.log(
@@ -240,19 +241,20 @@ async function main(): Promise<void> {
     console.log(
       `with the ${construir ? "build sheet" : "shop"} open over the city (frames traced: ${comLoja.custo.length} as is, ${comLojaLento.custo.length} and ${decorLento.custo.length} throttled 4x)`,
     );
-    console.log(`  median, deals tab                              ${f(quantil(comLoja.custo, 0.5))}   <= 2`);
-    console.log(`  95th percentile, deals tab                     ${f(quantil(comLoja.custo, 0.95))}   <= 4`);
+    console.log(`  median, ${aba}                              ${f(quantil(comLoja.custo, 0.5))}   <= 2`);
+    console.log(`  95th percentile, ${aba}                     ${f(quantil(comLoja.custo, 0.95))}   <= 4`);
     console.log(
-      `  95th percentile, CPU throttled 4x, deals tab   ${f(quantil(comLojaLento.custo, 0.95))}   <= 10`,
+      `  95th percentile, CPU throttled 4x, ${aba}   ${f(quantil(comLojaLento.custo, 0.95))}   <= 10`,
+    );
+    if (!construir)
+      console.log(
+        `  95th percentile, CPU throttled 4x, decoration  ${f(quantil(decorLento.custo, 0.95))}   <= 10`,
+      );
+    console.log(
+      `  of it, the city's own step and paint, 95th percentile at 4x, ${aba} ${f(quantil(comLojaLento.cidade, 0.95))}`,
     );
     console.log(
-      `  95th percentile, CPU throttled 4x, decoration  ${f(quantil(decorLento.custo, 0.95))}   <= 10`,
-    );
-    console.log(
-      `  of it, the city's own step and paint, 95th percentile at 4x, deals tab ${f(quantil(comLojaLento.cidade, 0.95))}`,
-    );
-    console.log(
-      `  the city's own step and paint, median at 4x, deals tab ${f(quantil(comLojaLento.cidade, 0.5))}`,
+      `  the city's own step and paint, median at 4x, ${aba} ${f(quantil(comLojaLento.cidade, 0.5))}`,
     );
     console.log("idle for 30 s");
     console.log(
