@@ -119,21 +119,51 @@ async function main(): Promise<void> {
     await page.waitForTimeout(100);
     const posPan = await ler();
 
+    // The city alone again, right before a sheet opens: by now the street has filled up with
+    // its walkers (about 4 in the first seconds, about 20 after half a minute), so the sheet's
+    // figures below are compared with these rather than with the first ones.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const antesLentoQ = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 10_000);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
     // The shop open over the city, through the home screen's own button, on its deals (whose
     // countdowns tick) and then its decoration list: the same frame figures as above.
-    await page.evaluate(() => document.querySelector<HTMLElement>("[data-botao-barra=loja]")?.click());
-    await page.waitForSelector('[data-loja="ofertas"] [data-oferta]');
+    // MIRADEL_BENCH_FOLHA=construir opens the build sheet (no countdowns) in place of the shop.
+    const construir = process.env.MIRADEL_BENCH_FOLHA === "construir";
+    if (construir) {
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          __casa: () => { ctx: unknown } | null;
+          __jogo: unknown;
+          __abridores: { construir(ctx: unknown, jogo: unknown, sala: number): Promise<void> };
+        };
+        const casa = w.__casa();
+        if (casa) void w.__abridores.construir(casa.ctx, w.__jogo, 0);
+      });
+      await page.waitForSelector('[role="dialog"] [data-cartao]');
+    } else {
+      await page.evaluate(() => document.querySelector<HTMLElement>("[data-botao-barra=loja]")?.click());
+      await page.waitForSelector('[data-loja="ofertas"] [data-oferta]');
+    }
     await page.waitForTimeout(1000);
     const comLoja = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 10_000);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const comLojaLento = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 10_000);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await page.evaluate(() => document.querySelector<HTMLElement>('[role="tab"]:nth-child(3)')?.click());
-    await page.waitForSelector('[data-loja="decoracao"] [data-cosmetico]');
-    await page.waitForTimeout(1000);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const decorLento = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 10_000);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    let decorLento: Awaited<ReturnType<typeof quadros>> = {
+      custo: [],
+      comCommit: [],
+      cidade: [],
+      gravou: [],
+    };
+    if (!construir) {
+      await page.evaluate(() => document.querySelector<HTMLElement>('[role="tab"]:nth-child(3)')?.click());
+      await page.waitForSelector('[data-loja="decoracao"] [data-cosmetico]');
+      await page.waitForTimeout(1000);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      decorLento = await quadros(page, cdp, process.env.MIRADEL_BENCH_RAPIDO ? 1000 : 10_000);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
     await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>("button.md-fechar")].at(-1)?.click(),
     );
@@ -164,6 +194,7 @@ async function main(): Promise<void> {
     const entrou = (await p2.evaluate("window.__entrou")) as number;
     await cdp2.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
+    const aba = construir ? "build sheet" : "deals tab";
     const soCommit = (q: { custo: number[]; comCommit: boolean[] }) =>
       q.custo.filter((_, i) => q.comCommit[i]);
     console.log(
@@ -198,18 +229,32 @@ async function main(): Promise<void> {
     console.log(`    median                                       ${f(quantil(normal.cidade, 0.5))}`);
     console.log(`    95th percentile, CPU throttled 4x            ${f(quantil(lento.cidade, 0.95))}`);
     console.log(
-      `with the shop open over the city (frames traced: ${comLoja.custo.length} as is, ${comLojaLento.custo.length} and ${decorLento.custo.length} throttled 4x)`,
-    );
-    console.log(`  median, deals tab                              ${f(quantil(comLoja.custo, 0.5))}   <= 2`);
-    console.log(`  95th percentile, deals tab                     ${f(quantil(comLoja.custo, 0.95))}   <= 4`);
-    console.log(
-      `  95th percentile, CPU throttled 4x, deals tab   ${f(quantil(comLojaLento.custo, 0.95))}   <= 10`,
+      `the city alone again, just before the sheet opens, its street full (${antesLentoQ.custo.length} frames, 4x)`,
     );
     console.log(
-      `  95th percentile, CPU throttled 4x, decoration  ${f(quantil(decorLento.custo, 0.95))}   <= 10`,
+      `  95th percentile, CPU throttled 4x              ${f(quantil(antesLentoQ.custo, 0.95))}   <= 10`,
     );
     console.log(
-      `  of it, the city's own step and paint, 95th percentile at 4x, deals tab ${f(quantil(comLojaLento.cidade, 0.95))}`,
+      `  of it, the city's own step and paint, 95th percentile at 4x ${f(quantil(antesLentoQ.cidade, 0.95))}`,
+    );
+    console.log(`  the city's own step and paint, median at 4x    ${f(quantil(antesLentoQ.cidade, 0.5))}`);
+    console.log(
+      `with the ${construir ? "build sheet" : "shop"} open over the city (frames traced: ${comLoja.custo.length} as is, ${comLojaLento.custo.length} and ${decorLento.custo.length} throttled 4x)`,
+    );
+    console.log(`  median, ${aba}                              ${f(quantil(comLoja.custo, 0.5))}   <= 2`);
+    console.log(`  95th percentile, ${aba}                     ${f(quantil(comLoja.custo, 0.95))}   <= 4`);
+    console.log(
+      `  95th percentile, CPU throttled 4x, ${aba}   ${f(quantil(comLojaLento.custo, 0.95))}   <= 10`,
+    );
+    if (!construir)
+      console.log(
+        `  95th percentile, CPU throttled 4x, decoration  ${f(quantil(decorLento.custo, 0.95))}   <= 10`,
+      );
+    console.log(
+      `  of it, the city's own step and paint, 95th percentile at 4x, ${aba} ${f(quantil(comLojaLento.cidade, 0.95))}`,
+    );
+    console.log(
+      `  the city's own step and paint, median at 4x, ${aba} ${f(quantil(comLojaLento.cidade, 0.5))}`,
     );
     console.log("idle for 30 s");
     console.log(

@@ -14,6 +14,7 @@ import { MundoVivo } from "../../src/mundo/mundo.ts";
 import { CofreMemoria } from "../../src/plataforma/cofre.ts";
 import { HttpFalso, type RespostaFalsa } from "../../src/plataforma/http.ts";
 import { PreferenciasMemoria } from "../../src/plataforma/preferencias.ts";
+import { abridores } from "../../src/telas/casa/abridores.ts";
 import { _casaMontada } from "../../src/telas/casa/estado.ts";
 import { Casa } from "../../src/telas/casa.tsx";
 import { HospedeRotas } from "../../src/ui/rotas.tsx";
@@ -129,6 +130,9 @@ textos.lingua = lingua === "en" || lingua === "ja" ? lingua : "pt";
 w.__jogo = jogo;
 w.__casa = _casaMontada;
 w.__MundoVivo = MundoVivo;
+// The home screen's openers, for a sheet the home screen has no button for here (the palace is
+// full, so its build button only says so).
+w.__abridores = abridores;
 
 const raiz = document.getElementById("raiz");
 if (raiz) {
