@@ -344,7 +344,10 @@ test.describe("coming back", () => {
 test.describe("with the sheets of the other screens", () => {
   test("a tap through the hint opens the build sheet, and a café is built", async ({ page }) => {
     await abrir(page);
-    const dica = await page.locator("[data-dica]").boundingBox();
+    // The hint stays hidden at the corner until the city has placed room 0 on the screen.
+    const marca = page.locator("[data-dica]");
+    await expect(marca).toBeVisible();
+    const dica = await marca.boundingBox();
     await page.touchscreen.tap((dica?.x ?? 0) + 70, (dica?.y ?? 0) + 40);
     const folha = page.getByRole("dialog", { name: "Construir negócio" });
     await expect(folha).toBeVisible();
