@@ -3,6 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { textos } from "../src/l10n/textos.ts";
 import { fmt } from "../src/ui/formato.ts";
 import { controle, novoAparelho } from "./apoio/entrada.ts";
+import { type JanelaPush, pushFalso } from "./apoio/push.ts";
 import { emailNovo } from "./casa_apoio.ts";
 
 // A newcomer's first hour, in one go on the app itself: a fresh browser profile, the local
@@ -24,12 +25,11 @@ interface Leitura {
   pesquisas: string[];
 }
 
-/** What the player's browser records for the test: error toasts and permission requests. */
+/** What the player's browser records for the test: error toasts, scenes and drawn texts. */
 function espiao(): void {
-  const w = window as unknown as { __faixasErro: string[]; __pedidosPermissao: number; __cenas: number };
+  const w = window as unknown as { __faixasErro: string[]; __cenas: number };
   w.__faixasErro = [];
   w.__cenas = 0;
-  w.__pedidosPermissao = 0;
   new MutationObserver((mudancas) => {
     for (const m of mudancas)
       for (const n of m.addedNodes) {
@@ -57,32 +57,12 @@ function espiao(): void {
     desenhados.add(String(texto));
     return fillTextFora.call(this, texto, ...resto);
   };
-  // No push service answers here: the Push API gets a subscription of ours, and the permission
-  // prompt is answered "yes" and counted.
-  Notification.requestPermission = async () => {
-    w.__pedidosPermissao += 1;
-    return "granted";
-  };
-  Object.defineProperty(Notification, "permission", { get: () => "granted", configurable: true });
-  let assinatura: PushSubscription | null = null;
-  PushManager.prototype.subscribe = async () => {
-    assinatura = {
-      endpoint: "https://push.teste/e2e",
-      toJSON: () => ({
-        endpoint: "https://push.teste/e2e",
-        expirationTime: null,
-        keys: { p256dh: "p", auth: "a" },
-      }),
-    } as unknown as PushSubscription;
-    return assinatura;
-  };
-  PushManager.prototype.getSubscription = async () => assinatura;
 }
 
 const faixasErro = (page: Page) =>
   page.evaluate(() => (window as unknown as { __faixasErro: string[] }).__faixasErro);
 const pedidosPermissao = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __pedidosPermissao: number }).__pedidosPermissao);
+  page.evaluate(() => (window as unknown as JanelaPush).__pedidosPermissao);
 
 /** A short amount as the top bar writes it, read back to a number ("1,23 mil", "1.23K"). */
 function lerCurto(s: string): number {
@@ -144,6 +124,9 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   test.setTimeout(6 * 60_000);
   textos.lingua = "pt";
   await page.addInitScript(espiao);
+  // No push service answers here: the Push API gets a subscription of ours, the permission is
+  // granted and each prompt is counted.
+  await pushFalso(page.context(), "granted");
   const aparelho = await novoAparelho(page, "pt");
   const erros: string[] = [];
   page.on("console", (m) => {

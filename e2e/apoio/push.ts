@@ -52,8 +52,14 @@ export async function tirarFoco(page: Page, cdp: CDPSession): Promise<void> {
   await outra.bringToFront();
 }
 
-/** What the push double records: the options of every subscription the app asked for. */
-export type JanelaPush = Window & { __opcoesPush: { userVisibleOnly: boolean; chave: string }[] };
+/**
+ * What the push double records: the options of every subscription the app asked for, and how
+ * many times it asked for the permission.
+ */
+export type JanelaPush = Window & {
+  __opcoesPush: { userVisibleOnly: boolean; chave: string }[];
+  __pedidosPermissao: number;
+};
 
 // This Chromium cannot subscribe for real (no push service here): the Push API gets a
 // subscription of ours and records what the app asked for.
@@ -81,6 +87,11 @@ export async function pushFalso(context: BrowserContext, permissao: "granted" | 
       return assinatura;
     };
     PushManager.prototype.getSubscription = async () => assinatura;
-    if (recusar) Notification.requestPermission = async () => "denied";
+    w.__pedidosPermissao = 0;
+    const pedir = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = async () => {
+      w.__pedidosPermissao += 1;
+      return recusar ? "denied" : pedir();
+    };
   }, permissao === "denied");
 }
