@@ -6,6 +6,7 @@ import {
   construirCafe,
   controle,
   emailNovo,
+  esconder,
   outroAparelhoPede,
 } from "./casa_apoio.ts";
 
@@ -28,18 +29,6 @@ type Janela = {
 
 function sons(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as Janela).__sons]);
-}
-
-/** The page hidden (true) or shown again, as the browser tells a tab sent to the background. */
-async function esconder(page: Page, oculta: boolean): Promise<void> {
-  await page.evaluate((o) => {
-    Object.defineProperty(document, "visibilityState", {
-      configurable: true,
-      get: () => (o ? "hidden" : "visible"),
-    });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => o });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, oculta);
 }
 
 interface Retangulo {

@@ -66,3 +66,15 @@ export async function linhaDoMenu(page: Page, menu: string, rotulo: string) {
   await expect(lateral).toBeVisible();
   return lateral.getByRole("button", { name: rotulo, exact: true });
 }
+
+/** The page hidden (true) or shown again, as the browser tells a tab sent to the background. */
+export async function esconder(page: Page, oculta: boolean): Promise<void> {
+  await page.evaluate((o) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (o ? "hidden" : "visible"),
+    });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => o });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, oculta);
+}

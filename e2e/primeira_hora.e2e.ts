@@ -4,7 +4,7 @@ import { textos } from "../src/l10n/textos.ts";
 import { fmt } from "../src/ui/formato.ts";
 import { controle, novoAparelho } from "./apoio/entrada.ts";
 import { type JanelaPush, pushFalso } from "./apoio/push.ts";
-import { emailNovo } from "./casa_apoio.ts";
+import { emailNovo, esconder } from "./casa_apoio.ts";
 
 // A newcomer's first hour, in one go on the app itself: a fresh browser profile, the local
 // server, and the player's own clock moved on where the hour would wait. Everything is done
@@ -106,18 +106,6 @@ function liberados(n: number): string[] {
     ...DADOS.predios.filter((x) => x.nivelMin === n).map((x) => t("liberou_predio", { n: nome(x) })),
     ...DADOS.pesquisas.filter((x) => x.nivelMin === n).map((x) => t("liberou_pesquisa", { n: nome(x) })),
   ];
-}
-
-/** Hides the page as when the player leaves the app, or shows it again. */
-function esconder(page: Page, sim: boolean): Promise<void> {
-  return page.evaluate((s) => {
-    Object.defineProperty(document, "visibilityState", {
-      value: s ? "hidden" : "visible",
-      configurable: true,
-    });
-    Object.defineProperty(document, "hidden", { value: s, configurable: true });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, sim);
 }
 
 test("a newcomer's first hour, from a fresh profile to signing in again by e-mail", async ({ page }) => {

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Lingua, textos } from "../src/l10n/textos.ts";
 import { novoAparelho } from "./apoio/entrada.ts";
-import { abrir, atualizar, construirCafe, controle, emailNovo } from "./casa_apoio.ts";
+import { abrir, atualizar, construirCafe, controle, emailNovo, esconder } from "./casa_apoio.ts";
 
 // A walk through every screen a player can reach, in each language, with a
 // picture of each kept under test-results/tour/<lingua>/ for a person to look
@@ -388,18 +388,9 @@ for (const lingua of LINGUAS) {
       await expect(page.locator("[data-dialogo=festa_nivel]")).toHaveCount(0);
 
       // Two hours away on this player's clock: the away earnings.
-      const esconder = (sim: boolean) =>
-        page.evaluate((s) => {
-          Object.defineProperty(document, "visibilityState", {
-            value: s ? "hidden" : "visible",
-            configurable: true,
-          });
-          Object.defineProperty(document, "hidden", { value: s, configurable: true });
-          document.dispatchEvent(new Event("visibilitychange"));
-        }, sim);
-      await esconder(true);
+      await esconder(page, true);
       await controle(page, "relogio", { pid, mais: 2 * 3600 * 1000 });
-      await esconder(false);
+      await esconder(page, false);
       await expect(page.locator("[data-dialogo=renda]")).toBeVisible();
       await foto(tour, "renda");
 
