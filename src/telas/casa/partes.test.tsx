@@ -233,4 +233,22 @@ describe("the event strip's countdowns", () => {
     });
     expect(f.textos()).toEqual({ evento: "Chuvarada · 59m58s", renda: "1,5 mil/min", impulso: "x2 · 58s" });
   });
+
+  it("a chip written in place shows its new text when the strip is drawn again with the text React last drew", () => {
+    vi.useFakeTimers();
+    const f = montarFaixa({});
+    expect(f.textos().renda).toBe("0/min");
+    const sessao = (producao: Mapa, estado: Mapa) =>
+      act(() => {
+        const sv = f.j.estadoServidor ?? {};
+        f.j.estadoServidor = { ...sv, producao, estado: { ...f.j.estado, ...estado } };
+        f.j._notificar();
+      });
+    // Written in place: React still holds "0/min" as what it drew.
+    sessao({ moedasMin: 1500 }, {});
+    expect(f.textos().renda).toBe("1,5 mil/min");
+    // The income falls back to 0 as a boost begins: the strip is drawn again with "0/min".
+    sessao({ moedasMin: 0 }, { impulsoAte: T0 + 60_000 });
+    expect(f.textos()).toEqual({ evento: "Temporal · 1h00", renda: "0/min", impulso: "x2 · 1m00s" });
+  });
 });

@@ -133,9 +133,11 @@ export function useLeituraViva<T>(
     (f: () => void) => {
       const ver = () => {
         const valor = lerRef.current(jogo);
+        // Written in place either way: when the make-up changes, a chip React keeps (same text
+        // as it last drew) would otherwise hold an older tick's text until the next read.
+        escreverRef.current(valor);
         const d = desenhado.current;
-        if (d && formaRef.current(d.valor, valor)) escreverRef.current(valor);
-        else {
+        if (!d || !formaRef.current(d.valor, valor)) {
           desenhado.current = { valor, jogo };
           f();
         }
