@@ -5,11 +5,14 @@ import type { AddressInfo } from "node:net";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { criarServidor, type OpcoesServidor } from "../servidor/app.ts";
 
-/** Starts a game server on a free loopback port (the test bundle unless `raiz` says otherwise). */
+/**
+ * Starts a game server on a free loopback port, serving the test bundle, or the build that
+ * MIRADEL_BENCH_RAIZ names (one kept from before a change, for an A/B at the same load).
+ */
 export async function servidorDeBancada(
   opcoes: Partial<OpcoesServidor> = {},
 ): Promise<{ servidor: Server; porta: number }> {
-  const servidor = criarServidor({ raiz: "dist-teste", ...opcoes });
+  const servidor = criarServidor({ raiz: process.env.MIRADEL_BENCH_RAIZ ?? "dist-teste", ...opcoes });
   await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
   return { servidor, porta: (servidor.address() as AddressInfo).port };
 }

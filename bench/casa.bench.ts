@@ -31,10 +31,7 @@ function f(v: number, casas = 3): string {
 }
 
 async function main(): Promise<void> {
-  // MIRADEL_BENCH_RAIZ: another build of the fixture bundle, for an A/B at the same load.
-  const { servidor, porta } = await servidorDeBancada(
-    process.env.MIRADEL_BENCH_RAIZ ? { raiz: process.env.MIRADEL_BENCH_RAIZ } : {},
-  );
+  const { servidor, porta } = await servidorDeBancada();
   const base = `http://127.0.0.1:${porta}`;
   const navegador = await abrirChromium();
   try {

@@ -1,6 +1,6 @@
 import { writeFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
-import { abrirChromium, contextoTelefone, servidorDeBancada } from "./bancada.ts";
+import { abrirChromium, contextoTelefone, quantil, servidorDeBancada } from "./bancada.ts";
 
 interface Bench {
   fechar(): Promise<void>;
@@ -10,12 +10,6 @@ interface Bench {
   pesquisa(): Promise<number>;
   rolar(n: number, px: number): Promise<number[]>;
   contagem(ms: number): Promise<{ dentro: number; fora: number }>;
-}
-
-function quantil(v: number[], q: number): number {
-  const s = [...v].sort((a, b) => a - b);
-  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
-  return s[i] as number;
 }
 
 const QUADRO = 1000 / 60;

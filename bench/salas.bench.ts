@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
-import { abrirChromium, contextoTelefone, ganchoReact, servidorDeBancada } from "./bancada.ts";
+import { abrirChromium, contextoTelefone, ganchoReact, quantil, servidorDeBancada } from "./bancada.ts";
 
 const QUADRO = 1000 / 60;
 
@@ -9,12 +9,6 @@ interface Abertura {
   quadros: number;
   /** Script the page ran meanwhile. */
   script?: number;
-}
-
-function quantil(v: number[], q: number): number {
-  const s = [...v].sort((a, b) => a - b);
-  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
-  return s[i] as number;
 }
 
 /**
@@ -108,11 +102,7 @@ function f(v: number, casas = 1): string {
 }
 
 async function main(): Promise<void> {
-  // MIRADEL_BANCADA_RAIZ serves another build (a copy of main's, say) for a same-load A/B.
-  const { servidor, porta } = await servidorDeBancada({
-    controle: true,
-    raiz: process.env.MIRADEL_BANCADA_RAIZ ?? "dist-teste",
-  });
+  const { servidor, porta } = await servidorDeBancada({ controle: true });
   const navegador = await abrirChromium();
   try {
     const ctx = await contextoTelefone(navegador);

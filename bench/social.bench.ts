@@ -115,10 +115,7 @@ async function primeiroQuadro(page: Page, url: string, seletor: string): Promise
 }
 
 async function main(): Promise<void> {
-  // MIRADEL_BENCH_RAIZ serves another build (e.g. one kept from before a change) for an A/B run.
-  const { servidor, porta } = await servidorDeBancada(
-    process.env.MIRADEL_BENCH_RAIZ ? { raiz: process.env.MIRADEL_BENCH_RAIZ } : {},
-  );
+  const { servidor, porta } = await servidorDeBancada();
   const navegador = await abrirChromium();
   try {
     const ctx = await contextoTelefone(navegador);

@@ -14,7 +14,7 @@
 import type { Conta } from "./contas.ts";
 import { controleSocial } from "./controle_social.ts";
 import { naLingua } from "./correio.ts";
-import { estadoProgressao, PERIODOS, type Periodo, STATS, somarProgresso } from "./rotas/progressao.ts";
+import { estadoProgressao, PERIODOS, type Periodo, somarProgresso } from "./rotas/progressao.ts";
 import type { Servicos } from "./rotas/tipos.ts";
 
 type Resposta = { status: number; corpo: Record<string, unknown> };
@@ -74,7 +74,7 @@ function cumprirMeta(s: Servicos, conta: Conta, meta: MetaVista, agora: number):
   const arg = i < 0 ? "" : meta.tipo.slice(i + 1);
   switch (kind) {
     case "stat":
-      return STATS.includes(arg) && somarProgresso(conta, arg, Math.ceil(falta)) ? null : meta.tipo;
+      return somarProgresso(conta, arg, Math.ceil(falta)) ? null : meta.tipo;
     case "nivel": {
       // Experience for the level; the company levels up (with its diamonds) as it would by play.
       let xp = 0;

@@ -240,7 +240,6 @@ export function EstadoVazio({ texto, icone }: PropsEstadoVazio): ReactElement {
   );
 }
 
-/** The tile colour of a player without a portrait. */
 /**
  * A view made but not shown: laid out (so showing it costs only a paint), taking no room,
  * unseen and untouchable.
@@ -256,6 +255,7 @@ export const FORA_DE_VISTA: CSSProperties = {
   pointerEvents: "none",
 };
 
+/** The tile colour of a player without a portrait. */
 export const COR_AVATAR_PADRAO: Cor = 0xff3e7c8c;
 const FUNDO_RETRATO: Cor = 0xfff1ddb8;
 
@@ -293,12 +293,22 @@ export interface PropsAvatarJogador {
   tamanho: number;
 }
 
-function dprJanela(): number {
+export function dprJanela(): number {
   return typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
 }
 
+/** The side of the portrait inside a player tile of side `tamanho`. */
+export function ladoRetrato(tamanho: number): number {
+  return Math.max(1, tamanho - 4);
+}
+
+/** Puts the portrait rules for tiles of side `tamanho` in the page, in idle time after mounting. */
+export function usePrepararAvatares(tamanho: number): void {
+  useEffect(() => void prepararTiles(ladoRetrato(tamanho), dprJanela()), [tamanho]);
+}
+
 /** Portrait numbers a player may pick. */
-const AVATARES = 48;
+export const AVATARES = 48;
 /** Portrait rules by side and device ratio ("lado:dpr"), once they are in the page. */
 const retratosProntos = new Set<string>();
 const preparos = new Map<string, Promise<void>>();
@@ -403,7 +413,7 @@ export const AvatarJogador = memo(function AvatarJogador({
   const tam = classeTamanho(tamanho);
   if (avatar !== null && avatar !== undefined) {
     const dpr = dprJanela();
-    const lado = Math.max(1, tamanho - 4);
+    const lado = ladoRetrato(tamanho);
     if (!retratosProntos.has(`${lado}:${dpr}`)) {
       const url = urlRetrato(VisualRetrato.avatar(avatar), "neutro", lado, dpr);
       return (

@@ -33,13 +33,13 @@ import {
   FORA_DE_VISTA,
   nomeCategoria,
   nomeFuncionario,
+  porEstilos,
   tentar,
   useJogo,
   Valor,
 } from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
 import { comprarComDiamantes } from "./loja.tsx";
-import { porEstilos } from "./social/leitura.tsx";
 import "./metas.css";
 
 // ---------------------------------------------------------------- shared pieces

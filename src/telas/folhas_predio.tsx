@@ -26,6 +26,7 @@ import {
   MiniSala,
   nomeCategoria,
   nomeFuncionario,
+  porEstilos,
   Secao,
   tentar,
   useJogo,
@@ -33,7 +34,6 @@ import {
 } from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
 import { abrirLoja, LINHAS_PRIMEIRO_QUADRO, useTiqueSegundo } from "./loja.tsx";
-import { porEstilos } from "./social/leitura.tsx";
 
 const t = (chave: string, p?: Record<string, string | number>) => textos.t(chave, p);
 

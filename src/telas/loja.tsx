@@ -31,9 +31,17 @@ import * as kit from "../ui/kit.tsx";
 import { AbasPixel, BotaoPixel, Carregando, Painel } from "../ui/kit.tsx";
 import type { Contexto, Rota } from "../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
-import { EstadoVazio, type ItemRecompensa, Recompensa, Secao, tentar, useJogo, Valor } from "./comum.tsx";
+import {
+  EstadoVazio,
+  type ItemRecompensa,
+  porEstilos,
+  Recompensa,
+  Secao,
+  tentar,
+  useJogo,
+  Valor,
+} from "./comum.tsx";
 import { Guarda } from "./guarda.tsx";
-import { porEstilos } from "./social/leitura.tsx";
 
 export type AbaLoja = "ofertas" | "impulsos" | "decoracao";
 

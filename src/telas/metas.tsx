@@ -16,7 +16,7 @@ import * as kit from "../ui/kit.tsx";
 import { AbasPixel, BarraPixel, BotaoPixel, Carregando, Painel } from "../ui/kit.tsx";
 import type { Contexto } from "../ui/rotas.tsx";
 import { estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../ui/tema.ts";
-import { Secao, tentar, useJogo, Valor } from "./comum.tsx";
+import { porEstilos, Secao, tentar, useJogo, Valor } from "./comum.tsx";
 import { mostrarCena } from "./dialogo.tsx";
 import {
   cabemNaTela,
@@ -29,7 +29,6 @@ import {
   VERMELHO,
 } from "./folhas_equipe.tsx";
 import { Guarda } from "./guarda.tsx";
-import { porEstilos } from "./social/leitura.tsx";
 import "./metas.css";
 
 type MapaJson = { readonly [chave: string]: unknown };

@@ -409,7 +409,7 @@ function CampoNome({
 }
 
 /** The label of a provider's button. */
-export function rotuloProvedor(id: string): string {
+function rotuloProvedor(id: string): string {
   return id === "apple" ? "Apple" : id === "google" ? "Google" : "Facebook";
 }
 

@@ -236,7 +236,6 @@ interface PropsFolha {
   conteudo: (ctx: Contexto) => ReactNode;
 }
 
-/** The sheet's frame: barrier, sliding page, paper panel, ribbon and close button. */
 /** The title as the current language reads it; a plain string stays as given. */
 function useTituloVivo(titulo: string | (() => string)): string {
   const vivo = typeof titulo === "function";
@@ -246,6 +245,7 @@ function useTituloVivo(titulo: string | (() => string)): string {
 
 const semAssinatura = () => () => {};
 
+/** The sheet's frame: barrier, sliding page, paper panel, ribbon and close button. */
 const _Folha = function Folha({
   rota,
   titulo: tituloDado,

@@ -106,7 +106,6 @@ export function proximoPredio(predios: Mapa, atual: string): string | null {
   return ids[(i + 1) % ids.length] ?? ids[0] ?? null;
 }
 
-/** The chips of the event strip, in order. */
 /** Event names read once per name object: the strip reads its chips twice a second. */
 const traducoes = new WeakMap<object, Traducao>();
 
@@ -120,6 +119,7 @@ function traducaoDe(v: unknown): Traducao {
   return t;
 }
 
+/** The chips of the event strip, in order. */
 export function chipsFaixa(jogo: Jogo): DadosChip[] {
   const agora = jogo.agoraServidor;
   const sv = jogo.estadoServidor ?? {};

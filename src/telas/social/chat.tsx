@@ -18,7 +18,14 @@ import { textos } from "../../l10n/textos.ts";
 import { abrirFolha, avisar, BotaoPixel } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
-import { AvatarJogador, EstadoVazio, prepararTiles, tentar, useJogoSel } from "../comum.tsx";
+import {
+  AvatarJogador,
+  EstadoVazio,
+  porEstilos,
+  tentar,
+  useJogoSel,
+  usePrepararAvatares,
+} from "../comum.tsx";
 import {
   avatarDe,
   CAMPO,
@@ -32,7 +39,6 @@ import {
   lista,
   OrdemRespostas,
   pontosDeCodigo,
-  porEstilos,
   RetratosEnsaio,
   TEXTO_LIVRE,
 } from "./leitura.tsx";
@@ -230,7 +236,7 @@ function Chat({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const [respondeu, setRespondeu] = useState(false);
   const respondido = useRef(false);
   const podeAtual = useRef(false);
-  useEffect(() => void prepararTiles(TILE - 4, window.devicePixelRatio || 1), []);
+  usePrepararAvatares(TILE);
   const [original, setOriginal] = useState<ReadonlySet<number>>(() => new Set());
   const [campo, setCampo] = useState("");
   const [enviando, setEnviando] = useState(false);

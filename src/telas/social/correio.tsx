@@ -28,8 +28,8 @@ import {
 } from "../../ui/kit.tsx";
 import type { Contexto, Rota } from "../../ui/rotas.tsx";
 import { estiloPixel, estiloTexto, PAPEL, TEXTO_SECUNDARIO } from "../../ui/tema.ts";
-import { EstadoVazio, Recompensa, tentar } from "../comum.tsx";
-import { ehMapa, lista, OrdemRespostas, Protegido, porEstilos, TEXTO_LIVRE, UMA_LINHA } from "./leitura.tsx";
+import { EstadoVazio, porEstilos, Recompensa, tentar } from "../comum.tsx";
+import { ehMapa, lista, OrdemRespostas, Protegido, TEXTO_LIVRE, UMA_LINHA } from "./leitura.tsx";
 
 const COR_DESTAQUE = 0xfffff8e6;
 const COR_LIDA = 0xffefe7d6;

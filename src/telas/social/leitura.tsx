@@ -17,10 +17,16 @@ import { flushSync } from "react-dom";
 import type { Mapa } from "../../api.ts";
 import { corCss } from "../../arte/pixel.ts";
 import { CREME, TINTA } from "../../ui/tema.ts";
-import { AvatarJogador, FORA_DE_VISTA, porEstilos, prepararTiles, tilesProntos } from "../comum.tsx";
-
-/** Portrait numbers a player may pick. */
-const AVATARES = 48;
+import {
+  AVATARES,
+  AvatarJogador,
+  dprJanela,
+  FORA_DE_VISTA,
+  ladoRetrato,
+  porEstilos,
+  prepararTiles,
+  tilesProntos,
+} from "../comum.tsx";
 
 // ---------------------------------------------------------------- fields
 
@@ -232,8 +238,6 @@ export function cortarPontos(s: string, max: number): string {
 
 // ---------------------------------------------------------------- row styles
 
-export { porEstilos } from "../comum.tsx";
-
 // ---------------------------------------------------------------- lazy rows
 
 /** The nearest scrolling ancestor of `el` (null: the page). */
@@ -409,15 +413,13 @@ const LinhaPreguicosa = memo(function LinhaPreguicosa({
 
 // ---------------------------------------------------------------- list tiles
 
-const dprJanela = () => (typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1);
-
 /**
  * Every portrait's tile at side `tamanho`, for a warm-up (`Ensaio`): each
  * portrait's image is read once, here, instead of in the first frame whose
  * rows show it. Waits for the shared rules.
  */
 export function RetratosEnsaio({ tamanho }: { tamanho: number }): ReactElement | null {
-  const lado = Math.max(1, tamanho - 4);
+  const lado = ladoRetrato(tamanho);
   const [prontos, setProntos] = useState(() => tilesProntos(lado, dprJanela()));
   useEffect(() => {
     if (prontos) return;

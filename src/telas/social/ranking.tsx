@@ -10,7 +10,7 @@ import { Som } from "../../servicos/som.ts";
 import { AbasPixel, abrirFolha, Carregando, fmt, fmtTempo } from "../../ui/kit.tsx";
 import type { Contexto } from "../../ui/rotas.tsx";
 import { CREME, estiloPixel, estiloTexto, TEXTO_SECUNDARIO, TINTA } from "../../ui/tema.ts";
-import { AvatarJogador, EstadoVazio, prepararTiles, tentar } from "../comum.tsx";
+import { AvatarJogador, EstadoVazio, porEstilos, tentar, usePrepararAvatares } from "../comum.tsx";
 import { abrirVisita } from "../visita.tsx";
 import {
   Ensaio,
@@ -23,7 +23,6 @@ import {
   lista,
   numero,
   OrdemRespostas,
-  porEstilos,
   RetratosEnsaio,
   texto,
   UMA_LINHA,
@@ -121,7 +120,7 @@ function Ranking({ jogo, ctx }: { jogo: Jogo; ctx: Contexto }): ReactElement {
   const [escopo, setEscopo] = useState(0);
   const [dados, setDados] = useState<DadosRanking | null>(null);
   const [recebeu, setRecebeu] = useState(false);
-  useEffect(() => void prepararTiles(TILE - 4, window.devicePixelRatio || 1), []);
+  usePrepararAvatares(TILE);
   const ordem = useRef(new OrdemRespostas());
   const selecao = useRef("0:0");
 
