@@ -343,6 +343,8 @@ export function prepararTiles(lado: number, dpr: number): Promise<void> {
       pronto();
     };
     const passo = (prazo?: IdleDeadline) => {
+      // The page went away while the portraits were being painted (a test's document torn down).
+      if (typeof document === "undefined") return;
       do {
         urls.push(urlRetrato(VisualRetrato.avatar(urls.length), "neutro", lado, dpr));
       } while (urls.length < AVATARES && prazo !== undefined && prazo.timeRemaining() > 4);
