@@ -74,8 +74,11 @@ export async function quadros(
   await fim;
   cdp.off("Tracing.dataCollected", coletar);
   const nomeThread = eventos.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  // The page's main thread: the one that fires its animation frames.
-  const rAF = eventos.filter((e) => e.name === "FireAnimationFrame");
+  // The city's frames: its own marks where it paints off the page's frames (on its clock
+  // worker's ticks), else the page's animation frames. The page's main thread is the one
+  // that runs them.
+  const marcas = eventos.filter((e) => e.name === "md-quadro");
+  const rAF = marcas.length > 0 ? marcas : eventos.filter((e) => e.name === "FireAnimationFrame");
   const porThread = new Map<string, number>();
   for (const e of rAF) porThread.set(`${e.pid}:${e.tid}`, (porThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
   const principal =
@@ -125,8 +128,13 @@ export async function quadros(
     contados.push(e);
     ate = e.ts + (e.dur ?? 0);
   }
-  // The city's own step and paint (the animation frame callback), for comparison.
-  const cidade = rAF.filter(doPrincipal).map((e) => (e.dur ?? 0) / 1000);
+  // The city's own step and paint (the animation frame callback, or the clock's message
+  // handler that holds the mark), for comparison.
+  const cidade = rAF.filter(doPrincipal).map((e) => {
+    if (e.ph === "X") return (e.dur ?? 0) / 1000;
+    const f = contados.find((k) => k.ts <= e.ts && k.ts + (k.dur ?? 0) >= e.ts);
+    return f ? (f.dur ?? 0) / 1000 : 0;
+  });
   const custo: number[] = [];
   const comCommit: boolean[] = [];
   const gravou: ("" | "predio" | "ceu")[] = [];

@@ -69,9 +69,15 @@ async function main(): Promise<void> {
         c?.festa(c.centroSala(i++ % 32), 40);
       }, 2000);
     });
-    // Marks the frames that record the building or the sky picture anew.
+    // Marks each frame of the city (the painter announces it to the scene first), and the
+    // frames that record the building or the sky picture anew.
     await page.evaluate(`(() => {
       const cena = window.__casa()._cena;
+      const novoQuadro = cena.novoQuadro.bind(cena);
+      cena.novoQuadro = () => {
+        performance.mark("md-quadro");
+        novoQuadro();
+      };
       for (const [metodo, chave, marca] of [
         ["predioPicture", "chaveCachePredio", "md-grava-predio"],
         ["ceuPicture", "chaveCacheCeu", "md-grava-ceu"],

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { pixelsDaTela } from "./apoio/tela.ts";
 
 interface Vista {
   esc: number;
@@ -155,12 +156,8 @@ test("looks like a night street in the rain at the framed scale", async ({ page 
   await page.evaluate(() => new Promise((ok) => setTimeout(ok, 500)));
   await page.screenshot({ path: "test-results/mundo-noite.png" });
   // The area over the top margin is the night sky's top colour (0xFF141028) wherever no art reaches.
-  const topo = await page.evaluate(() => {
-    const c = document.querySelector("canvas")!;
-    const d = c.getContext("2d")!.getImageData(3, 3, 1, 1).data;
-    return [d[0], d[1], d[2]];
-  });
-  expect(topo).toEqual([0x14, 0x10, 0x28]);
+  const topo = await pixelsDaTela(page, { x: 3, y: 3, w: 1, h: 1 });
+  expect(topo.slice(0, 3)).toEqual([0x14, 0x10, 0x28]);
 });
 
 test("paints a sunny day with art pixels as solid device-pixel blocks, and zoomed in", async ({ page }) => {
@@ -170,25 +167,18 @@ test("paints a sunny day with art pixels as solid device-pixel blocks, and zoome
   // sky, then the outline row T (1 unit), then the cornice (3 units). At the
   // framed scale one unit is 3.82 device pixels: each run must be 3 or 4 rows
   // of one colour, with no blended rows at the edges.
-  const corridas = await page.evaluate(
-    ([dx, dy, esc]) => {
-      const c = document.querySelector("canvas")!;
-      const k = c.width / window.innerWidth;
-      const x = Math.floor((dx! + 150.5 * esc!) * k);
-      const y0 = Math.floor((dy! + 32 * esc!) * k);
-      const y1 = Math.floor((dy! + 39.5 * esc!) * k);
-      const d = c.getContext("2d")!.getImageData(x, y0, 1, y1 - y0).data;
-      const r: [string, number][] = [];
-      for (let i = 0; i < d.length; i += 4) {
-        const cor = ((d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!).toString(16).padStart(6, "0");
-        const ult = r[r.length - 1];
-        if (ult && ult[0] === cor) ult[1]++;
-        else r.push([cor, 1]);
-      }
-      return r;
-    },
-    [v.dx, v.dy, v.esc],
-  );
+  const k = await page.evaluate(() => document.querySelector("canvas")!.width / window.innerWidth);
+  const x = Math.floor((v.dx + 150.5 * v.esc) * k);
+  const y0 = Math.floor((v.dy + 32 * v.esc) * k);
+  const y1 = Math.floor((v.dy + 39.5 * v.esc) * k);
+  const d = await pixelsDaTela(page, { x, y: y0, w: 1, h: y1 - y0 });
+  const corridas: [string, number][] = [];
+  for (let i = 0; i < d.length; i += 4) {
+    const cor = ((d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!).toString(16).padStart(6, "0");
+    const ult = corridas[corridas.length - 1];
+    if (ult && ult[0] === cor) ult[1]++;
+    else corridas.push([cor, 1]);
+  }
   const u = v.esc * 3;
   const contorno = corridas.findIndex(([cor]) => cor === "241b30");
   expect(contorno).toBeGreaterThan(0);

@@ -1020,7 +1020,6 @@ describe("recorded pictures", () => {
         },
       ],
       ["dusk", () => ({ hora: 19, agora: AGORA })],
-      ["a works step", () => ({ hora: 12, agora: AGORA + 10_000 })],
     ])("records it all again after %s", (_nome, mudar) => {
       const c = new Cena(motor);
       c.atualizar("sol", estado("vidro"), "aurora", ritmo, 0);
@@ -1037,6 +1036,26 @@ describe("recorded pictures", () => {
       );
       expect(Buffer.from(pixels(nova)).equals(Buffer.from(pixels(direto)))).toBe(true);
     });
+  });
+
+  it("brings a works step up to date over the last picture, the same pixels as recording it anew", () => {
+    const c = new Cena(motor);
+    c.atualizar("sol", estadoObra([{ n: "cafe", l: 1, o: "c", ate: AGORA + 60_000 }]), "aurora", ritmo, 0);
+    let p = c.predioPicture(AGORA, 12);
+    for (const agora of [AGORA + 10_000, AGORA + 31_000, AGORA + 59_000]) {
+      const bitmap = p.bitmap.bind(p);
+      const espia = vi.fn(bitmap);
+      p.bitmap = espia;
+      c.t = 0.2;
+      const nova = c.predioPicture(agora, 12);
+      expect(nova).not.toBe(p);
+      expect(espia).toHaveBeenCalled();
+      const direto = gravar(330, 242, (g) =>
+        pintarPredio(g, new GeoPredio(3, 3), c._pr, [], "", c._obras(agora), 12, 0.2, { textos: false }),
+      );
+      expect(Buffer.from(pixels(nova)).equals(Buffer.from(pixels(direto))), `at +${agora - AGORA} ms`).toBe(true);
+      p = nova;
+    }
   });
 
   it("is reused until its key changes", () => {

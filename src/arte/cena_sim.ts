@@ -898,7 +898,8 @@ export class Cena {
   /**
    * The building picture: recorded again when its map object is replaced, on
    * each 1/40 of a works' progress, every half second of scene time, at dusk
-   * and dawn and when the ornaments change. The sign text and the floor
+   * and dawn and when the ornaments change (painted anew for the map, the
+   * rooms under works, the hour or the ornaments; else brought up to date). The sign text and the floor
    * labels are not in it: the view paints them at screen resolution.
    */
   predioPicture(agora: number, hora: number): pixel.Picture {
@@ -907,9 +908,12 @@ export class Cena {
     const obras = this._obras(agora);
     const decor = this.#decor();
     let trabalhos = "";
+    // The rooms under works and their kind: a room that starts or ends works is painted anew.
+    let salasObra = "";
     for (const [s, o] of obras) {
       if (trabalhos !== "") trabalhos += ",";
       trabalhos += `${s}:${Math.floor(o.progresso * 40)}`;
+      salasObra += `${s}${o.melhoria ? "m" : "c"},`;
     }
     const passo = Math.floor(2 * this.t);
     const noite = ehNoite(hora) ? "n" : "d";
@@ -922,9 +926,11 @@ export class Cena {
     this.#gravouEm = this.#quadro;
     const t = this.t;
     const placa = this.placa;
-    // All but the scene time as before: the last picture brought up to now
-    // (the same pixels as painting it all again, for a fraction of the work).
-    const fixo = [this.predio, idMapa(pr), trabalhos, noite, ornamentos, tamanho.w, tamanho.h].join("|");
+    // All but the scene time and the works' progress as before: the last picture
+    // brought up to now, which paints again every room that moves with time and
+    // every room under works (the same pixels as painting it all again, for a
+    // fraction of the work).
+    const fixo = [this.predio, idMapa(pr), salasObra, noite, ornamentos, tamanho.w, tamanho.h].join("|");
     const anterior = this.cachePredio;
     const p =
       anterior !== null && this.chaveCachePredio !== null && this.#predioFixo === fixo

@@ -635,15 +635,31 @@ export function ajustarTela(
   larguraCss: number,
   alturaCss: number,
   dpr: number,
-): CanvasRenderingContext2D | null {
+): CanvasRenderingContext2D | null;
+/** The same for a canvas whose control went to `fora`: sized and drawn through it. */
+export function ajustarTela(
+  canvas: HTMLCanvasElement,
+  larguraCss: number,
+  alturaCss: number,
+  dpr: number,
+  fora: OffscreenCanvas,
+): OffscreenCanvasRenderingContext2D | null;
+export function ajustarTela(
+  canvas: HTMLCanvasElement,
+  larguraCss: number,
+  alturaCss: number,
+  dpr: number,
+  fora: OffscreenCanvas | null = null,
+): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
   const w = Math.max(1, arredondar(larguraCss * dpr));
   const h = Math.max(1, arredondar(alturaCss * dpr));
-  if (canvas.width !== w) canvas.width = w;
-  if (canvas.height !== h) canvas.height = h;
+  const sup = fora ?? canvas;
+  if (sup.width !== w) sup.width = w;
+  if (sup.height !== h) sup.height = h;
   canvas.style.width = `${larguraCss}px`;
   canvas.style.height = `${alturaCss}px`;
   canvas.style.imageRendering = "pixelated";
-  const tela = canvas.getContext("2d");
+  const tela = sup.getContext("2d");
   if (!tela) return null;
   tela.setTransform(larguraCss > 0 ? w / larguraCss : dpr, 0, 0, alturaCss > 0 ? h / alturaCss : dpr, 0, 0);
   tela.imageSmoothingEnabled = false;

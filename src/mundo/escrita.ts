@@ -9,9 +9,14 @@
 // its exact device position (the fraction of a pixel included, so the glyphs
 // fall as they would on the screen), with the screen's alpha, and copied one to
 // one onto the screen: the same pixels as writing it there.
+//
+// A screen canvas handed to the compositor (an OffscreenCanvas, as the city's
+// is where the browser can) has no page style to resolve either: text is
+// written on it directly, which spares the copy of the surface per text.
 
 import { cortarTexto, fontePixel } from "../arte/cena.ts";
 import type * as pixel from "../arte/pixel.ts";
+import { TelaRastreada } from "../arte/tela_rastreada.ts";
 
 type Tela = pixel.Tela;
 
@@ -74,8 +79,8 @@ export function medirFora(texto: string, tamanho: number): number | null {
 /**
  * Writes `texto` in the pixel font at `tamanho` and colour `cor` (CSS), top
  * left at (x, y) under `c`'s transform and alpha, as `fillText` with top
- * baseline and left alignment would. Off the browser, or under a rotated
- * or mirrored transform, it writes on `c` itself.
+ * baseline and left alignment would. Off the browser, on an OffscreenCanvas
+ * or under a rotated or mirrored transform, it writes on `c` itself.
  */
 export function escreverFora(
   c: Tela,
@@ -86,7 +91,7 @@ export function escreverFora(
   y: number,
 ): void {
   const T = c.getTransform();
-  const largura = medirFora(texto, tamanho);
+  const largura = semPagina(c) ? null : medirFora(texto, tamanho);
   if (largura === null || T.b !== 0 || T.c !== 0 || !(T.a > 0) || !(T.d > 0)) {
     c.font = fontePixel(tamanho);
     c.textBaseline = "top";
@@ -116,6 +121,13 @@ export function escreverFora(
   c.globalAlpha = 1;
   c.drawImage(t.canvas, 0, 0, w, h, px - MARGEM, py - MARGEM, w, h);
   c.restore();
+}
+
+/** Whether `c` draws on an OffscreenCanvas, which resolves no page style. */
+function semPagina(c: Tela): boolean {
+  if (typeof OffscreenCanvasRenderingContext2D === "undefined") return false;
+  const alvo = c instanceof TelaRastreada ? c.contexto : c;
+  return alvo instanceof OffscreenCanvasRenderingContext2D;
 }
 
 /** `texto` cut with "…" to fit `largura` in the pixel font at `tamanho`, measured off the page (on `c` where it cannot be). */

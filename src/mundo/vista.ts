@@ -14,7 +14,7 @@ import * as cena from "../arte/cena.ts";
 import * as pixel from "../arte/pixel.ts";
 import { type CicloVida, cicloVida } from "../plataforma/ciclo.ts";
 import { MundoVivoState } from "./estado.ts";
-import { LacoMundo, type Quadros, quadrosNavegador } from "./laco.ts";
+import { LacoMundo, type Quadros, quadrosNavegador, quadrosRelogio } from "./laco.ts";
 import { PintorMundo } from "./pintor.ts";
 import type { ConfigMundo, Tamanho } from "./tipos.ts";
 
@@ -25,7 +25,10 @@ export interface PropsMundoVivo extends ConfigMundo {
   ref?: Ref<MundoVivoState>;
   /** Local hour for day and night (default: the scene's, else the device clock). */
   hora?: () => number;
-  /** Display frames (default: requestAnimationFrame). */
+  /**
+   * Display frames. By default, where the browser can, the canvas is handed to the
+   * compositor and painted on the clock worker's frames; else on requestAnimationFrame.
+   */
   quadros?: Quadros;
   /** Foreground and background (default: the app's lifecycle). */
   ciclo?: CicloVida;
@@ -42,6 +45,8 @@ interface Interno {
   medido: Tamanho;
   telaTamanho: string;
   tela: Tela | null;
+  /** The canvas's drawing surface once its control went to the compositor. */
+  fora: OffscreenCanvas | null;
 }
 
 /**
@@ -58,6 +63,7 @@ export function MundoVivo(props: PropsMundoVivo): ReactElement {
     medido: { w: 0, h: 0 },
     telaTamanho: "",
     tela: null,
+    fora: null,
   }));
   interno.props = props;
   interno.estado.widget = props;
@@ -92,10 +98,18 @@ export function MundoVivo(props: PropsMundoVivo): ReactElement {
   }, [interno, fixo?.w, fixo?.h]);
 
   // The frame loop.
-  const quadros = props.quadros ?? quadrosNavegador;
+  const relogio = props.quadros ? null : quadrosRelogio();
+  const quadros = props.quadros ?? relogio ?? quadrosNavegador;
   const ciclo = props.ciclo ?? cicloVida();
   useEffect(() => {
     const estado = interno.estado;
+    // Painted off the document's frames: the canvas shows what is drawn on it
+    // without the page's style and paint being brought up to date each time.
+    const el0 = canvas.current;
+    if (relogio && el0 && !interno.fora && typeof el0.transferControlToOffscreen === "function") {
+      interno.fora = el0.transferControlToOffscreen();
+      interno.tela = null;
+    }
     const pintar = () => {
       const p = interno.props;
       const V = interno.medido;
@@ -107,12 +121,17 @@ export function MundoVivo(props: PropsMundoVivo): ReactElement {
         p.dpr ?? (typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1);
       const chave = `${V.w}x${V.h}@${dpr}`;
       if (chave !== interno.telaTamanho || !interno.tela) {
-        interno.tela = pixel.ajustarTela(el, V.w, V.h, dpr) as Tela | null;
+        interno.tela = (
+          interno.fora
+            ? pixel.ajustarTela(el, V.w, V.h, dpr, interno.fora)
+            : pixel.ajustarTela(el, V.w, V.h, dpr)
+        ) as Tela | null;
         interno.telaTamanho = chave;
       }
       const tela = interno.tela;
       if (!tela) return;
-      tela.setTransform(el.width / V.w, 0, 0, el.height / V.h, 0, 0);
+      const sup = interno.fora ?? el;
+      tela.setTransform(sup.width / V.w, 0, 0, sup.height / V.h, 0, 0);
       tela.imageSmoothingEnabled = false;
       if (interno.pintor?.cena !== p.cena) {
         interno.pintor = new PintorMundo(
@@ -127,7 +146,7 @@ export function MundoVivo(props: PropsMundoVivo): ReactElement {
     const laco = new LacoMundo(estado, quadros, ciclo, pintar);
     laco.iniciar();
     return () => laco.parar();
-  }, [interno, quadros, ciclo]);
+  }, [interno, quadros, ciclo, relogio]);
 
   // Pointers, straight to the state: no React render per move.
   useEffect(() => {
