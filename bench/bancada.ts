@@ -53,7 +53,26 @@ interface Evento {
   args?: { name?: string };
 }
 
-/** Traces `ms` of the page and cuts the main thread's work into frames. */
+/**
+ * An init script that marks each frame of a city painted off the page's frames: the
+ * city paints when its clock worker's message comes, and this listener, added as the
+ * worker is made, runs first in that task. `quadros` cuts frames at these marks.
+ */
+export const MARCA_QUADROS = `(() => {
+  const W = window.Worker;
+  if (typeof W !== "function") return;
+  window.Worker = class extends W {
+    constructor(url, opcoes) {
+      super(url, opcoes);
+      if (String(url).includes("relogio")) this.addEventListener("message", () => performance.mark("md-quadro"));
+    }
+  };
+})();`;
+
+/**
+ * Traces `ms` of the page and cuts the main thread's work into frames: at the city's
+ * frame marks (MARCA_QUADROS) where there are any, else at the page's animation frames.
+ */
 export async function quadros(
   page: Page,
   cdp: CDPSession,
@@ -74,9 +93,8 @@ export async function quadros(
   await fim;
   cdp.off("Tracing.dataCollected", coletar);
   const nomeThread = eventos.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  // The city's frames: its own marks where it paints off the page's frames (on its clock
-  // worker's ticks), else the page's animation frames. The page's main thread is the one
-  // that runs them.
+  // The city's frames: its clock's marks where it paints off the page's frames, else the
+  // page's animation frames. The page's main thread is the one that runs them.
   const marcas = eventos.filter((e) => e.name === "md-quadro");
   const rAF = marcas.length > 0 ? marcas : eventos.filter((e) => e.name === "FireAnimationFrame");
   const porThread = new Map<string, number>();

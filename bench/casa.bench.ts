@@ -1,4 +1,4 @@
-import { abrirChromium, ganchoReact, quadros, quantil, servidorDeBancada } from "./bancada.ts";
+import { abrirChromium, ganchoReact, MARCA_QUADROS, quadros, quantil, servidorDeBancada } from "./bancada.ts";
 
 /** A time zone whose local hour is about `hora` now: the city's night follows the device clock. */
 function fusoPara(hora: number): string {
@@ -43,6 +43,7 @@ async function main(): Promise<void> {
       timezoneId: fusoPara(22),
     });
     await ctx.addInitScript({ content: GANCHO });
+    await ctx.addInitScript({ content: MARCA_QUADROS });
     // The strip writes its ticking texts without React: a frame carries the rebuild when it
     // holds a React commit or such a text update, so both are marked alike.
     await ctx.addInitScript({
@@ -69,15 +70,9 @@ async function main(): Promise<void> {
         c?.festa(c.centroSala(i++ % 32), 40);
       }, 2000);
     });
-    // Marks each frame of the city (the painter announces it to the scene first), and the
-    // frames that record the building or the sky picture anew.
+    // Marks the frames that record the building or the sky picture anew.
     await page.evaluate(`(() => {
       const cena = window.__casa()._cena;
-      const novoQuadro = cena.novoQuadro.bind(cena);
-      cena.novoQuadro = () => {
-        performance.mark("md-quadro");
-        novoQuadro();
-      };
       for (const [metodo, chave, marca] of [
         ["predioPicture", "chaveCachePredio", "md-grava-predio"],
         ["ceuPicture", "chaveCacheCeu", "md-grava-ceu"],

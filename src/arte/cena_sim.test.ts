@@ -1053,7 +1053,9 @@ describe("recorded pictures", () => {
       const direto = gravar(330, 242, (g) =>
         pintarPredio(g, new GeoPredio(3, 3), c._pr, [], "", c._obras(agora), 12, 0.2, { textos: false }),
       );
-      expect(Buffer.from(pixels(nova)).equals(Buffer.from(pixels(direto))), `at +${agora - AGORA} ms`).toBe(true);
+      expect(Buffer.from(pixels(nova)).equals(Buffer.from(pixels(direto))), `at +${agora - AGORA} ms`).toBe(
+        true,
+      );
       p = nova;
     }
   });
