@@ -146,12 +146,16 @@ export async function quadros(
     contados.push(e);
     ate = e.ts + (e.dur ?? 0);
   }
-  // The city's own step and paint (the animation frame callback, or the clock's message
-  // handler that holds the mark), for comparison.
+  // The city's own step and paint (the animation frame callback, or the task of the
+  // clock's message that holds the mark), for comparison.
   const cidade = rAF.filter(doPrincipal).map((e) => {
     if (e.ph === "X") return (e.dur ?? 0) / 1000;
-    const f = contados.find((k) => k.ts <= e.ts && k.ts + (k.dur ?? 0) >= e.ts);
-    return f ? (f.dur ?? 0) / 1000 : 0;
+    // The mark's task: the mark's own listener, then the frame.
+    const t = tarefas.find((k) => k.ts <= e.ts && k.ts + (k.dur ?? 0) >= e.ts);
+    if (!t) return 0;
+    let soma = 0;
+    for (const k of contados) if (k.ts >= t.ts && k.ts < t.ts + (t.dur ?? 0)) soma += k.dur ?? 0;
+    return soma / 1000;
   });
   const custo: number[] = [];
   const comCommit: boolean[] = [];
