@@ -98,18 +98,20 @@ export function MundoVivo(props: PropsMundoVivo): ReactElement {
   }, [interno, fixo?.w, fixo?.h]);
 
   // The frame loop.
-  const relogio = props.quadros ? null : quadrosRelogio();
-  const quadros = props.quadros ?? relogio ?? quadrosNavegador;
+  const proprios = props.quadros;
   const ciclo = props.ciclo ?? cicloVida();
   useEffect(() => {
     const estado = interno.estado;
-    // Painted off the document's frames: the canvas shows what is drawn on it
-    // without the page's style and paint being brought up to date each time.
+    // By default the canvas goes to the compositor and is painted on the clock's
+    // ticks, off the document's frames: what is drawn shows without the page's
+    // style and paint being brought up to date each time.
+    const relogio = proprios ? null : quadrosRelogio();
     const el0 = canvas.current;
     if (relogio && el0 && !interno.fora && typeof el0.transferControlToOffscreen === "function") {
       interno.fora = el0.transferControlToOffscreen();
       interno.tela = null;
     }
+    const quadros = proprios ?? (relogio && interno.fora ? relogio : quadrosNavegador);
     const pintar = () => {
       const p = interno.props;
       const V = interno.medido;
@@ -146,7 +148,7 @@ export function MundoVivo(props: PropsMundoVivo): ReactElement {
     const laco = new LacoMundo(estado, quadros, ciclo, pintar);
     laco.iniciar();
     return () => laco.parar();
-  }, [interno, quadros, ciclo, relogio]);
+  }, [interno, proprios, ciclo]);
 
   // Pointers, straight to the state: no React render per move.
   useEffect(() => {
