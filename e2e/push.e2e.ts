@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { entregar, notificacoes, pushFalso, registro, tocarNotificacao } from "./apoio/push.ts";
+import { entregar, notificacoes, pushFalso, registro, tirarFoco, tocarNotificacao } from "./apoio/push.ts";
 
 const CHAVE_TESTE = "BKjNQ4xJQkWG1KQryAVIAevWw7yp3S7y1IOGnO9J1zjMBwpPz9Ofz77G5zr00TZogw8NLeXUXKrGJjPWx9uCJn0";
 
@@ -83,9 +83,7 @@ test.describe("push messages", () => {
     expect(await notificacoes(page)).toEqual([]);
 
     // The player looks at another tab: our page loses focus.
-    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
-    const outra = await context.newPage();
-    await outra.bringToFront();
+    await tirarFoco(page, cdp);
     expect(await page.evaluate(() => document.hasFocus())).toBe(false);
     await entregar(page, cdp, id, payload);
     // The worker may be woken for this message; on a loaded machine that takes a few seconds.

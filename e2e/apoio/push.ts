@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from "@playwright/test";
+import { type BrowserContext, type CDPSession, expect, type Page } from "@playwright/test";
 
 // Push messages over CDP: the local server reaches no push service, so a test takes the payload
 // from the account's outbox and hands it to the page's service worker itself.
@@ -45,11 +45,32 @@ export async function tocarNotificacao(page: Page): Promise<void> {
   });
 }
 
-/** Takes the focus away from `page`, as when the player looks at another tab. */
+/**
+ * Takes the focus away from `page`, as when the player looks at another tab, and waits until
+ * the service worker sees no focused window: the browser tells it a moment later, and a push
+ * handled before then is taken for a message to a page in view.
+ */
 export async function tirarFoco(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
   const outra = await page.context().newPage();
   await outra.bringToFront();
+  const [sw] = page.context().serviceWorkers();
+  if (!sw) return;
+  await expect
+    .poll(
+      () =>
+        sw.evaluate(async () => {
+          const escopo = self as unknown as {
+            clients: {
+              matchAll(o: { type: "window"; includeUncontrolled: boolean }): Promise<{ focused: boolean }[]>;
+            };
+          };
+          const janelas = await escopo.clients.matchAll({ type: "window", includeUncontrolled: true });
+          return janelas.some((c) => c.focused);
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(false);
 }
 
 /**
