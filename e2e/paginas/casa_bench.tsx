@@ -27,6 +27,22 @@ const dados = await Dados.embutido();
 const agora0 = Date.now();
 const { estado } = estadoPalacete(dados, agora0);
 
+/**
+ * The palace's state as the game server holds it now: works whose end has passed are done, the
+ * upgrade one level up (a state that kept them would have the session's works timer ask for the
+ * state again every 300 ms, for good).
+ */
+function estadoAgora(): typeof estado {
+  const agora = Date.now();
+  const p = estado.predios.palacete;
+  const salas = p.salas.map((sala) => {
+    if (typeof sala.ate !== "number" || sala.ate > agora) return sala;
+    const { o, ate: _fim, ...resto } = sala;
+    return o === "m" ? { ...resto, l: Number(sala.l) + 1 } : resto;
+  });
+  return { ...estado, predios: { palacete: { ...p, salas } } };
+}
+
 function resposta(): Record<string, unknown> {
   return {
     ok: true,
@@ -44,7 +60,7 @@ function resposta(): Record<string, unknown> {
     precisaVincular: false,
     rendaX2: null,
     estado: {
-      ...estado,
+      ...estadoAgora(),
       moedas: 1_250_000,
       ideias: 4_300,
       xp: 2_000_000,
