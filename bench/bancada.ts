@@ -54,30 +54,35 @@ interface Evento {
 }
 
 /**
- * An init script that marks each frame of a city painted off the page's frames: the
- * city paints when its clock worker's message comes, and this listener, added as the
- * worker is made, runs first in that task. `quadros` cuts frames at these marks.
+ * Marks each frame the city paints (the painter announces it to the scene first), on pages that
+ * show the home screen's state as window.__casa(). The city paints on its clock worker's ticks,
+ * off the page's animation frames, and not on every tick: `quadros` cuts frames at these marks.
+ * Hooked on the scene's prototype, once, so a scene made later is marked too.
  */
-export const MARCA_QUADROS = `(() => {
-  const W = window.Worker;
-  if (typeof W !== "function") return;
-  window.Worker = class extends W {
-    constructor(url, opcoes) {
-      super(url, opcoes);
-      if (String(url).includes("relogio")) this.addEventListener("message", () => performance.mark("md-quadro"));
-    }
-  };
-})();`;
+async function marcarQuadros(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const casa = typeof window.__casa === "function" ? window.__casa() : null;
+    const proto = casa && casa._cena ? Object.getPrototypeOf(casa._cena) : null;
+    if (!proto || proto.__marcado) return;
+    const novoQuadro = proto.novoQuadro;
+    proto.novoQuadro = function (...a) {
+      performance.mark("md-quadro");
+      return novoQuadro.apply(this, a);
+    };
+    proto.__marcado = true;
+  })()`);
+}
 
 /**
  * Traces `ms` of the page and cuts the main thread's work into frames: at the city's
- * frame marks (MARCA_QUADROS) where there are any, else at the page's animation frames.
+ * frame marks (`marcarQuadros`) where there are any, else at the page's animation frames.
  */
 export async function quadros(
   page: Page,
   cdp: CDPSession,
   ms: number,
 ): Promise<{ custo: number[]; comCommit: boolean[]; cidade: number[]; gravou: ("" | "predio" | "ceu")[] }> {
+  await marcarQuadros(page);
   const eventos: Evento[] = [];
   const coletar = (d: { value: unknown[] }) => {
     eventos.push(...(d.value as Evento[]));
@@ -93,8 +98,8 @@ export async function quadros(
   await fim;
   cdp.off("Tracing.dataCollected", coletar);
   const nomeThread = eventos.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  // The city's frames: its clock's marks where it paints off the page's frames, else the
-  // page's animation frames. The page's main thread is the one that runs them.
+  // The city's frames: its own marks where there are any, else the page's animation frames.
+  // The page's main thread is the one that runs them.
   const marcas = eventos.filter((e) => e.name === "md-quadro");
   const rAF = marcas.length > 0 ? marcas : eventos.filter((e) => e.name === "FireAnimationFrame");
   const porThread = new Map<string, number>();
@@ -150,7 +155,7 @@ export async function quadros(
   // clock's message that holds the mark), for comparison.
   const cidade = rAF.filter(doPrincipal).map((e) => {
     if (e.ph === "X") return (e.dur ?? 0) / 1000;
-    // The mark's task: the mark's own listener, then the frame.
+    // The mark's task: the clock's tick, the scene's step and the paint.
     const t = tarefas.find((k) => k.ts <= e.ts && k.ts + (k.dur ?? 0) >= e.ts);
     if (!t) return 0;
     let soma = 0;

@@ -1,4 +1,4 @@
-import { abrirChromium, ganchoReact, MARCA_QUADROS, quadros, quantil, servidorDeBancada } from "./bancada.ts";
+import { abrirChromium, ganchoReact, quadros, quantil, servidorDeBancada } from "./bancada.ts";
 
 /** A time zone whose local hour is about `hora` now: the city's night follows the device clock. */
 function fusoPara(hora: number): string {
@@ -43,7 +43,6 @@ async function main(): Promise<void> {
       timezoneId: fusoPara(22),
     });
     await ctx.addInitScript({ content: GANCHO });
-    await ctx.addInitScript({ content: MARCA_QUADROS });
     // The strip writes its ticking texts without React: a frame carries the rebuild when it
     // holds a React commit or such a text update, so both are marked alike.
     await ctx.addInitScript({

@@ -17,14 +17,7 @@
 // the rounds show that row as not seen.
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { textos } from "../src/l10n/textos.ts";
-import {
-  abrirChromium,
-  contextoTelefone,
-  MARCA_QUADROS,
-  quadros,
-  quantil,
-  servidorDeBancada,
-} from "./bancada.ts";
+import { abrirChromium, contextoTelefone, quadros, quantil, servidorDeBancada } from "./bancada.ts";
 
 const MINUTOS = Number(process.env.MIRADEL_BENCH_MINUTOS ?? 10);
 const RODADAS = Number(process.env.MIRADEL_BENCH_RODADAS ?? 20);
@@ -507,7 +500,6 @@ async function main(): Promise<void> {
   try {
     const ctx = await contextoTelefone(navegador);
     await ctx.addInitScript({ content: SONDA });
-    await ctx.addInitScript({ content: MARCA_QUADROS });
     const page = await ctx.newPage();
     page.on("console", (m) => {
       if (m.text().includes("MIRADEL_ERRO") && erros.length < 20) erros.push(m.text().split("\n")[0] ?? "");
