@@ -73,6 +73,13 @@ test("a tap that launches the app with a saved session opens the mailbox on its 
   const email = novoEmail();
   const pid = await contaComToken(page, email, "senha-boa-1");
   await entrar(page, email, "senha-boa-1");
+  // The first home marks the opening scene seen on this device before it plays it: the page is
+  // left only after that, or the launch below would play it over the letter.
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => /^md_cena_.+_i$/.test(k))), {
+      timeout: 15_000,
+    })
+    .toBe(true);
   const id = (await controle(page, "carta", { pid, titulo: "Launch letter", texto: "From the tap" })).id;
   await controle(page, "carta", { pid, titulo: "Newer letter" });
   const payload = JSON.parse((await saida(page, pid))[0] as string);

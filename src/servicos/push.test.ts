@@ -130,6 +130,24 @@ describe("Push.iniciar", () => {
     expect(vistos).toEqual([{ link: "correio", mailId: "12" }, { link: "correio" }]);
   });
 
+  it("the launch tap waits for the root view's listener, and reaches it once", async () => {
+    vi.useFakeTimers();
+    try {
+      const vistos: DadosToque[] = [];
+      p.abertura = { link: "correio", mailId: "7" };
+      await Push.iniciar();
+      // The root view subscribes a moment after the worker is registered.
+      await vi.advanceTimersByTimeAsync(300);
+      Push.toques.ouvir((d) => vistos.push(d));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(vistos).toEqual([{ link: "correio", mailId: "7" }]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(vistos).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a failed start is logged once and not retried in the run; the launch tap still arrives", async () => {
     const vistos: DadosToque[] = [];
     Push.toques.ouvir((d) => vistos.push(d));

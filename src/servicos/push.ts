@@ -17,12 +17,24 @@ let ultimoToken: string | null = null;
 let toques: Transmissao<DadosToque> | null = null;
 let ouvindoTokens: PlataformaPush | null = null;
 
+/** How long the tap that opened the app waits for a listener before it is dropped. */
+export const ESPERA_OUVINTE_MS = 10_000;
+
+/** Sends `d` once the taps have a listener, checking every 50 ms until `ate` (device ms). */
+function entregarQuandoOuvido(d: DadosToque, ate: number): void {
+  if (Push.toques.temOuvintes) Push.toques._enviar(d);
+  else if (Date.now() < ate) setTimeout(() => entregarQuandoOuvido(d, ate), 50);
+}
+
 function mensagem(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 export const Push = {
-  /** Taps on notifications (their data), for the root view. A tap with no listener at that moment is lost. */
+  /**
+   * Taps on notifications (their data), for the root view. A tap with no listener at that
+   * moment is lost, but for the one that opened the app, which waits a little for one.
+   */
   get toques(): Transmissao<DadosToque> {
     toques ??= new Transmissao<DadosToque>();
     return toques;
@@ -41,10 +53,11 @@ export const Push = {
       console.warn("push: " + mensagem(e));
     }
     // The tap that opened the app is read even when the worker failed to start, so the
-    // address never keeps it; listeners have subscribed by now.
+    // address never keeps it. The root view subscribes from an effect of its first render,
+    // which a slow page may run after the worker is registered: the tap waits for it.
     try {
       const abertura = p.toqueDeAbertura();
-      if (abertura) Push.toques._enviar(abertura);
+      if (abertura) entregarQuandoOuvido(abertura, Date.now() + ESPERA_OUVINTE_MS);
     } catch (e) {
       console.warn("push: " + mensagem(e));
     }
