@@ -66,6 +66,18 @@ class Relogio {
 
 const relogio = new Relogio();
 
+/** `f` on the half-second clock, on every change of the session and after each feed of the scene. */
+function assinarLeitura(jogo: Jogo, casa: CasaState, f: () => void): () => void {
+  const a = relogio.assinar(f);
+  const b = jogo.assinar(f);
+  const c = casa.assinar(f);
+  return () => {
+    a();
+    b();
+    c();
+  };
+}
+
 /**
  * A figure of the session that moves with time between its changes (an
  * extrapolated balance, a countdown): read again on the half-second clock, on
@@ -84,19 +96,7 @@ export function useLeitura<T>(
   const igualRef = useRef(igual);
   igualRef.current = igual;
   const ultimo = useRef<{ valor: T } | null>(null);
-  const assinar = useCallback(
-    (f: () => void) => {
-      const a = relogio.assinar(f);
-      const b = jogo.assinar(f);
-      const c = casa.assinar(f);
-      return () => {
-        a();
-        b();
-        c();
-      };
-    },
-    [jogo, casa],
-  );
+  const assinar = useCallback((f: () => void) => assinarLeitura(jogo, casa, f), [jogo, casa]);
   const ler2 = useCallback((): T => {
     const valor = lerRef.current(jogo);
     const u = ultimo.current;
@@ -142,14 +142,7 @@ export function useLeituraViva<T>(
           f();
         }
       };
-      const a = relogio.assinar(ver);
-      const b = jogo.assinar(ver);
-      const c = casa.assinar(ver);
-      return () => {
-        a();
-        b();
-        c();
-      };
+      return assinarLeitura(jogo, casa, ver);
     },
     [jogo, casa],
   );
