@@ -209,7 +209,7 @@ export class Api {
     caminho: string,
     corpo: Mapa | null | undefined,
     prazo: number,
-    opcoes: { extra?: Record<string, string> } = {},
+    opcoes: { extra?: Record<string, string>; sinal?: AbortSignal } = {},
   ): Promise<RespostaCru> {
     try {
       const cabecalhos = opcoes.extra ? { ...this._cab, ...opcoes.extra } : this._cab;
@@ -220,6 +220,7 @@ export class Api {
         cabecalhos,
         corpo: ehGet ? undefined : JSON.stringify(corpo ?? {}),
         prazoMs: prazo,
+        sinal: opcoes.sinal,
       });
       const bytes = await resposta.bytes();
       return { status: resposta.status, corpo: lerCorpo(bytes) };

@@ -271,7 +271,8 @@ export class Jogo {
   get aoVivo(): AoVivo {
     if (!this._aoVivoFeito) {
       this._aoVivoFeito = new AoVivo(
-        async (caminho, corpo, { timeout }) => this.api.cru("POST", caminho, corpo, timeout),
+        async (caminho, corpo, { timeout, sinal }) =>
+          this.api.cru("POST", caminho, corpo, timeout, { sinal }),
         () => this.api.token,
         (eventos) => this._aoVivo(eventos),
         () => this.perderSessao("session_replaced"),

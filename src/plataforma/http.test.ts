@@ -6,6 +6,8 @@ import { ErroHttp, HttpFalso, HttpNavegador, PEDACO_MAX } from "./http.ts";
 // A real server on the loopback, to prove the browser implementation over a socket.
 let servidor: Server;
 let base = "";
+/** How many requests to "/lento" the client gave up on (their connection closed unanswered). */
+let lentosLargados = 0;
 let ultimo: { metodo?: string; cabecalhos: IncomingHttpHeaders; corpo: string } = {
   cabecalhos: {},
   corpo: "",
@@ -18,7 +20,10 @@ beforeAll(async () => {
     req.on("end", () => {
       ultimo = { metodo: req.method, cabecalhos: req.headers, corpo };
       const url = new URL(req.url ?? "/", "http://x");
-      if (url.pathname === "/lento") return; // never answers
+      if (url.pathname === "/lento") {
+        res.on("close", () => lentosLargados++);
+        return; // never answers
+      }
       if (url.pathname === "/aos-pedacos") {
         res.writeHead(200, { "content-type": "application/octet-stream" });
         res.write(Buffer.from([1, 2, 3]));
@@ -143,6 +148,27 @@ describe("HTTP do navegador sobre um socket real", () => {
     await expect(r.bytes()).rejects.toBeInstanceOf(ErroHttp);
   });
 
+  it("um sinal cancela o pedido à espera e fecha a conexão; um sinal já disparado nem chega a esperar", async () => {
+    const antes = lentosLargados;
+    const c = new AbortController();
+    const t0 = Date.now();
+    const esperando = http.enviar({ metodo: "POST", url: `${base}/lento`, prazoMs: 40_000, sinal: c.signal });
+    await vi.waitUntil(() => ultimo.corpo === "" && ultimo.metodo === "POST", { timeout: 2000 });
+    c.abort();
+    const e = await esperando.catch((x) => x);
+    expect(e).toBeInstanceOf(ErroHttp);
+    expect(e.tipo).toBe("cancelado");
+    expect(Date.now() - t0).toBeLessThan(2000);
+    await vi.waitUntil(() => lentosLargados === antes + 1, { timeout: 2000 });
+
+    const ja = new AbortController();
+    ja.abort();
+    const e2 = await http
+      .enviar({ metodo: "GET", url: `${base}/lento`, prazoMs: 40_000, sinal: ja.signal })
+      .catch((x) => x);
+    expect(e2.tipo).toBe("cancelado");
+  });
+
   it("sem conexão falha como rede", async () => {
     const fechado = createServer();
     await new Promise<void>((ok) => fechado.listen(0, "127.0.0.1", ok));
@@ -179,6 +205,14 @@ describe("HTTP falso", () => {
       corpo: "{}",
       ordemCabecalhos: ["b", "a"],
     });
+  });
+
+  it("um sinal cancela o pedido que o servidor falso segura", async () => {
+    const h = new HttpFalso().atender(() => HttpFalso.nunca());
+    const c = new AbortController();
+    const p = h.enviar({ metodo: "GET", url: "/x", prazoMs: 40_000, sinal: c.signal }).catch((e) => e);
+    c.abort();
+    expect((await p).tipo).toBe("cancelado");
   });
 
   it("um servidor que nunca responde esgota o prazo do pedido", async () => {

@@ -14,6 +14,8 @@ export interface PedidoHttp {
   corpo?: string | Uint8Array<ArrayBuffer>;
   /** Milliseconds from sending until the whole body is in (or, for a stream, until the headers are). */
   prazoMs: number;
+  /** Cancels the request (an `ErroHttp` of kind "cancelado"). */
+  sinal?: AbortSignal;
 }
 
 export interface RespostaHttp {
@@ -62,10 +64,15 @@ export class HttpNavegador implements Http {
       () => abortar("prazo"),
       Math.max(0, pedido.prazoMs),
     );
+    const sinal = pedido.sinal;
+    const aoCancelar = () => abortar("cancelado");
+    if (sinal?.aborted) abortar("cancelado");
+    else sinal?.addEventListener("abort", aoCancelar, { once: true });
     const pararRelogio = () => {
       if (relogio !== undefined) clearTimeout(relogio);
       relogio = undefined;
     };
+    const soltarSinal = () => sinal?.removeEventListener("abort", aoCancelar);
     const erro = (e: unknown): ErroHttp => {
       if (e instanceof ErroHttp) return e;
       if (motivo === "prazo") return new ErroHttp("prazo", "tempo esgotado");
@@ -84,6 +91,7 @@ export class HttpNavegador implements Http {
       });
     } catch (e) {
       pararRelogio();
+      soltarSinal();
       throw erro(e);
     }
 
@@ -103,6 +111,7 @@ export class HttpNavegador implements Http {
           throw erro(e);
         } finally {
           pararRelogio();
+          soltarSinal();
         }
       },
       pedacos: (prazoPedacoMs) => {
@@ -112,6 +121,7 @@ export class HttpNavegador implements Http {
       },
       cancelar: () => {
         pararRelogio();
+        soltarSinal();
         abortar("cancelado");
       },
     };
@@ -263,18 +273,27 @@ export class HttpFalso implements Http {
     const proximo = this.fila.shift() ?? this.padrao;
 
     let relogio: ReturnType<typeof setTimeout> | undefined;
+    const sinal = pedido.sinal;
+    let aoCancelar = () => {};
     const esgotado = new Promise<never>((_, rejeitar) => {
       relogio = setTimeout(() => rejeitar(new ErroHttp("prazo", "tempo esgotado")), pedido.prazoMs);
+      aoCancelar = () => rejeitar(new ErroHttp("cancelado", "cancelado"));
+      if (sinal?.aborted) aoCancelar();
+      else sinal?.addEventListener("abort", aoCancelar, { once: true });
     });
+    const soltar = () => {
+      clearTimeout(relogio);
+      sinal?.removeEventListener("abort", aoCancelar);
+    };
     let r: RespostaFalsa;
     try {
       const dada = typeof proximo === "function" ? Promise.resolve().then(() => proximo(visto)) : proximo;
       r = await Promise.race([dada, esgotado]);
     } catch (e) {
-      clearTimeout(relogio);
+      soltar();
       throw e instanceof ErroHttp ? e : new ErroHttp("rede", e instanceof Error ? e.message : String(e));
     }
-    clearTimeout(relogio);
+    soltar();
 
     const cabecalhos = new Map(Object.entries(r.cabecalhos ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
     let lido = false;

@@ -10,6 +10,7 @@ interface Chamada {
   corpo: Mapa;
   token: string;
   timeout: number;
+  sinal: AbortSignal;
   em: number;
 }
 
@@ -32,12 +33,17 @@ class Servidor {
     return { promessa, soltar };
   }
 
-  postar = async (caminho: string, corpo: Mapa, op: { token: string; timeout: number }) => {
+  postar = async (
+    caminho: string,
+    corpo: Mapa,
+    op: { token: string; timeout: number; sinal: AbortSignal },
+  ) => {
     this.chamadas.push({
       caminho,
       corpo: structuredClone(corpo),
       token: op.token,
       timeout: op.timeout,
+      sinal: op.sinal,
       em: Date.now(),
     });
     const r = this.fila.shift();
@@ -363,6 +369,39 @@ describe("starting, stopping and the background", () => {
     await passar(0);
     expect(servidor.chamadas[1]?.corpo).toEqual({ desde: 4, hold: true });
     expect(ids()).toEqual([[2]]);
+  });
+
+  it.each([
+    ["going to the background", (_a: AoVivo) => ciclo.mudar(false)],
+    ["stopping", (a: AoVivo) => a.parar()],
+  ])(
+    "%s cancels the held poll, so it keeps no connection open; polls that answered are left alone",
+    async (_, fim) => {
+      servidor.responder(ok({ cursor: 1 }));
+      const a = criar();
+      await a.iniciar("k");
+      await passar(1_000);
+      expect(servidor.chamadas).toHaveLength(2);
+      const [respondida, segura] = servidor.chamadas;
+      expect(segura!.sinal.aborted).toBe(false);
+      fim(a);
+      expect(segura!.sinal.aborted).toBe(true);
+      expect(respondida!.sinal.aborted).toBe(false);
+    },
+  );
+
+  it("quick trips to the background leave only the newest poll open", async () => {
+    const a = criar();
+    await a.iniciar("k");
+    await passar(0);
+    for (let i = 0; i < 6; i++) {
+      ciclo.mudar(false);
+      ciclo.mudar(true);
+      await passar(0);
+    }
+    expect(servidor.chamadas).toHaveLength(7);
+    const abertos = servidor.chamadas.filter((c) => !c.sinal.aborted);
+    expect(abertos).toEqual([servidor.chamadas[6]]);
   });
 
   it("the background ends short polls: back in front the loop starts over with long polls", async () => {

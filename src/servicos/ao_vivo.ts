@@ -6,7 +6,11 @@
 // Each run of the loop belongs to one generation; going to the background,
 // stopping or starting again moves the generation on, and a loop whose
 // generation is no longer current ends at its next test and drops whatever
-// answer it was still waiting for.
+// answer it was still waiting for. The poll it was waiting on is cancelled
+// then too: a held poll left open would keep one of the browser's few
+// connections to the server busy for up to its whole time-out, and a few
+// quick trips to the background would leave the game's own requests queued
+// behind them.
 
 import { type CicloVida, cicloVida } from "../plataforma/ciclo.ts";
 import { type Preferencias, preferencias as preferenciasPadrao } from "../plataforma/preferencias.ts";
@@ -94,11 +98,11 @@ export interface AoVivoHttpResult {
   corpo: Mapa;
 }
 
-/** One POST: path, body, the session token and the time-out in milliseconds. */
+/** One POST: path, body, the session token, the time-out in milliseconds and the signal that cancels it. */
 export type PostarAoVivo = (
   caminho: string,
   corpo: Mapa,
-  opcoes: { token: string; timeout: number },
+  opcoes: { token: string; timeout: number; sinal: AbortSignal },
 ) => Promise<AoVivoHttpResult>;
 
 export interface OpcoesAoVivo {
@@ -141,6 +145,8 @@ export class AoVivo {
   private _pararCiclo: (() => void) | null = null;
   /** Moves on with every start and stop, so a start that was overtaken while reading its cursor gives up. */
   private _inicios = 0;
+  /** Cancels the poll now in flight, if any. */
+  private _emCurso: AbortController | null = null;
   private readonly _ouvintes = new Set<() => void>();
   private _versao = 0;
 
@@ -222,6 +228,7 @@ export class AoVivo {
     }
     this._ativo = false;
     this._geracao++;
+    this._cancelarPoll();
     this._vistos.clear();
     this._mudarEstado(AoVivoEstado.desligado);
   }
@@ -231,7 +238,14 @@ export class AoVivo {
     if (primeiroPlano === this._primeiroPlano) return;
     this._primeiroPlano = primeiroPlano;
     this._geracao++;
+    this._cancelarPoll();
     if (primeiroPlano && this._ativo) void this._laco();
+  }
+
+  private _cancelarPoll(): void {
+    const c = this._emCurso;
+    this._emCurso = null;
+    c?.abort();
   }
 
   async _salvarCursor(cursor: number): Promise<void> {
@@ -263,10 +277,18 @@ export class AoVivo {
       try {
         const inicio = this._agora();
         const corpo = { desde: this._cursor, hold: !curta };
-        const r = await this._postar(CAMINHO, corpo, {
-          token,
-          timeout: curta ? PRAZO_CURTO_MS : PRAZO_LONGO_MS,
-        });
+        const controle = new AbortController();
+        this._emCurso = controle;
+        let r: AoVivoHttpResult;
+        try {
+          r = await this._postar(CAMINHO, corpo, {
+            token,
+            timeout: curta ? PRAZO_CURTO_MS : PRAZO_LONGO_MS,
+            sinal: controle.signal,
+          });
+        } finally {
+          if (this._emCurso === controle) this._emCurso = null;
+        }
         if (this._geracao !== minha) return;
 
         if (r.status === 401) {
