@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { api, controle, entrar, errosDoApp, novoAparelho } from "./apoio/entrada.ts";
-import { entregar, notificacoes, registro, tirarFoco, tocarNotificacao } from "./apoio/push.ts";
+import { entregarAteMostrar, registro, tirarFoco, tocarNotificacao } from "./apoio/push.ts";
 
 // A letter's push, end to end on the app itself: the server puts it in the account's outbox,
 // the page's service worker gets it over CDP while the page is not focused, and its tap opens
@@ -49,11 +49,7 @@ test("a letter's push, tapped while the page is in the background, opens the mai
   const id = await registro(cdp);
   await tirarFoco(page, cdp);
   expect(await page.evaluate(() => document.hasFocus())).toBe(false);
-  await entregar(page, cdp, id, payloads[0] as string);
-  // The worker may be woken for this message; on a loaded machine that takes a few seconds.
-  await expect
-    .poll(() => notificacoes(page), { timeout: 15_000 })
-    .toEqual([{ titulo: "First letter", corpo: "Hello" }]);
+  await entregarAteMostrar(page, cdp, id, payloads[0] as string, { titulo: "First letter", corpo: "Hello" });
   await tocarNotificacao(page);
 
   const carta = page.getByRole("dialog", { name: "First letter" });

@@ -1,5 +1,13 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { entregar, notificacoes, pushFalso, registro, tirarFoco, tocarNotificacao } from "./apoio/push.ts";
+import {
+  entregar,
+  entregarAteMostrar,
+  notificacoes,
+  pushFalso,
+  registro,
+  tirarFoco,
+  tocarNotificacao,
+} from "./apoio/push.ts";
 
 const CHAVE_TESTE = "BKjNQ4xJQkWG1KQryAVIAevWw7yp3S7y1IOGnO9J1zjMBwpPz9Ofz77G5zr00TZogw8NLeXUXKrGJjPWx9uCJn0";
 
@@ -85,11 +93,7 @@ test.describe("push messages", () => {
     // The player looks at another tab: our page loses focus.
     await tirarFoco(page, cdp);
     expect(await page.evaluate(() => document.hasFocus())).toBe(false);
-    await entregar(page, cdp, id, payload);
-    // The worker may be woken for this message; on a loaded machine that takes a few seconds.
-    await expect
-      .poll(() => notificacoes(page), { timeout: 15_000 })
-      .toEqual([{ titulo: "Correio novo", corpo: "Você tem uma carta" }]);
+    await entregarAteMostrar(page, cdp, id, payload, { titulo: "Correio novo", corpo: "Você tem uma carta" });
 
     await tocarNotificacao(page);
     await expect.poll(() => toques(page)).toEqual([{ link: "correio", mailId: "12" }]);

@@ -20,6 +20,36 @@ export async function entregar(page: Page, cdp: CDPSession, id: string, payload:
   await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: id, data: payload });
 }
 
+/**
+ * Delivers a push to a page that is not in view and waits for the one notification it shows.
+ *
+ * Headless Chromium now and then drops a notification the worker showed: `showNotification`
+ * resolves and the browser's list stays empty, about once in ten runs on a loaded machine (a
+ * notification shown by the worker right after is kept). When nothing shows within a few
+ * seconds the same push is delivered once more; exactly one notification must be there in the
+ * end, so a worker that showed the first one late still fails.
+ */
+export async function entregarAteMostrar(
+  page: Page,
+  cdp: CDPSession,
+  id: string,
+  payload: string,
+  esperada: { titulo: string; corpo: string },
+): Promise<void> {
+  await entregar(page, cdp, id, payload);
+  const mostrou = await expect
+    .poll(() => notificacoes(page), { timeout: 6_000 })
+    .toEqual([esperada])
+    .then(
+      () => true,
+      () => false,
+    );
+  if (mostrou) return;
+  await entregar(page, cdp, id, payload);
+  // The worker may be woken for this message; on a loaded machine that takes a few seconds.
+  await expect.poll(() => notificacoes(page), { timeout: 15_000 }).toEqual([esperada]);
+}
+
 export const notificacoes = (page: Page) =>
   page.evaluate(async () =>
     (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
