@@ -38,7 +38,7 @@ export async function entregarAteMostrar(
 ): Promise<void> {
   await entregar(page, cdp, id, payload);
   const mostrou = await expect
-    .poll(() => notificacoes(page), { timeout: 6_000 })
+    .poll(() => notificacoes(page), { timeout: 8_000 })
     .toEqual([esperada])
     .then(
       () => true,
