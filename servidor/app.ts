@@ -358,22 +358,24 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     const t0 = servicos.agoraDe(conta.pid);
     s.usadaEm = t0;
     tocar(conta, t0);
+    const estado = (extra: Record<string, unknown>, avisos: boolean): Resposta => ({
+      status: 200,
+      texto: JSON.stringify({
+        ...conta.empresa.resposta(t0, false, avisos),
+        ...chavesLoja(servicos, conta, t0),
+        ...estadoCasa(conta, servicos, t0),
+        ...estadoProgressao(conta, servicos, t0),
+        ...extra,
+        agora: t0,
+      }),
+    });
     return {
       ...c,
       agora: t0,
       sessao: s,
       conta,
-      estado: (extra = {}) => ({
-        status: 200,
-        texto: JSON.stringify({
-          ...conta.empresa.resposta(t0, false),
-          ...chavesLoja(servicos, conta, t0),
-          ...estadoCasa(conta, servicos, t0),
-          ...estadoProgressao(conta, servicos, t0),
-          ...extra,
-          agora: t0,
-        }),
-      }),
+      estado: (extra = {}) => estado(extra, true),
+      estadoParcial: (extra = {}) => estado(extra, false),
     };
   }
 

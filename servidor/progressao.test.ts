@@ -313,6 +313,24 @@ describe("login calendar", () => {
     expect((await calendario()).corpo.sequencia).toMatchObject({ dias: 2 });
   });
 
+  it("a claim's reply leaves a level-up and an away report for the next state reply, which the app shows", async () => {
+    await conta({ xp: xpPara(2) });
+    await srv.controle("relogio", { pid, mais: 11 * 60_000 });
+    const r = await coletar();
+    expect(r.status).toBe(200);
+    expect(estadoDe(r).nivel).toBe(2);
+    for (const k of ["creditos", "combosNovos", "obrasConcluidas", "offline"])
+      expect(r.corpo).not.toHaveProperty(k);
+    const s = await estado();
+    expect(s.corpo.creditos).toEqual([{ motivo: "nivel", nivel: 2, qtd: expect.any(Number) }]);
+    expect(s.corpo.offline).toMatchObject({ segundos: 11 * 60 });
+    const s2 = await estado();
+    expect({ creditos: s2.corpo.creditos, offline: s2.corpo.offline }).toEqual({
+      creditos: [],
+      offline: null,
+    });
+  });
+
   it("turns minutes of income and ideas by level into amounts", async () => {
     // Day 2 of the file gives ideas by level, day 3 diamonds.
     const [, ideias, diamante] = REGRAS_PROGRESSAO.calendario.premios;

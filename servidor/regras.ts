@@ -520,9 +520,12 @@ export class Empresa {
 
   /**
    * Every top-level key of the merged state plus the reply-only keys; what is off is null and
-   * the once-only lists are emptied after they are sent.
+   * the once-only notices are emptied after they are sent. Without `avisos` the notices are
+   * left out and kept for the next reply that carries them: the app merges some replies
+   * (the claims) without looking at their notices, and a level-up or an away report sent
+   * there would never be shown.
    */
-  resposta(agora: number, precisaVincular: boolean): Record<string, unknown> {
+  resposta(agora: number, precisaVincular: boolean, avisos = true): Record<string, unknown> {
     const x2 = this.mundo.motor._forcado(this.ritmo, agora, "renda_x2");
     const r: Record<string, unknown> = {
       ok: true,
@@ -545,11 +548,12 @@ export class Empresa {
       precos: { acelerarPor10Min: this.mundo.regras.acelerarPor10Min },
       precisaVincular,
       rendaX2: x2 === null ? null : x2.fim,
-      creditos: this.pendentes.creditos,
-      combosNovos: this.pendentes.combosNovos,
-      obrasConcluidas: this.pendentes.obrasConcluidas,
-      offline: this.pendentes.offline,
     };
+    if (!avisos) return r;
+    r.creditos = this.pendentes.creditos;
+    r.combosNovos = this.pendentes.combosNovos;
+    r.obrasConcluidas = this.pendentes.obrasConcluidas;
+    r.offline = this.pendentes.offline;
     // Serialised at once by the caller; the next reply starts afresh.
     this.pendentes = { creditos: [], combosNovos: [], obrasConcluidas: [], offline: null };
     return r;

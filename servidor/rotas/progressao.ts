@@ -725,13 +725,13 @@ export const rotasProgressao: Rota[] = [
     metodo: "POST",
     caminho: "/jogo/calendario/coletar",
     sessao: true,
-    tratar: (c) => c.estado(comRecusaIntacta(c, coletarCalendario)),
+    tratar: (c) => c.estadoParcial(comRecusaIntacta(c, coletarCalendario)),
   },
   {
     metodo: "POST",
     caminho: "/jogo/historia/coletar",
     sessao: true,
-    tratar: (c) => c.estado(comRecusaIntacta(c, coletarCapitulo)),
+    tratar: (c) => c.estadoParcial(comRecusaIntacta(c, coletarCapitulo)),
   },
   {
     metodo: "POST",
@@ -756,7 +756,7 @@ export const rotasProgressao: Rota[] = [
         ganhou += REGRAS_PROGRESSAO.missoes.bonusDiamantes[p];
       }
       c.conta.empresa.diamantes += ganhou;
-      return c.estado({ ganhou });
+      return c.estadoParcial({ ganhou });
     },
   },
 ];

@@ -57,6 +57,11 @@ export interface ContextoSessao extends Contexto {
   readonly conta: Conta;
   /** The full state reply (every top-level key) with `extra` keys beside it. */
   estado(extra?: Record<string, unknown>): Resposta;
+  /**
+   * The partial state reply of a claim, which the app merges without its notices: the state's
+   * keys with `extra`, and the once-only notices kept for the next full reply.
+   */
+  estadoParcial(extra?: Record<string, unknown>): Resposta;
 }
 
 interface Base {
