@@ -402,7 +402,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     try {
       return loja.transacao(() => {
         const extra = rota.tratar(c);
-        const r = c.estado(extra);
+        const r = rota.parcial ? c.estadoParcial(extra) : c.estado(extra);
         if ("texto" in r) contas.guardarIdem(conta, chave, r.status, r.texto);
         loja.gravarConta(conta);
         return r;

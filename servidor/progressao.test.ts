@@ -313,24 +313,6 @@ describe("login calendar", () => {
     expect((await calendario()).corpo.sequencia).toMatchObject({ dias: 2 });
   });
 
-  it("a claim's reply leaves a level-up and an away report for the next state reply, which the app shows", async () => {
-    await conta({ xp: xpPara(2) });
-    await srv.controle("relogio", { pid, mais: 11 * 60_000 });
-    const r = await coletar();
-    expect(r.status).toBe(200);
-    expect(estadoDe(r).nivel).toBe(2);
-    for (const k of ["creditos", "combosNovos", "obrasConcluidas", "offline"])
-      expect(r.corpo).not.toHaveProperty(k);
-    const s = await estado();
-    expect(s.corpo.creditos).toEqual([{ motivo: "nivel", nivel: 2, qtd: expect.any(Number) }]);
-    expect(s.corpo.offline).toMatchObject({ segundos: 11 * 60 });
-    const s2 = await estado();
-    expect({ creditos: s2.corpo.creditos, offline: s2.corpo.offline }).toEqual({
-      creditos: [],
-      offline: null,
-    });
-  });
-
   it("turns minutes of income and ideas by level into amounts", async () => {
     // Day 2 of the file gives ideas by level, day 3 diamonds.
     const [, ideias, diamante] = REGRAS_PROGRESSAO.calendario.premios;
@@ -552,5 +534,32 @@ describe("counters of play", () => {
       { token },
     );
     expect(r.status).toBe(200);
+  });
+});
+
+describe("replies the app does not merge as a state", () => {
+  // The app shows level-ups, the away report, combos and finished works from the replies it
+  // merges (state, action, spend); these others must leave them for the next of those. The
+  // player holds a pass, so that its claim goes through.
+  it.each([
+    ["a calendar claim", () => srv.pedir("POST", "/jogo/calendario/coletar", {}, { token })],
+    ["a pass claim", () => srv.pedir("POST", "/jogo/passe/coletar", { idem: idem() }, { token })],
+    ["a name change", () => srv.pedir("POST", "/perfil/nome", { nome: "Carla", idem: idem() }, { token })],
+  ])("%s leaves a level-up and an away report for the next state reply", async (_, pedir) => {
+    await conta({ xp: xpPara(2), passeAte: INICIO + 86_400_000 * 3 });
+    await srv.controle("relogio", { pid, mais: 11 * 60_000 });
+    const r = await pedir();
+    expect(r.status).toBe(200);
+    expect(estadoDe(r).nivel).toBe(2);
+    for (const k of ["creditos", "combosNovos", "obrasConcluidas", "offline"])
+      expect(r.corpo).not.toHaveProperty(k);
+    const s = await estado();
+    expect(s.corpo.creditos).toEqual([{ motivo: "nivel", nivel: 2, qtd: expect.any(Number) }]);
+    expect(s.corpo.offline).toMatchObject({ segundos: 11 * 60 });
+    const s2 = await estado();
+    expect({ creditos: s2.corpo.creditos, offline: s2.corpo.offline }).toEqual({
+      creditos: [],
+      offline: null,
+    });
   });
 });

@@ -490,6 +490,7 @@ export const rotasLoja: Rota[] = [
     caminho: "/jogo/passe/coletar",
     sessao: true,
     escrita: true,
+    parcial: true,
     tratar: (c) => {
       const estado = c.conta.empresa.estado;
       if (!(c.agora < estado.passeAte)) throw new Recusa("sem_passe");

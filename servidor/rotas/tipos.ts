@@ -92,6 +92,11 @@ export interface RotaEscrita extends Base {
   metodo: "POST";
   sessao: true;
   escrita: true;
+  /**
+   * The app reads no more of this reply than its success: it answers with the partial state
+   * (`ContextoSessao.estadoParcial`), and the notices wait for a reply the app merges.
+   */
+  parcial?: true;
   tratar(c: ContextoSessao): Record<string, unknown>;
 }
 
