@@ -10,7 +10,11 @@ function abrir(page: Page, lingua = "en"): Promise<number> {
 }
 
 /** Sets the guest's balances on the server and merges the state again. */
-async function contar(page: Page, pid: number, saldos: { moedas?: number; diamantes?: number }) {
+async function contar(
+  page: Page,
+  pid: number,
+  saldos: { moedas?: number; diamantes?: number; passeAte?: number },
+) {
   const r = await page.request.post("/__controle/conta", { data: { pid, ...saldos } });
   expect(r.ok()).toBe(true);
   await atualizar(page);
@@ -349,6 +353,19 @@ test.describe("the shop", () => {
     expect(await diamantes(page)).toBe(80);
     expect(await renda()).toBeCloseTo(antes * 2, 6);
     await expect(page.getByRole("dialog")).toHaveCount(1);
+  });
+
+  test("the member pass's card collects today's diamonds once", async ({ page }) => {
+    const pid = await abrir(page);
+    const agora = await page.evaluate(
+      () => (window as unknown as { __jogo: { agoraServidor: number } }).__jogo.agoraServidor,
+    );
+    await contar(page, pid, { diamantes: 0, passeAte: agora + 3 * 86_400_000 });
+    const cartao = (await abrirLoja(page, 1)).locator('[data-cartao="passe"]');
+    await cartao.getByRole("button", { name: "+30" }).tap();
+    await expect(cartao.getByRole("button", { name: "Collected" })).toBeVisible();
+    expect(await diamantes(page)).toBe(30);
+    await expect(page.getByRole("alert")).toHaveCount(0);
   });
 
   test("a deal goes to the mail, the deals load again, and one more letter is unread", async ({ page }) => {

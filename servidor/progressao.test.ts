@@ -543,7 +543,7 @@ describe("replies the app does not merge as a state", () => {
   // player holds a pass, so that its claim goes through.
   it.each([
     ["a calendar claim", () => srv.pedir("POST", "/jogo/calendario/coletar", {}, { token })],
-    ["a pass claim", () => srv.pedir("POST", "/jogo/passe/coletar", { idem: idem() }, { token })],
+    ["a pass claim", () => srv.pedir("POST", "/jogo/passe/coletar", {}, { token })],
     ["a name change", () => srv.pedir("POST", "/perfil/nome", { nome: "Carla", idem: idem() }, { token })],
   ])("%s leaves a level-up and an away report for the next state reply", async (_, pedir) => {
     await conta({ xp: xpPara(2), passeAte: INICIO + 86_400_000 * 3 });

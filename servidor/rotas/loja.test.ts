@@ -274,7 +274,7 @@ describe("the shop over HTTP", () => {
   });
 
   it("the pass gives its diamonds once per server day, from 03:00 UTC", async () => {
-    const coletar = () => srv.pedir("POST", "/jogo/passe/coletar", { idem: idem() }, { token });
+    const coletar = () => srv.pedir("POST", "/jogo/passe/coletar", {}, { token });
     expect(recusa(await coletar())).toEqual([400, "sem_passe"]);
     await conta({ passeAte: INICIO + 3 * DIA, diamantes: 0 });
     const r = await coletar();

@@ -486,11 +486,11 @@ export const rotasLoja: Rota[] = [
     tratar: (c) => c.json({ ok: true, ofertas: vitrine(c.conta, c.s.mundo.dados, c.agora) }),
   },
   {
+    // The app sends this claim with an empty body, as the other claims: no idem key. Every
+    // check runs before anything changes, and a second claim the same day is refused.
     metodo: "POST",
     caminho: "/jogo/passe/coletar",
     sessao: true,
-    escrita: true,
-    parcial: true,
     tratar: (c) => {
       const estado = c.conta.empresa.estado;
       if (!(c.agora < estado.passeAte)) throw new Recusa("sem_passe");
@@ -504,7 +504,7 @@ export const rotasLoja: Rota[] = [
         [{ tipo: "diamante", qtd: CATALOGO.diamantesDia }],
         c.agora,
       );
-      return { entrou };
+      return c.estadoParcial({ entrou });
     },
   },
 ];
