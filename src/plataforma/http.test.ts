@@ -6,7 +6,8 @@ import { ErroHttp, HttpFalso, HttpNavegador, PEDACO_MAX } from "./http.ts";
 // A real server on the loopback, to prove the browser implementation over a socket.
 let servidor: Server;
 let base = "";
-/** How many requests to "/lento" the client gave up on (their connection closed unanswered). */
+/** Requests to "/lento" that came in, and those the client gave up on (closed unanswered). */
+let lentosChegados = 0;
 let lentosLargados = 0;
 let ultimo: { metodo?: string; cabecalhos: IncomingHttpHeaders; corpo: string } = {
   cabecalhos: {},
@@ -21,6 +22,7 @@ beforeAll(async () => {
       ultimo = { metodo: req.method, cabecalhos: req.headers, corpo };
       const url = new URL(req.url ?? "/", "http://x");
       if (url.pathname === "/lento") {
+        lentosChegados++;
         res.on("close", () => lentosLargados++);
         return; // never answers
       }
@@ -149,11 +151,14 @@ describe("HTTP do navegador sobre um socket real", () => {
   });
 
   it("um sinal cancela o pedido à espera e fecha a conexão; um sinal já disparado nem chega a esperar", async () => {
+    // Earlier requests to "/lento" have gone by now: their time-outs closed them.
+    await vi.waitUntil(() => lentosLargados === lentosChegados, { timeout: 2000 });
     const antes = lentosLargados;
+    const chegados = lentosChegados;
     const c = new AbortController();
     const t0 = Date.now();
     const esperando = http.enviar({ metodo: "POST", url: `${base}/lento`, prazoMs: 40_000, sinal: c.signal });
-    await vi.waitUntil(() => ultimo.corpo === "" && ultimo.metodo === "POST", { timeout: 2000 });
+    await vi.waitUntil(() => lentosChegados === chegados + 1, { timeout: 2000 });
     c.abort();
     const e = await esperando.catch((x) => x);
     expect(e).toBeInstanceOf(ErroHttp);
@@ -167,6 +172,7 @@ describe("HTTP do navegador sobre um socket real", () => {
       .enviar({ metodo: "GET", url: `${base}/lento`, prazoMs: 40_000, sinal: ja.signal })
       .catch((x) => x);
     expect(e2.tipo).toBe("cancelado");
+    expect(lentosChegados).toBe(chegados + 1);
   });
 
   it("sem conexão falha como rede", async () => {
@@ -207,12 +213,15 @@ describe("HTTP falso", () => {
     });
   });
 
-  it("um sinal cancela o pedido que o servidor falso segura", async () => {
+  it("um sinal cancela o pedido que o servidor falso segura; com o sinal já disparado, nada se envia", async () => {
     const h = new HttpFalso().atender(() => HttpFalso.nunca());
     const c = new AbortController();
     const p = h.enviar({ metodo: "GET", url: "/x", prazoMs: 40_000, sinal: c.signal }).catch((e) => e);
     c.abort();
     expect((await p).tipo).toBe("cancelado");
+    const e = await h.enviar({ metodo: "GET", url: "/y", prazoMs: 40_000, sinal: c.signal }).catch((x) => x);
+    expect(e.tipo).toBe("cancelado");
+    expect(h.pedidos.map((x) => x.url)).toEqual(["/x"]);
   });
 
   it("um servidor que nunca responde esgota o prazo do pedido", async () => {

@@ -117,7 +117,7 @@ export class HttpNavegador implements Http {
       pedacos: (prazoPedacoMs) => {
         tomar();
         pararRelogio();
-        return lerPedacos(resposta.body, prazoPedacoMs, () => abortar("prazo"), erro);
+        return lerPedacos(resposta.body, prazoPedacoMs, () => abortar("prazo"), erro, soltarSinal);
       },
       cancelar: () => {
         pararRelogio();
@@ -163,8 +163,12 @@ async function* lerPedacos(
   prazoMs: number,
   esgotou: () => void,
   erro: (e: unknown) => ErroHttp,
+  fim: () => void,
 ): AsyncGenerator<Uint8Array> {
-  if (!corpo) return;
+  if (!corpo) {
+    fim();
+    return;
+  }
   const leitor = leitorDe(corpo);
   try {
     while (true) {
@@ -182,6 +186,7 @@ async function* lerPedacos(
     }
   } finally {
     leitor.soltar();
+    fim();
   }
 }
 
@@ -255,6 +260,8 @@ export class HttpFalso implements Http {
   }
 
   async enviar(pedido: PedidoHttp): Promise<RespostaHttp> {
+    // Cancelled before it went: never sent, as with the browser's.
+    if (pedido.sinal?.aborted) throw new ErroHttp("cancelado", "cancelado");
     const cab = { ...(pedido.cabecalhos ?? {}) };
     const visto: PedidoVisto = {
       metodo: pedido.metodo,
@@ -278,8 +285,7 @@ export class HttpFalso implements Http {
     const esgotado = new Promise<never>((_, rejeitar) => {
       relogio = setTimeout(() => rejeitar(new ErroHttp("prazo", "tempo esgotado")), pedido.prazoMs);
       aoCancelar = () => rejeitar(new ErroHttp("cancelado", "cancelado"));
-      if (sinal?.aborted) aoCancelar();
-      else sinal?.addEventListener("abort", aoCancelar, { once: true });
+      sinal?.addEventListener("abort", aoCancelar, { once: true });
     });
     const soltar = () => {
       clearTimeout(relogio);

@@ -14,7 +14,10 @@ interface Chamada {
   em: number;
 }
 
-/** A scripted feed endpoint: answers from a queue; once it is empty, requests hang. */
+/**
+ * A scripted feed endpoint: answers from a queue; once it is empty, requests hang until their
+ * signal fires, and then settle as the app's HTTP does with a cancelled request (status 0).
+ */
 class Servidor {
   readonly chamadas: Chamada[] = [];
   private fila: (AoVivoHttpResult | Promise<AoVivoHttpResult> | (() => never))[] = [];
@@ -47,7 +50,11 @@ class Servidor {
       em: Date.now(),
     });
     const r = this.fila.shift();
-    if (r === undefined) return new Promise<AoVivoHttpResult>(() => {});
+    if (r === undefined) {
+      return new Promise<AoVivoHttpResult>((ok) => {
+        op.sinal.addEventListener("abort", () => ok({ status: 0, corpo: {} }), { once: true });
+      });
+    }
     if (typeof r === "function") return r();
     return r;
   };
@@ -372,11 +379,11 @@ describe("starting, stopping and the background", () => {
   });
 
   it.each([
-    ["going to the background", (_a: AoVivo) => ciclo.mudar(false)],
-    ["stopping", (a: AoVivo) => a.parar()],
+    ["going to the background", (_a: AoVivo) => ciclo.mudar(false), AoVivoEstado.conectado],
+    ["stopping", (a: AoVivo) => a.parar(), AoVivoEstado.desligado],
   ])(
     "%s cancels the held poll, so it keeps no connection open; polls that answered are left alone",
-    async (_, fim) => {
+    async (_, fim, depois) => {
       servidor.responder(ok({ cursor: 1 }));
       const a = criar();
       await a.iniciar("k");
@@ -387,6 +394,10 @@ describe("starting, stopping and the background", () => {
       fim(a);
       expect(segura!.sinal.aborted).toBe(true);
       expect(respondida!.sinal.aborted).toBe(false);
+      // The cancelled poll is no failure: no retry, no short polls.
+      await passar(60_000);
+      expect(servidor.chamadas).toHaveLength(2);
+      expect(a.estado).toBe(depois);
     },
   );
 
