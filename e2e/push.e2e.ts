@@ -75,6 +75,7 @@ test.describe("push messages", () => {
     context,
     request,
   }) => {
+    test.setTimeout(60_000);
     await pushFalso(context, "granted");
     const pid = await abrir(page);
     expect(await ligar(page)).toBe("true");

@@ -25,9 +25,10 @@ export async function entregar(page: Page, cdp: CDPSession, id: string, payload:
  *
  * Headless Chromium now and then drops a notification the worker showed: `showNotification`
  * resolves and the browser's list stays empty, about once in ten runs on a loaded machine (a
- * notification shown by the worker right after is kept). When nothing shows within a few
- * seconds the same push is delivered once more; exactly one notification must be there in the
- * end, so a worker that showed the first one late still fails.
+ * notification shown by the worker right after is kept). When nothing shows within 15 s (the
+ * worker may have to be woken for the message, which takes a few seconds on a loaded machine)
+ * the same push is delivered once more; exactly one notification must be there in the end.
+ * A caller's time-out leaves room for both waits.
  */
 export async function entregarAteMostrar(
   page: Page,
@@ -38,7 +39,7 @@ export async function entregarAteMostrar(
 ): Promise<void> {
   await entregar(page, cdp, id, payload);
   const mostrou = await expect
-    .poll(() => notificacoes(page), { timeout: 8_000 })
+    .poll(() => notificacoes(page), { timeout: 15_000 })
     .toEqual([esperada])
     .then(
       () => true,
@@ -46,7 +47,6 @@ export async function entregarAteMostrar(
     );
   if (mostrou) return;
   await entregar(page, cdp, id, payload);
-  // The worker may be woken for this message; on a loaded machine that takes a few seconds.
   await expect.poll(() => notificacoes(page), { timeout: 15_000 }).toEqual([esperada]);
 }
 
