@@ -402,7 +402,7 @@ export function criarServidor(opcoes: OpcoesServidor): Server {
     try {
       return loja.transacao(() => {
         const extra = rota.tratar(c);
-        const r = rota.parcial ? c.estadoParcial(extra) : c.estado(extra);
+        const r = rota.avisos ? c.estado(extra) : c.estadoParcial(extra);
         if ("texto" in r) contas.guardarIdem(conta, chave, r.status, r.texto);
         loja.gravarConta(conta);
         return r;

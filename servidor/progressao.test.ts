@@ -539,17 +539,52 @@ describe("counters of play", () => {
 
 describe("replies the app does not merge as a state", () => {
   // The app shows level-ups, the away report, combos and finished works from the replies it
-  // merges (state, action, spend); these others must leave them for the next of those. The
-  // player holds a pass, so that its claim goes through.
-  it.each([
-    ["a calendar claim", () => srv.pedir("POST", "/jogo/calendario/coletar", {}, { token })],
-    ["a pass claim", () => srv.pedir("POST", "/jogo/passe/coletar", {}, { token })],
-    ["a name change", () => srv.pedir("POST", "/perfil/nome", { nome: "Carla", idem: idem() }, { token })],
-  ])("%s leaves a level-up and an away report for the next state reply", async (_, pedir) => {
-    await conta({ xp: xpPara(2), passeAte: INICIO + 86_400_000 * 3 });
+  // merges (state, action, spend); these others must leave them for the next of those. Each
+  // case first makes its claim possible, then a level is reached and the player is away.
+  const nada = async () => {};
+  it.each<[string, () => Promise<unknown>, () => Promise<Resp>]>([
+    ["a calendar claim", nada, () => srv.pedir("POST", "/jogo/calendario/coletar", {}, { token })],
+    [
+      "a mission claim",
+      async () => {
+        // biome-ignore lint/suspicious/noExplicitAny: tests read deep into the reply.
+        const primeira = ((await estado()).corpo.missoes as any).dia.missoes[0];
+        await srv.controle("progresso", { pid, stat: primeira.stat, mais: primeira.alvo });
+      },
+      () => srv.pedir("POST", "/jogo/missoes/coletar", { periodo: "dia", indice: 0 }, { token }),
+    ],
+    [
+      "a chapter claim",
+      async () => {
+        // A first chapter whose one goal is met from the start.
+        const historia = {
+          ...docs.historia,
+          capitulos: [{ id: "c01", metas: [{ tipo: "nivel", alvo: 1 }] }],
+        };
+        await srv.parar();
+        srv = new ServidorTeste();
+        await srv.iniciar({ docs: { dados: docs.dados, historia: historia as unknown as MapaJson } });
+        ({ token, pid } = await srv.convidado());
+      },
+      () => srv.pedir("POST", "/jogo/historia/coletar", { id: "c01" }, { token }),
+    ],
+    [
+      "a pass claim",
+      () => conta({ passeAte: INICIO + 3 * 86_400_000 }),
+      () => srv.pedir("POST", "/jogo/passe/coletar", {}, { token }),
+    ],
+    [
+      "a name change",
+      nada,
+      () => srv.pedir("POST", "/perfil/nome", { nome: "Carla", idem: idem() }, { token }),
+    ],
+  ])("%s leaves a level-up and an away report for the next state reply", async (_, preparar, pedir) => {
+    await preparar();
+    await estado();
+    await conta({ xp: xpPara(2) });
     await srv.controle("relogio", { pid, mais: 11 * 60_000 });
     const r = await pedir();
-    expect(r.status).toBe(200);
+    expect({ status: r.status, codigo: r.corpo.codigo }).toEqual({ status: 200, codigo: undefined });
     expect(estadoDe(r).nivel).toBe(2);
     for (const k of ["creditos", "combosNovos", "obrasConcluidas", "offline"])
       expect(r.corpo).not.toHaveProperty(k);

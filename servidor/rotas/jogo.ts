@@ -27,6 +27,7 @@ export const rotasJogo: Rota[] = [
     caminho: "/jogo/acao",
     sessao: true,
     escrita: true,
+    avisos: true,
     tratar: (c) => ({
       efeito:
         c.corpo.tipo === "atender"
@@ -39,6 +40,7 @@ export const rotasJogo: Rota[] = [
     caminho: "/jogo/gastar",
     sessao: true,
     escrita: true,
+    avisos: true,
     tratar: (c) => {
       const oque = c.corpo.oque;
       if (typeof oque !== "string" || oque.length > 200) throw new Recusa("campo_invalido");

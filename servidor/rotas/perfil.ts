@@ -129,7 +129,6 @@ export const rotasPerfil: Rota[] = [
     caminho: "/perfil/nome",
     sessao: true,
     escrita: true,
-    parcial: true,
     tratar: (c) => {
       const nome = conferirNome(c.corpo.nome);
       const p = perfilDe(c.conta);

@@ -93,10 +93,11 @@ export interface RotaEscrita extends Base {
   sessao: true;
   escrita: true;
   /**
-   * The app reads no more of this reply than its success: it answers with the partial state
-   * (`ContextoSessao.estadoParcial`), and the notices wait for a reply the app merges.
+   * The app merges this reply as a state (an action, a spend): it carries the once-only
+   * notices. Any other write answers with the partial state (`ContextoSessao.estadoParcial`),
+   * and its notices wait for a reply the app merges.
    */
-  parcial?: true;
+  avisos?: true;
   tratar(c: ContextoSessao): Record<string, unknown>;
 }
 
