@@ -372,10 +372,11 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
     await atalhos(page)
       .getByRole("button", { name: t("missoes"), exact: true })
       .tap();
-    await expect(folha(page).getByRole("tab", { name: t("do_dia") })).toHaveAttribute(
-      "aria-selected",
-      "true",
-    );
+    // The shortcut opens the story tab when a chapter is ready and no mission is, which a
+    // refresh can make true at any moment here: the daily tab is chosen by hand.
+    const diarias = folha(page).getByRole("tab", { name: t("do_dia") });
+    await diarias.tap();
+    await expect(diarias).toHaveAttribute("aria-selected", "true");
     return folha(page).locator("[data-periodo=dia] [data-missao]:not([data-coletada])").getByRole("button", {
       disabled: false,
     });
