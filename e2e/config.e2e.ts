@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
 import { api, controle, entrar, errosDoApp, novoAparelho } from "./apoio/entrada.ts";
 import { pushFalso } from "./apoio/push.ts";
+import { voltarCamadas } from "./apoio/voltar.ts";
 import { linhaDoMenu } from "./casa_apoio.ts";
 
 // The page's own language is the device's: Portuguese here.
@@ -327,8 +328,7 @@ test("screenshots of the settings and the three proofs in pt, en and ja", async 
       .tap();
     await expect(page.locator('input[name="codigo"]')).toBeVisible();
     await page.screenshot({ path: `test-results/telas/excluir-codigo-${lingua}.png` });
-    await page.goBack();
-    await page.goBack();
+    await voltarCamadas(page, 2);
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
   expect(email).toContain("@");
@@ -346,8 +346,7 @@ test("screenshots of the settings and the three proofs in pt, en and ja", async 
       .tap();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/telas/excluir-senha-${lingua}.png` });
-    await page.goBack();
-    await page.goBack();
+    await voltarCamadas(page, 2);
     // A sheet still sliding out follows the next language too: let it go first.
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
@@ -366,8 +365,7 @@ test("screenshots of the guest's typed word in pt, en and ja", async ({ page }) 
     await page.locator('input[name="frase"]').fill("EXCLUIR");
     await page.waitForTimeout(300);
     await page.screenshot({ path: `test-results/telas/excluir-frase-${lingua}.png` });
-    await page.goBack();
-    await page.goBack();
+    await voltarCamadas(page, 2);
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
 });

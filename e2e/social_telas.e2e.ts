@@ -1,6 +1,7 @@
 // Screenshots of the social sheets and a visit in the three languages, with long names and a
 // 200-character word, for a person to look at; and lists with malformed records.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { voltarCamadas } from "./apoio/voltar.ts";
 
 const NOME_LONGO = "Wwwwwwwwwwwwwwwwwwww";
 const PALAVRA = "Ж".repeat(200);
@@ -99,8 +100,7 @@ for (const lingua of ["pt", "en", "ja"] as const) {
     await expect(page.locator('[data-tela="visita"]')).toBeVisible();
     await page.waitForTimeout(800);
     await foto(page, `visita_${lingua}`);
-    await page.goBack();
-    await page.goBack();
+    await voltarCamadas(page, 2);
     await expect(page.getByRole("dialog")).toHaveCount(0);
 
     await page.getByRole("button", { name: "Praça" }).tap();
