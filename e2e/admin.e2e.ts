@@ -343,7 +343,10 @@ test("a short reason sends nothing; a non-operator gets the loading mark and an 
   expect(posts).toBe(0);
 
   // A tab whose reply is a server error shows the lock with the generic text, not "no permission".
-  await op.request.post("/__controle/falhas", { data: { caminho: "/admin/resumo", vezes: 1, status: 500 } });
+  // Planned for this operator alone: other journeys read the summary on the same server.
+  await op.request.post("/__controle/falhas", {
+    data: { caminho: "/admin/resumo", vezes: 1, status: 500, pid: await pidDe(op) },
+  });
   await aba(op, "Resumo");
   await expect(
     op.locator("[data-admin-aba='resumo']").getByText("Algo deu errado. Tente de novo."),

@@ -133,9 +133,10 @@ test.describe("profile", () => {
   });
 
   test("a double tap on save sends one request", async ({ page, request }) => {
-    await abrir(page);
+    const pid = await abrir(page);
     const nomes = contarNomes(page);
-    await controle(request, "falhas", { caminho: "/perfil/nome", vezes: 1, atrasoMs: 1500 });
+    // Planned for this player alone: other journeys change names on the same server.
+    await controle(request, "falhas", { caminho: "/perfil/nome", vezes: 1, atrasoMs: 1500, pid });
     await abrirPerfil(page);
     await campo(page).fill("Duda");
     const caixa = await salvar(page).boundingBox();

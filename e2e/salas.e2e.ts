@@ -428,9 +428,10 @@ test.describe("the shop", () => {
   });
 
   test("a failed load offers a retry that works", async ({ page }) => {
-    await abrir(page);
+    const pid = await abrir(page);
+    // Planned for this player alone: other journeys open the shop on the same server.
     await page.request.post("/__controle/falhas", {
-      data: { caminho: "/jogo/vitrine", vezes: 1, status: 500 },
+      data: { caminho: "/jogo/vitrine", vezes: 1, status: 500, pid },
     });
     await page.locator("[data-botao-barra=loja]").tap();
     const loja = folha(page);
