@@ -27,6 +27,7 @@ import {
   Recompensa,
   Secao,
   tentar,
+  tilesProntos,
   useJogoSel,
   Valor,
 } from "./comum.tsx";
@@ -253,6 +254,28 @@ describe("AvatarJogador", () => {
       antes[n] = getComputedStyle(el).backgroundImage;
     }
     expect(antes.ana).toMatch(/^url\("?data:image\/png/);
+  });
+
+  it("the portrait rules go in on a page that never has idle time", async () => {
+    // The browser calls back only when each wait for idle time runs out, with none left.
+    const esperas: (number | undefined)[] = [];
+    vi.useFakeTimers();
+    vi.stubGlobal("requestIdleCallback", (f: IdleRequestCallback, o?: IdleRequestOptions) => {
+      esperas.push(o?.timeout);
+      return setTimeout(() => f({ didTimeout: true, timeRemaining: () => 0 }), o?.timeout ?? 1e9);
+    });
+    try {
+      const pronto = prepararTiles(13, 1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await pronto;
+      expect(tilesProntos(13, 1)).toBe(true);
+      expect(document.querySelectorAll('style[data-estilos="retratos-13:1"]')).toHaveLength(1);
+      expect(esperas.length).toBeGreaterThan(1);
+      expect(esperas.every((t) => t !== undefined && t <= 1000)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   it.each([

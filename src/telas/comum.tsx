@@ -309,6 +309,9 @@ export function usePrepararAvatares(tamanho: number): void {
 
 /** Portrait numbers a player may pick. */
 export const AVATARES = 48;
+/** How long the portrait rules wait for idle time before painting anyway, and how many then. */
+const ESPERA_OCIO_MS = 500;
+const RETRATOS_SEM_OCIO = 8;
 /** Portrait rules by side and device ratio ("lado:dpr"), once they are in the page. */
 const retratosProntos = new Set<string>();
 const preparos = new Map<string, Promise<void>>();
@@ -345,14 +348,17 @@ export function prepararTiles(lado: number, dpr: number): Promise<void> {
     const passo = (prazo?: IdleDeadline) => {
       // The page went away while the portraits were being painted (a test's document torn down).
       if (typeof document === "undefined") return;
+      // A call made because no idle time came in time paints a few all the same: a page that
+      // is never idle still gets its rules, a few frames later.
+      const ate = prazo?.didTimeout ? Math.min(AVATARES, urls.length + RETRATOS_SEM_OCIO) : AVATARES;
       do {
         urls.push(urlRetrato(VisualRetrato.avatar(urls.length), "neutro", lado, dpr));
-      } while (urls.length < AVATARES && prazo !== undefined && prazo.timeRemaining() > 4);
+      } while (urls.length < ate && prazo !== undefined && (prazo.didTimeout || prazo.timeRemaining() > 4));
       if (urls.length < AVATARES) agendar();
       else terminar();
     };
     const agendar = () => {
-      if (typeof requestIdleCallback === "function") requestIdleCallback(passo);
+      if (typeof requestIdleCallback === "function") requestIdleCallback(passo, { timeout: ESPERA_OCIO_MS });
       else setTimeout(() => passo(), 50);
     };
     agendar();

@@ -393,10 +393,13 @@ interface Prazo {
   timeRemaining(): number;
 }
 
-/** Runs `f` in the browser's next idle period (a short timer where there is none); returns its cancel. */
+/**
+ * Runs `f` in the browser's next idle period (a short timer where there is none), or after
+ * half a second without one, with no time left; returns its cancel.
+ */
 function quandoOcioso(f: (prazo: Prazo) => void): () => void {
   if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(f);
+    const id = requestIdleCallback(f, { timeout: 500 });
     return () => cancelIdleCallback(id);
   }
   const id = setTimeout(() => {
@@ -475,6 +478,8 @@ function ListaEquipe({ jogo, ctx, visivel }: PropsTela & { visivel: boolean }): 
     let k = 0;
     let cancelar = (): void => {};
     const pintar = (prazo: Prazo) => {
+      // One face at least each time: a page that is never idle still gets them all.
+      if (k < avatares.length) fonteRetrato(avatares[k++] as number);
       while (k < avatares.length && prazo.timeRemaining() > 2) fonteRetrato(avatares[k++] as number);
       if (k < avatares.length) cancelar = quandoOcioso(pintar);
     };
