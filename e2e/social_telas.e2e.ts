@@ -125,8 +125,6 @@ for (const lingua of ["pt", "en", "ja"] as const) {
 test("the player tile draws what its image-and-inline-styles drawing drew, before and after its portrait rules are in", async ({
   page,
 }) => {
-  // Fifty-six element screenshots: on a loaded machine they take longer than the default.
-  test.setTimeout(60_000);
   await page.goto("/e2e/paginas/social.html?tiles=1");
   const casos = page.locator("[data-caso]");
   await expect(casos).toHaveCount(14);
