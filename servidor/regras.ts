@@ -521,9 +521,9 @@ export class Empresa {
   /**
    * Every top-level key of the merged state plus the reply-only keys; what is off is null and
    * the once-only notices are emptied after they are sent. Without `avisos` the notices are
-   * left out and kept for the next reply that carries them: the app merges some replies
-   * (the claims) without looking at their notices, and a level-up or an away report sent
-   * there would never be shown.
+   * left out and kept for the next reply that carries them: the app merges the claims'
+   * replies without looking at their notices and reads some others only for success, and a
+   * level-up or an away report sent there would never be shown.
    */
   resposta(agora: number, precisaVincular: boolean, avisos = true): Record<string, unknown> {
     const x2 = this.mundo.motor._forcado(this.ritmo, agora, "renda_x2");

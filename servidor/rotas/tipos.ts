@@ -58,8 +58,9 @@ export interface ContextoSessao extends Contexto {
   /** The full state reply (every top-level key) with `extra` keys beside it. */
   estado(extra?: Record<string, unknown>): Resposta;
   /**
-   * The partial state reply of a claim, which the app merges without its notices: the state's
-   * keys with `extra`, and the once-only notices kept for the next full reply.
+   * The partial state reply, for a request whose reply the app does not merge as a state (the
+   * claims, the name change): the state's keys with `extra`, and the once-only notices kept
+   * for the next full reply.
    */
   estadoParcial(extra?: Record<string, unknown>): Resposta;
 }

@@ -151,7 +151,7 @@ describe("HTTP do navegador sobre um socket real", () => {
   });
 
   it("um sinal cancela o pedido à espera e fecha a conexão; um sinal já disparado nem chega a esperar", async () => {
-    // Earlier requests to "/lento" have gone by now: their time-outs closed them.
+    // Earlier requests to "/lento" are let go first (their time-outs close them).
     await vi.waitUntil(() => lentosLargados === lentosChegados, { timeout: 2000 });
     const antes = lentosLargados;
     const chegados = lentosChegados;
