@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { textos } from "../src/l10n/textos.ts";
+import { Dados, type MapaJson } from "../src/motor/dados.ts";
+import { Motor } from "../src/motor/motor.ts";
 import { fmt } from "../src/ui/formato.ts";
 import { controle, novoAparelho } from "./apoio/entrada.ts";
 import { type JanelaPush, pushFalso } from "./apoio/push.ts";
@@ -191,6 +193,31 @@ test("a newcomer's first hour, from a fresh profile to signing in again by e-mai
   await passarCenas(1, "the opening scene of chapter 1");
   await expect(cena).toHaveCount(0);
   const { pid } = await barraConfere("the opening scene");
+
+  // The journey plays on the real clock, and its plan of levels holds only under a city event
+  // that leaves cafés alone: before the company is built, its clock moves on to the start of
+  // the next window whose event raises neither food nor experience (the away report of that
+  // empty company is collected on the way).
+  {
+    const motor = new Motor(
+      new Dados(
+        DADOS as unknown as MapaJson,
+        JSON.parse(readFileSync("public/assets/dados/historia.json", "utf8")) as MapaJson,
+      ),
+    );
+    const brutos = (DADOS as unknown as { eventos: { id: string; xp?: number }[] }).eventos;
+    const calmo = (j: number) => {
+      const e = motor.eventoNaJanela(j);
+      const xp = brutos.find((b) => b.id === e.id)?.xp ?? 1;
+      return xp <= 1 && (e.mult.get("comida") ?? e.mult.get("*") ?? 1) <= 1;
+    };
+    const agora = Number((await controle(page, "relogio", { pid, mais: 0 })).agora);
+    const janelaMs = motor.dados.eventoJanelaHoras * 3_600_000;
+    let j = motor.janelaEvento(agora) + 1;
+    while (!calmo(j)) j++;
+    const minutos = Math.ceil((10_800_000 + j * janelaMs - agora) / 60_000) + 1;
+    await voltarDepois(minutos, "a quiet window", { festas: false });
+  }
 
   // ---------------------------------------------------------------- the first build
   const dica = page.locator("[data-dica]");
